@@ -1,0 +1,16 @@
+// `npm start`: install when needed, build the client when stale, then run the server.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { buildClientIfStale, ensureInstalled, root } from "./lib.mjs";
+
+ensureInstalled();
+buildClientIfStale();
+
+const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+  cwd: root,
+  stdio: "inherit",
+});
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,59 @@
+// `npm test`: set up what is missing, then types, lint, unit and server tests (vitest) and browser
+// tests (Playwright), ending with one summary line over every runner.
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { chromiumVersion, ensureChromium } from "./chromium.mjs";
+import { buildClientIfStale, ensureInstalled, root, run } from "./lib.mjs";
+
+ensureInstalled();
+const chromium = ensureChromium();
+buildClientIfStale();
+
+const reports = join(root, "e2e", ".tmp", "reports");
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+
+console.log("\n== types and lint ==");
+if (run("npm", ["run", "check"]) !== 0) problems.push("type-check or lint failed");
+
+console.log("\n== unit and server tests (vitest) ==");
+const vitestJson = join(reports, "vitest.json");
+const vitestStatus = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${vitestJson}`]);
+if (existsSync(vitestJson)) {
+  const report = JSON.parse(readFileSync(vitestJson, "utf8"));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+  // A suite that fails to load has no failed test of its own, but must still fail the run.
+  if (vitestStatus !== 0 && report.numFailedTests === 0) problems.push("vitest failed outside of any test");
+} else {
+  problems.push("vitest wrote no report");
+}
+
+console.log("\n== browser tests (Playwright) ==");
+if (chromium) {
+  console.log(`Chromium: ${chromium} (${chromiumVersion(chromium)})`);
+  const pwJson = join(reports, "playwright.json");
+  const pwStatus = run("npx", ["playwright", "test", "-c", "e2e/playwright.config.ts"], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+  });
+  if (existsSync(pwJson)) {
+    const stats = JSON.parse(readFileSync(pwJson, "utf8")).stats;
+    totals.passed += stats.expected + stats.flaky;
+    totals.failed += stats.unexpected;
+    totals.skipped += stats.skipped;
+    if (pwStatus !== 0 && stats.unexpected === 0) problems.push("Playwright failed outside of any test");
+  } else {
+    problems.push("Playwright wrote no report");
+  }
+} else {
+  problems.push("browser tests could not run: no Chromium");
+}
+
+for (const problem of problems) console.error(`problem: ${problem}`);
+const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : "";
+console.log(`tests: ${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed > 0 || problems.length > 0 ? 1 : 0);
