@@ -1,0 +1,71 @@
+import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
+import { currentContext } from "../../l10n/currentContext";
+import { Dialogs } from "../../ui/Dialogs";
+import { type Answer, deniedError, rawResponse, result } from "../answer";
+import { CommunicationError } from "../failures";
+import type { HttpResponse } from "../httpResponse";
+import { decodeJson, isJsonObject, type JsonObject } from "../json";
+
+const texts = {
+  problemOccurred: { en: "A problem occured ", de: "Ein Fehler ist aufgetreten " },
+} satisfies Texts;
+
+/** Backend texts are shown as sent; the denied text is fixed in both languages. */
+const accessDenied = "Access denied";
+
+function showCommunicationFailed(text: string): void {
+  if (currentContext) void Dialogs.showCommunicationFailedDialog(currentContext, text);
+}
+
+function showAccessDenied(): void {
+  if (!currentContext) return;
+  const problem = AppLocalizations.of(currentContext).text(texts.problemOccurred);
+  Dialogs.showErrorPopup(currentContext, problem + accessDenied);
+}
+
+/** One backend request: its body, its endpoint, and how its answer is read. */
+export abstract class Message<T> {
+  /** The request body; every member is a text except where a message says otherwise. */
+  abstract toJson(): object;
+
+  abstract getUrl(): string;
+
+  /**
+   * The message's own reading of an answer that passed the common checks (a JSON object without an
+   * "error" object, or null). A member of the wrong type throws `MalformedAnswerError`.
+   */
+  abstract internalParseAnswer(response: HttpResponse): T;
+
+  /** Only the login reads a denied answer itself; for every other message the sender empties it. */
+  readonly keepsDeniedAnswer: boolean = false;
+
+  /** A message's own reading of an "error" object, taking precedence over the common one. */
+  protected ownErrorAnswer(_error: JsonObject): Answer<T> | undefined {
+    return undefined;
+  }
+
+  /** The checks every answer goes through; opens at most one popup, without waiting for it. */
+  parseAnswer(response: HttpResponse): Answer<T> {
+    if (response.statusCode !== 200) {
+      showCommunicationFailed(String(response.statusCode));
+      return new CommunicationError();
+    }
+    const decoded = decodeJson(response.body);
+    if (!decoded.ok) return rawResponse(response);
+    const body = decoded.value;
+    if (body !== null && !isJsonObject(body)) return rawResponse(response);
+
+    const error = body?.error;
+    if (isJsonObject(error)) {
+      const own = this.ownErrorAnswer(error);
+      if (own) return own;
+      if (error.Authorization === "denied") {
+        showAccessDenied();
+        return deniedError();
+      }
+      if (typeof error.Error === "string" && error.Error !== "") showCommunicationFailed(error.Error);
+      return new CommunicationError();
+    }
+    return result(this.internalParseAnswer(response));
+  }
+}

@@ -1,0 +1,65 @@
+import { Paths } from "@quorvel/protocol";
+import { backendBaseUrl } from "../config";
+
+const endpoint = (path: string): string => `${backendBaseUrl()}${path}`;
+
+/** The endpoint of every backend operation; read at each use so a changed setting applies at once. */
+export class My_URL {
+  static get connectUrl(): string {
+    return endpoint(Paths.connect);
+  }
+  static get sendTokenUrl(): string {
+    return endpoint(Paths.sendToken);
+  }
+  static get createAccountUrl(): string {
+    return endpoint(Paths.createAccount);
+  }
+  static get editUserUrl(): string {
+    return endpoint(Paths.editUserInfo);
+  }
+  static get uploadUserImageUrl(): string {
+    return endpoint(Paths.uploadUserImage);
+  }
+  static get changePWDUrl(): string {
+    return endpoint(Paths.changePWD);
+  }
+  static get logoutUrl(): string {
+    return endpoint(Paths.logout);
+  }
+  static get showEventsUrl(): string {
+    return endpoint(Paths.readEvents);
+  }
+  static get getMyEventsUrl(): string {
+    return endpoint(Paths.getMyEvents);
+  }
+  static get createEventUrl(): string {
+    return endpoint(Paths.createEvent);
+  }
+  static get editEventUrl(): string {
+    return endpoint(Paths.editEvent);
+  }
+  static get joinEventUrl(): string {
+    return endpoint(Paths.joinEvent);
+  }
+  static get unJoinEventUrl(): string {
+    return endpoint(Paths.unjoinEvent);
+  }
+  static get showUsersUrl(): string {
+    return endpoint(Paths.readUsers);
+  }
+  static get addToFavUrl(): string {
+    return endpoint(Paths.addToFav);
+  }
+  static get removeFromFavUrl(): string {
+    return endpoint(Paths.removeFromFav);
+  }
+  static get getLatestUserMsgUrl(): string {
+    return endpoint(Paths.getLatestUserMsg);
+  }
+  static get readUserMsgUrl(): string {
+    return endpoint(Paths.readUserMsg);
+  }
+  static get sendMsgToUserUrl(): string {
+    return endpoint(Paths.sendMsgToUser);
+  }
+}

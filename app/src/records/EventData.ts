@@ -1,0 +1,96 @@
+import { localMidnight, parseIsoDateTime } from "../utils/isoDateTime";
+import { assignFields } from "./assignFields";
+import { pictureUrlOf } from "./pictureUrl";
+
+/** Hour and minute of a day, as a time picker shows them. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export interface EventDataFields {
+  id: string;
+  timestamp: string;
+  latitude: string;
+  longitude: string;
+  address: string;
+  desc: string;
+  cat: string;
+  pictureUrl: string;
+  userName: string;
+  userId: string;
+  msg: string;
+  usersNameJoined: string[];
+  usersIdJoined: string[];
+}
+
+/** "" and "0" are how an unset timestamp or latitude arrives. */
+function isUnset(text: string): boolean {
+  return text === "" || text === "0";
+}
+
+/** A sports event, with every value as the backend sends it. */
+export class EventData implements EventDataFields {
+  id = "";
+  /** Local start time, "yyyy-MM-dd HH:mm:ss". */
+  timestamp = "";
+  latitude = "";
+  longitude = "";
+  address = "";
+  /** The event name, a line break, then the description. */
+  desc = "";
+  cat = "";
+  pictureUrl = "";
+  userName = "";
+  userId = "";
+  msg = "";
+  usersNameJoined: string[] = [];
+  usersIdJoined: string[] = [];
+
+  constructor(fields: Partial<EventDataFields> = {}) {
+    assignFields<EventDataFields>(this, fields);
+  }
+
+  /** The organiser's picture. */
+  get getPictureUrl(): string {
+    return pictureUrlOf(this.pictureUrl);
+  }
+
+  /** Midnight (local) of the start day; now when no start is set. */
+  get getDate(): Date {
+    if (isUnset(this.timestamp)) return new Date();
+    const day = parseIsoDateTime(this.timestamp.slice(0, 10));
+    if (!day) throw new RangeError(`Event start is not a date: "${this.timestamp}"`);
+    return localMidnight(day.year, day.month, day.day);
+  }
+
+  /** Hour and minute of the start; the current time of day when no start is set. */
+  get getTime(): TimeOfDay {
+    if (isUnset(this.timestamp)) {
+      const now = new Date();
+      return { hour: now.getHours(), minute: now.getMinutes() };
+    }
+    const start = parseIsoDateTime(this.timestamp);
+    if (!start) throw new RangeError(`Event start is not a date-time: "${this.timestamp}"`);
+    return { hour: start.hour, minute: start.minute };
+  }
+
+  hasPosition(): boolean {
+    return !isUnset(this.latitude);
+  }
+
+  /** A new, not yet created event that repeats this one at a time still to be chosen. */
+  copyWith(): EventData {
+    return new EventData({
+      latitude: this.latitude,
+      longitude: this.longitude,
+      address: this.address,
+      desc: this.desc,
+      cat: this.cat,
+      pictureUrl: this.pictureUrl,
+      userName: this.userName,
+      userId: this.userId,
+      msg: this.msg,
+    });
+  }
+}

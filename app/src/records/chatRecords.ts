@@ -1,0 +1,70 @@
+import { assignFields } from "./assignFields";
+import { pictureUrlOf } from "./pictureUrl";
+
+export interface ChatPartnerFields {
+  id: string;
+  pictureUrl: string | null;
+  firstName: string | null;
+  lastName: string;
+}
+
+/** The other member of a conversation. */
+export class ChatPartner implements ChatPartnerFields {
+  /** Addresses the conversation in every chat message. */
+  id = "";
+  pictureUrl: string | null = null;
+  firstName: string | null = null;
+  lastName = "";
+
+  constructor(fields: Partial<ChatPartnerFields> = {}) {
+    assignFields<ChatPartnerFields>(this, fields);
+  }
+
+  /** First and last name joined by one blank; a partner without names shows a single blank. */
+  get fullName(): string {
+    return `${this.firstName ?? ""} ${this.lastName}`;
+  }
+
+  get getPictureUrl(): string {
+    return pictureUrlOf(this.pictureUrl);
+  }
+}
+
+export interface ChatEntryFields {
+  partner: ChatPartner;
+  text: string;
+  createdAt: Date;
+}
+
+/** One chat message together with the member on the other side. */
+export class ChatEntry implements ChatEntryFields {
+  partner: ChatPartner = new ChatPartner();
+  text = "";
+  createdAt: Date = new Date();
+
+  constructor(fields: Partial<ChatEntryFields> = {}) {
+    assignFields<ChatEntryFields>(this, fields);
+  }
+}
+
+/** "source": sent by the user; "dest": sent by the partner. */
+export type MessageDirection = "source" | "dest";
+
+export interface MessageModelFields {
+  /** "source" or "dest" (`MessageDirection`). */
+  type: string;
+  message: string;
+  time: string;
+}
+
+/** One message as shown in an open conversation. */
+export class MessageModel implements MessageModelFields {
+  type = "";
+  message = "";
+  /** Always empty: the conversation answer carries no time. */
+  time = "";
+
+  constructor(fields: Partial<MessageModelFields> = {}) {
+    assignFields<MessageModelFields>(this, fields);
+  }
+}

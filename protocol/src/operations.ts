@@ -1,0 +1,58 @@
+import type { Static, TSchema } from "@sinclair/typebox";
+import * as accounts from "./accounts";
+import * as chat from "./chat";
+import * as events from "./events";
+import * as members from "./members";
+import { Paths } from "./paths";
+
+export interface OperationSpec<
+  Path extends string = string,
+  Body extends TSchema = TSchema,
+  Answer extends TSchema = TSchema,
+> {
+  /** POST path. */
+  path: Path;
+  body: Body;
+  /** The success answer; any operation may instead answer with an `ErrorAnswer`. */
+  answer: Answer;
+}
+
+const op = <Path extends string, Body extends TSchema, Answer extends TSchema>(
+  path: Path,
+  body: Body,
+  answer: Answer,
+): OperationSpec<Path, Body, Answer> => ({ path, body, answer });
+
+/** Every JSON operation, so that validation and tests can be set up once for all of them. */
+export const Operation = {
+  connect: op(Paths.connect, accounts.ConnectBody, accounts.ConnectAnswer),
+  sendToken: op(Paths.sendToken, accounts.SendTokenBody, accounts.SendTokenAnswer),
+  createAccount: op(Paths.createAccount, accounts.CreateAccountBody, accounts.CreateAccountAnswer),
+  editUserInfo: op(Paths.editUserInfo, accounts.EditUserInfoBody, accounts.EditUserInfoAnswer),
+  uploadUserImage: op(Paths.uploadUserImage, accounts.UploadUserImageBody, accounts.UploadUserImageAnswer),
+  changePWD: op(Paths.changePWD, accounts.ChangePWDBody, accounts.ChangePWDAnswer),
+  logout: op(Paths.logout, accounts.LogoutBody, accounts.LogoutAnswer),
+  resendVerification: op(
+    Paths.resendVerification,
+    accounts.ResendVerificationBody,
+    accounts.ResendVerificationAnswer,
+  ),
+  readEvents: op(Paths.readEvents, events.ReadEventsBody, events.ReadEventsAnswer),
+  getMyEvents: op(Paths.getMyEvents, events.GetMyEventsBody, events.GetMyEventsAnswer),
+  createEvent: op(Paths.createEvent, events.CreateEventBody, events.CreateEventAnswer),
+  editEvent: op(Paths.editEvent, events.EditEventBody, events.EditEventAnswer),
+  joinEvent: op(Paths.joinEvent, events.JoinEventBody, events.JoinEventAnswer),
+  unjoinEvent: op(Paths.unjoinEvent, events.UnjoinEventBody, events.UnjoinEventAnswer),
+  readUsers: op(Paths.readUsers, members.ReadUsersBody, members.ReadUsersAnswer),
+  addToFav: op(Paths.addToFav, members.AddToFavBody, members.AddToFavAnswer),
+  removeFromFav: op(Paths.removeFromFav, members.RemoveFromFavBody, members.RemoveFromFavAnswer),
+  getLatestUserMsg: op(Paths.getLatestUserMsg, chat.GetLatestUserMsgBody, chat.GetLatestUserMsgAnswer),
+  readUserMsg: op(Paths.readUserMsg, chat.ReadUserMsgBody, chat.ReadUserMsgAnswer),
+  sendMsgToUser: op(Paths.sendMsgToUser, chat.SendMsgToUserBody, chat.SendMsgToUserAnswer),
+} as const;
+
+export type OperationName = keyof typeof Operation;
+export type OperationBody<Name extends OperationName> = Static<(typeof Operation)[Name]["body"]>;
+export type OperationAnswer<Name extends OperationName> = Static<(typeof Operation)[Name]["answer"]>;
+
+export const operationNames = Object.keys(Operation) as OperationName[];

@@ -1,0 +1,36 @@
+import { appConfigPath } from "./appConfig";
+
+/** Every path the backend answers. JSON operations are POSTs; the last group are GETs. */
+export const Paths = {
+  connect: "/connect",
+  sendToken: "/sendToken",
+  createAccount: "/createAccount",
+  editUserInfo: "/editUserInfo",
+  uploadUserImage: "/uploadUserImage",
+  changePWD: "/changePWD",
+  logout: "/logout",
+  resendVerification: "/resendVerification",
+  readEvents: "/readEvents",
+  getMyEvents: "/getMyEvents",
+  createEvent: "/createEvent",
+  editEvent: "/editEvent",
+  joinEvent: "/joinEvent",
+  unjoinEvent: "/unjoinEvent",
+  readUsers: "/readUsers",
+  addToFav: "/addToFav",
+  removeFromFav: "/removeFromFav",
+  getLatestUserMsg: "/getLatestUserMsg",
+  readUserMsg: "/readUserMsg",
+  sendMsgToUser: "/sendMsgToUser",
+  /** GET with the query "token", opened from the confirmation mail. */
+  verify: "/verify",
+  /** GET prefix: the picture name follows directly. */
+  pics: "/pics/",
+  /** GET in the answer form of HERE's reverse geocoding. */
+  revgeocode: "/v1/revgeocode",
+  healthz: "/healthz",
+  appConfig: appConfigPath,
+} as const;
+
+export type PathName = keyof typeof Paths;
+export type PathValue = (typeof Paths)[PathName];

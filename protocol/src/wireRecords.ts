@@ -1,0 +1,107 @@
+import { type Static, Type } from "@sinclair/typebox";
+import { exactMembers } from "./schemaParts";
+
+const Texts = Type.Array(Type.String());
+const Count = Type.Integer({ minimum: 0 });
+
+/**
+ * One event as the event lists carry it. Coordinates are decimal texts; "timestamp" is the start as
+ * the organiser's client wrote it ("yyyy-MM-dd HH:mm:ss", local time of the event).
+ */
+export const EventRecord = Type.Object(
+  {
+    id: Type.String(),
+    timestamp: Type.String(),
+    latitude: Type.String(),
+    longitude: Type.String(),
+    address: Type.String(),
+    desc: Type.String(),
+    cat: Type.String(),
+    msg: Type.String(),
+    pictureUrl: Type.String(),
+    userName: Type.String(),
+    userId: Type.String(),
+    /** The client requires it but does not read it: the reader's id when the organiser is a favourite, else empty. */
+    user_id_fav: Type.String(),
+    /** Same order as "users_id_joined". */
+    users_name_joined: Texts,
+    users_id_joined: Texts,
+  },
+  exactMembers,
+);
+export type EventRecord = Static<typeof EventRecord>;
+
+/**
+ * The logged-in user's own record in the login answer: the only member record that carries the home
+ * address and coordinates (empty texts when none is stored).
+ */
+export const OwnUserRecord = Type.Object(
+  {
+    id: Type.String(),
+    name: Type.String(),
+    address: Type.String(),
+    birthdate: Type.String(),
+    pictureUrl: Type.String(),
+    latitude: Type.String(),
+    longitude: Type.String(),
+    desc: Type.String(),
+    gender: Type.String(),
+    fav: Type.String(),
+    preferredSports: Texts,
+    totalParticipants: Count,
+    totalEventsJoined: Count,
+  },
+  exactMembers,
+);
+export type OwnUserRecord = Static<typeof OwnUserRecord>;
+
+/**
+ * Another member as the members list carries it. A member's home address and coordinates never leave
+ * the server, so they are not members of this record; "fav" holds the reader's id when the member is
+ * one of the reader's favourites, else the empty text.
+ */
+export const MemberRecord = Type.Object(
+  {
+    id: Type.String(),
+    name: Type.String(),
+    birthdate: Type.String(),
+    pictureUrl: Type.String(),
+    desc: Type.String(),
+    gender: Type.String(),
+    fav: Type.String(),
+    preferredSports: Texts,
+    totalParticipants: Count,
+    totalEventsJoined: Count,
+  },
+  exactMembers,
+);
+export type MemberRecord = Static<typeof MemberRecord>;
+
+/** An ISO-8601 date-time in UTC with the "Z" mark, as `Date.prototype.toISOString` writes it. */
+export const UtcTimestamp = Type.String({
+  pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?Z$",
+});
+
+/** The latest message of one conversation, seen from the reader. */
+export const ConversationRecord = Type.Object(
+  {
+    /** The other member of the conversation, whoever wrote the message. */
+    userToId: Type.String(),
+    userToName: Type.String(),
+    userToPictureUrl: Type.String(),
+    msg: Type.String(),
+    timestamp: UtcTimestamp,
+  },
+  exactMembers,
+);
+export type ConversationRecord = Static<typeof ConversationRecord>;
+
+/** One message of a conversation; "userToId" is its recipient, which tells the reader who wrote it. */
+export const ChatMessageRecord = Type.Object(
+  {
+    userToId: Type.String(),
+    msg: Type.String(),
+  },
+  exactMembers,
+);
+export type ChatMessageRecord = Static<typeof ChatMessageRecord>;

@@ -1,0 +1,173 @@
+import { resolve } from "node:path";
+import type { AppConfig } from "@quorvel/protocol";
+
+/** Everything the server reads from its environment; every value has a default. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder of the SQLite file, the pictures and the mail outbox. */
+  dataDir: string;
+  /** `postgres://…` switches from the embedded SQLite database to PostgreSQL. */
+  databaseUrl: string | null;
+  /** Origin used in mailed links, no trailing slash. */
+  publicUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Notice sent with every successful login; empty for none. */
+  noticeHtml: string;
+  googleTokeninfoUrl: string;
+  googleClientIds: string[];
+  /** Firebase service account file; without it push requests are only logged. */
+  googleApplicationCredentials: string | null;
+  /** Seed demo content into an empty database. */
+  demo: boolean;
+  /** Password of the demo account; null: a random one, printed once. */
+  demoPassword: string | null;
+  /** The client settings served at "/app-config.json". */
+  app: AppConfig;
+  /** Origins allowed to call the API from another origin; empty: no CORS at all. */
+  corsOrigins: string[];
+  /** Folder of the built client; served when it exists. */
+  clientDir: string;
+  /** Login attempts per minute and client address; 0 turns the limit off. */
+  connectRateLimit: number;
+  /** Honour X-Forwarded-For (behind a reverse proxy), so that limits count real clients. */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  override name = "SettingsError";
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const defaultPosition = { latitude: 49.472108608641065, longitude: 6.616884581744671 } as const;
+
+const googleTokeninfoDefault = "https://oauth2.googleapis.com/tokeninfo";
+
+export const appConfigDefaults: AppConfig = {
+  backendBaseUrl: "",
+  pictureBaseUrl: "",
+  hereHost: "",
+  hereApiKey: "",
+  tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  tileAttribution: "© OpenStreetMap contributors",
+  sentryDsn: "",
+  firebaseOptions: null,
+  firebaseVapidKey: "",
+  googleClientId: "",
+  contactEmail: "contact@quorvel.example",
+  copyEmail: "team@quorvel.example",
+  notificationPictureUrl: "",
+};
+
+/** One environment variable per client setting; the record type keeps the table complete. */
+const appConfigEnv: Record<keyof AppConfig, string> = {
+  backendBaseUrl: "APP_BACKEND_BASE_URL",
+  pictureBaseUrl: "APP_PICTURE_BASE_URL",
+  hereHost: "APP_HERE_HOST",
+  hereApiKey: "APP_HERE_API_KEY",
+  tileUrl: "APP_TILE_URL",
+  tileAttribution: "APP_TILE_ATTRIBUTION",
+  sentryDsn: "APP_SENTRY_DSN",
+  firebaseOptions: "APP_FIREBASE_OPTIONS",
+  firebaseVapidKey: "APP_FIREBASE_VAPID_KEY",
+  googleClientId: "APP_GOOGLE_CLIENT_ID",
+  contactEmail: "APP_CONTACT_EMAIL",
+  copyEmail: "APP_COPY_EMAIL",
+  notificationPictureUrl: "APP_NOTIFICATION_PICTURE_URL",
+};
+
+/** A variable that is unset or only blanks counts as not given. */
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = given(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function list(env: Env, name: string): string[] {
+  return (given(env, name) ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+function firebaseOptions(env: Env): Record<string, string> | null {
+  const name = appConfigEnv.firebaseOptions;
+  const raw = given(env, name);
+  if (raw === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new SettingsError(`${name} must be a JSON object`);
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new SettingsError(`${name} must be a JSON object`);
+  }
+  const options: Record<string, string> = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (typeof member !== "string") throw new SettingsError(`${name}: "${key}" must be a text`);
+    options[key] = member;
+  }
+  return options;
+}
+
+function appConfig(env: Env): AppConfig {
+  const config: AppConfig = { ...appConfigDefaults, firebaseOptions: firebaseOptions(env) };
+  for (const key of Object.keys(appConfigEnv) as (keyof AppConfig)[]) {
+    if (key === "firebaseOptions") continue;
+    const value = given(env, appConfigEnv[key]);
+    if (value !== undefined) config[key] = value;
+  }
+  config.backendBaseUrl = withoutTrailingSlash(config.backendBaseUrl);
+  config.pictureBaseUrl = withoutTrailingSlash(config.pictureBaseUrl);
+  config.hereHost = withoutTrailingSlash(config.hereHost);
+  return config;
+}
+
+/**
+ * Reads the settings from an environment (normally `process.env`). Relative folders are resolved
+ * against `cwd`; the scripts start the server from the repository root.
+ */
+export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
+  const port = integer(env, "PORT", 8080, 0, 65535);
+  const databaseUrl = given(env, "DATABASE_URL") ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError("DATABASE_URL must start with postgres:// or postgresql://");
+  }
+  return {
+    port,
+    host: given(env, "HOST") ?? "0.0.0.0",
+    dataDir: resolve(cwd, given(env, "DATA_DIR") ?? "data"),
+    databaseUrl,
+    publicUrl: withoutTrailingSlash(given(env, "PUBLIC_URL") ?? `http://localhost:${port}`),
+    smtpUrl: given(env, "SMTP_URL") ?? null,
+    mailFrom: given(env, "MAIL_FROM") ?? "Quorvel <no-reply@quorvel.example>",
+    noticeHtml: env["NOTICE_HTML"] ?? "",
+    googleTokeninfoUrl: given(env, "GOOGLE_TOKENINFO_URL") ?? googleTokeninfoDefault,
+    googleClientIds: list(env, "GOOGLE_CLIENT_IDS"),
+    googleApplicationCredentials: given(env, "GOOGLE_APPLICATION_CREDENTIALS") ?? null,
+    demo: given(env, "QUORVEL_DEMO") !== "0",
+    demoPassword: given(env, "QUORVEL_DEMO_PASSWORD") ?? null,
+    app: appConfig(env),
+    corsOrigins: list(env, "CORS_ORIGINS").map(withoutTrailingSlash),
+    clientDir: resolve(cwd, given(env, "CLIENT_DIR") ?? "app/dist"),
+    connectRateLimit: integer(env, "CONNECT_RATE_LIMIT", 20, 0, 1_000_000),
+    trustProxy: given(env, "TRUST_PROXY") === "1",
+    logLevel: given(env, "LOG_LEVEL") ?? "info",
+  };
+}
