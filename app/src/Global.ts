@@ -22,7 +22,16 @@ export interface Position {
 }
 
 export function positionAt(latitude: number, longitude: number): Position {
-  return { latitude, longitude, accuracy: 0, altitude: 0, altitudeAccuracy: 0, heading: 0, speed: 0, timestamp: 0 };
+  return {
+    latitude,
+    longitude,
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    heading: 0,
+    speed: 0,
+    timestamp: 0,
+  };
 }
 
 /** One entry of a dropdown: the stored value and the shown text. */
@@ -136,7 +145,10 @@ export class Global {
   /** "Unknown" first, then every sport of `sports` in order. */
   static sessionTypeDropdownItems(context: BuildContext): DropdownItem[] {
     const unknown = { value: "", label: AppLocalizations.of(context).text(catalogueTexts.unknown) };
-    return [unknown, ...Global.sports.map((key) => ({ value: key, label: Global.translateSport(key, context) }))];
+    return [
+      unknown,
+      ...Global.sports.map((key) => ({ value: key, label: Global.translateSport(key, context) })),
+    ];
   }
 
   /** The empty text stands for "no date"; any other text must be an ISO-8601 date-time. */
@@ -160,7 +172,8 @@ export class Global {
   static getFormattedDate(context: BuildContext, { dateTime, dateTimeString = "" }: DateTimeArgs): string {
     const locale = AppLocalizations.of(context).localeName;
     const date =
-      dateTime ?? (dateTimeString === "" ? localMidnight(0, 1, 1) : Global.parseDateTimeString(dateTimeString));
+      dateTime ??
+      (dateTimeString === "" ? localMidnight(0, 1, 1) : Global.parseDateTimeString(dateTimeString));
     return formatLongDate(date, locale);
   }
 

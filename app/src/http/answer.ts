@@ -20,12 +20,7 @@ export interface RawResponse {
 
 /** What `parseAnswer` yields. */
 export type Answer<T> =
-  | Result<T>
-  | CommunicationError
-  | AuthorizationError
-  | AccountEnabledError
-  | DeniedError
-  | RawResponse;
+  Result<T> | CommunicationError | AuthorizationError | AccountEnabledError | DeniedError | RawResponse;
 
 export const result = <T>(value: T): Result<T> => ({ kind: "result", value });
 

@@ -1,4 +1,4 @@
-import { type HttpResponse, bareResponse } from "./httpResponse";
+import { bareResponse, type HttpResponse } from "./httpResponse";
 import { decodeJson, isJsonObject } from "./json";
 import type { Message } from "./messages/message";
 import { My_URL } from "./myUrl";

@@ -7,7 +7,7 @@ export interface Route<T = unknown> {
   readonly kind: RouteKind;
   /** Builds the route's content; `close` pops this route with an optional result. */
   readonly build: (close: (result?: T) => void) => ReactNode;
-  /** Dialogs and sheets: a tap outside closes the route (with no result). */
+  /** Dialogs and sheets: a tap outside (or Escape) closes the route with no result. Default true. */
   readonly barrierDismissible?: boolean;
   /** Sheets: fraction of the screen height the sheet takes (default: its content). */
   readonly heightFactor?: number;

@@ -13,9 +13,11 @@ export function formatTimeOfDay(date: Date, locale: LocaleName, timeZone?: strin
 
 /** The date with the full month name: "June 1, 2024" in English, "1. Juni 2024" in German. */
 export function formatLongDate(date: Date, locale: LocaleName): string {
-  const parts = new Intl.DateTimeFormat(locale, { year: "numeric", month: "long", day: "numeric" }).formatToParts(
-    date,
-  );
+  const parts = new Intl.DateTimeFormat(locale, {
+    year: "numeric",
+    month: "long",
+    day: "numeric",
+  }).formatToParts(date);
   // Intl counts years before 1 as eras ("1" for year 0, i.e. 1 BC); the astronomical year is wanted here.
   return parts
     .filter((part) => part.type !== "era")

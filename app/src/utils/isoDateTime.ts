@@ -23,15 +23,7 @@ export interface IsoDateTime {
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-function localDate(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  ms = 0,
-): Date {
+function localDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): Date {
   // The Date constructor maps years 0-99 to 1900-1999; setFullYear does not.
   const date = new Date(2000, 0, 1, hour, minute, second, ms);
   date.setFullYear(year, month - 1, day);

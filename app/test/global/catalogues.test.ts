@@ -61,7 +61,11 @@ describe("process-wide state", () => {
       speed: 0,
     });
     expect(Global.reloadMyEvents).toBe(true);
-    expect([Global.autoLoginDone, Global.startupMessage, Global.selectedNavigationIndex]).toEqual([false, "", 0]);
+    expect([Global.autoLoginDone, Global.startupMessage, Global.selectedNavigationIndex]).toEqual([
+      false,
+      "",
+      0,
+    ]);
   });
 
   it("the sub-index accessor goes through its notifier", () => {

@@ -10,9 +10,9 @@ describe("EventData start", () => {
   it("reads date and time of a set timestamp", () => {
     const event = new EventData({ timestamp: "2024-06-01 18:30:00" });
     const date = event.getDate;
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([
-      2024, 5, 1, 0, 0,
-    ]);
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual(
+      [2024, 5, 1, 0, 0],
+    );
     expect(event.getTime).toEqual({ hour: 18, minute: 30 });
   });
 

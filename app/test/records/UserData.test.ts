@@ -78,7 +78,9 @@ describe("UserData.getPictureUrl", () => {
   });
 
   it("a name cannot leave the pictures folder", () => {
-    expect(new UserData({ pictureUrl: "../secret" }).getPictureUrl).toBe("https://api.example/pics/..%2Fsecret");
+    expect(new UserData({ pictureUrl: "../secret" }).getPictureUrl).toBe(
+      "https://api.example/pics/..%2Fsecret",
+    );
   });
 });
 
@@ -108,7 +110,11 @@ describe("UserData copies", () => {
     const copy = original.clone();
     copy.preferredSports.push("golf");
     expect(original.preferredSports).toEqual(["running", "yoga"]);
-    expect(copy).toMatchObject({ ...original.toJson(), isGoogle: false, preferredSports: ["running", "yoga", "golf"] });
+    expect(copy).toMatchObject({
+      ...original.toJson(),
+      isGoogle: false,
+      preferredSports: ["running", "yoga", "golf"],
+    });
     expect([copy.loggedIn, copy.isNewAccount, copy.isGoogle]).toEqual([true, false, false]);
   });
 

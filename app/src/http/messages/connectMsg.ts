@@ -96,9 +96,10 @@ export class Connect_Msg extends Message<UserData | null> {
     const info = body.readOwnUserInfo;
     if (info === undefined || info === null) return null;
     try {
-      if (!isJsonObject(info)) throw new MalformedAnswerError('Answer member "readOwnUserInfo" must be an object');
+      if (!isJsonObject(info)) throw new MalformedAnswerError('Answer member "readOwnUserInfo" is no object');
       return readOwnUserInfo(info);
     } catch (error) {
+      // A record the client cannot read is a failed login, not a crash; the report shows why.
       if (!(error instanceof MalformedAnswerError)) throw error;
       void reportQuietly(error);
       return null;

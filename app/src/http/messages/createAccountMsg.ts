@@ -6,11 +6,13 @@ import { Message } from "./message";
 
 /** Registers an e-mail account; the result is "ok", or a text containing "duplicate" for a known address. */
 export class CreateAccountMsg extends Message<string> {
-  constructor(
-    public username: string,
-    public pwd: string,
-  ) {
+  username: string;
+  pwd: string;
+
+  constructor(fields: CreateAccountBody) {
     super();
+    this.username = fields.username;
+    this.pwd = fields.pwd;
   }
 
   toJson(): CreateAccountBody {

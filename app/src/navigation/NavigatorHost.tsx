@@ -1,0 +1,179 @@
+import { keyframes } from "@emotion/react";
+import { Box, Dialog, Drawer } from "@mui/material";
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { appNavigator } from "./appNavigator";
+import { type BrowserHistoryPort, syncBrowserHistory } from "./historySync";
+import type { Route } from "./Navigator";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
+import { NavigatorContext, RouteContext, type RouteHandle } from "./routeContext";
+import type { RouteStack, StackEntry } from "./routeStack";
+
+const slideMs = 250;
+const slideIn = keyframes`
+  from { transform: translateX(100%); }
+  to { transform: translateX(0); }
+`;
+
+export interface NavigatorHostProps {
+  /** The route shown when the stack is still empty. */
+  initialRoute: Route<unknown>;
+  stack?: RouteStack;
+  /** Where the browser's back button comes from; null leaves history alone (tests, embedded use). */
+  browserHistory?: BrowserHistoryPort | null;
+}
+
+function defaultHistory(): BrowserHistoryPort | null {
+  return typeof window === "undefined" ? null : window;
+}
+
+/**
+ * Shows the navigator's stack. Every route stays mounted until it is closed, so a form under a pushed
+ * page keeps its input; a page covered by another page is only hidden, once the new page has slid in.
+ */
+export function NavigatorHost({ initialRoute, stack = appNavigator, browserHistory = defaultHistory() }: NavigatorHostProps) {
+  const [firstKey] = useState(() => {
+    if (stack.entries.length === 0) void stack.push(initialRoute);
+    return stack.entries[0]?.key;
+  });
+  const entries = useSyncExternalStore(
+    stack.subscribe,
+    () => stack.entries,
+    () => stack.entries,
+  );
+  useEffect(
+    () => (browserHistory ? syncBrowserHistory(stack, browserHistory) : undefined),
+    [stack, browserHistory],
+  );
+
+  let topPage = -1;
+  entries.forEach((entry, index) => {
+    if (entry.route.kind === "page") topPage = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={stack}>
+      <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+        {entries.map((entry, index) => (
+          <RouteView
+            key={entry.key}
+            stack={stack}
+            entry={entry}
+            index={index}
+            covered={index < topPage}
+            animate={entry.key !== firstKey}
+          />
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteViewProps {
+  stack: RouteStack;
+  entry: StackEntry;
+  index: number;
+  covered: boolean;
+  animate: boolean;
+}
+
+const RouteView = memo(function RouteView({ stack, entry, index, covered, animate }: RouteViewProps) {
+  const { route, key } = entry;
+  const isFirst = index === 0;
+  const handle = useMemo<RouteHandle>(
+    () => ({ key, isFirst, close: (result?: unknown) => stack.close(key, result) }),
+    [stack, key, isFirst],
+  );
+  const body = (
+    <RouteContext.Provider value={handle}>
+      <RouteErrorBoundary>{route.build(handle.close)}</RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
+  // Stack order alone decides what lies above what; MUI's own modal z-indexes would put every popup over every page.
+  const zIndex = index + 1;
+  const visibility = covered ? "hidden" : "visible";
+  const dismissible = route.barrierDismissible ?? true;
+  const closeByBarrier = dismissible ? () => handle.close() : undefined;
+
+  switch (route.kind) {
+    case "page":
+      return (
+        <Box
+          data-route={route.name}
+          inert={covered}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            zIndex,
+            display: "flex",
+            flexDirection: "column",
+            overflow: "hidden",
+            bgcolor: "background.default",
+            animation: animate ? `${slideIn} ${slideMs}ms ease-out` : "none",
+            visibility,
+            // Hide a covered page only after the page above has finished sliding over it.
+            transition: covered ? `visibility 0s linear ${slideMs}ms` : "none",
+          }}
+        >
+          {body}
+        </Box>
+      );
+    case "dialog":
+      return (
+        <Dialog
+          open
+          disablePortal
+          data-route={route.name}
+          onClose={closeByBarrier}
+          disableEscapeKeyDown={!dismissible}
+          disableEnforceFocus={covered}
+          sx={{ position: "absolute", zIndex, visibility }}
+          slotProps={{ backdrop: { sx: { position: "absolute" } } }}
+        >
+          {body}
+        </Dialog>
+      );
+    case "sheet":
+      return (
+        <Drawer
+          open
+          anchor="bottom"
+          data-route={route.name}
+          onClose={closeByBarrier}
+          ModalProps={{ disablePortal: true, disableEscapeKeyDown: !dismissible, disableEnforceFocus: covered }}
+          sx={{ position: "absolute", zIndex, visibility }}
+          slotProps={{
+            backdrop: { sx: { position: "absolute" } },
+            paper: {
+              sx: {
+                position: "absolute",
+                height: route.heightFactor ? `${route.heightFactor * 100}%` : "auto",
+                maxHeight: "100%",
+                borderTopLeftRadius: 16,
+                borderTopRightRadius: 16,
+                overflow: "hidden",
+              },
+            },
+          }}
+        >
+          {body}
+        </Drawer>
+      );
+    case "overlay":
+      return (
+        <Box
+          data-route={route.name}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            zIndex,
+            visibility,
+            // The layer itself lets taps through to the page; only what the overlay draws takes them.
+            pointerEvents: "none",
+            "& > *": { pointerEvents: "auto" },
+          }}
+        >
+          {body}
+        </Box>
+      );
+  }
+});

@@ -1,0 +1,57 @@
+import { type DevicePosition, LocationError, type LocationFailure, type LocationService } from "./location";
+
+const positionTimeoutMs = 30_000;
+
+function failureOf(error: GeolocationPositionError): LocationFailure {
+  if (error.code === error.PERMISSION_DENIED) return "denied";
+  if (error.code === error.TIMEOUT) return "timeout";
+  return "unavailable";
+}
+
+function toPosition(position: GeolocationPosition): DevicePosition {
+  const { coords } = position;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? 0,
+    altitude: coords.altitude ?? 0,
+    heading: coords.heading ?? 0,
+    speed: coords.speed ?? 0,
+    timestamp: position.timestamp,
+  };
+}
+
+/** `navigator.geolocation`. Browsers have no separate permission request: the first position request prompts. */
+export function webLocationService(
+  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+): LocationService {
+  const locate = (options: PositionOptions) =>
+    new Promise<DevicePosition>((resolve, reject) => {
+      if (!geolocation) {
+        reject(new LocationError("unavailable"));
+        return;
+      }
+      geolocation.getCurrentPosition(
+        (position) => resolve(toPosition(position)),
+        (error) => reject(new LocationError(failureOf(error))),
+        options,
+      );
+    });
+
+  return {
+    async requestPermission() {
+      try {
+        // Any recent fix will do: only the prompt matters here.
+        await locate({ maximumAge: Number.POSITIVE_INFINITY, timeout: positionTimeoutMs });
+        return "granted";
+      } catch (error) {
+        if (error instanceof LocationError && error.reason === "denied") return "denied";
+        // Permission was given when the fix itself failed for another reason.
+        return error instanceof LocationError && error.reason === "timeout" ? "granted" : "unavailable";
+      }
+    },
+    getCurrentPosition() {
+      return locate({ enableHighAccuracy: true, maximumAge: 0, timeout: positionTimeoutMs });
+    },
+  };
+}

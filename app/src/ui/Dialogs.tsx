@@ -1,0 +1,146 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import type { Texts } from "../l10n/AppLocalizations";
+import type { BuildContext } from "../l10n/currentContext";
+import { My_Style } from "./My_Style";
+import { sanitizeHtml } from "./sanitizeHtml";
+
+export const dialogTexts = {
+  communicationTitle: { en: "Communication problem", de: "Kommunikationsproblem" },
+  failureCode: { en: "Server responded with failure code:", de: "Server antwortet mit Fehlercode:" },
+  errorTitle: { en: "Fehler", de: "Fehler" },
+  loginFailedTitle: { en: "Login failed", de: "Login fehlgeschlagen" },
+  emailUnknown: { en: "Either your email is unknown", de: "Entweder ist ihre Email unbekannt" },
+  passwordInvalid: { en: "or the password is invalid", de: "oder das Passwort ist ungültig" },
+  noticeTitle: { en: "Notice", de: "Notice" },
+  ok: { en: "Ok", de: "Ok" },
+  okUpper: { en: "OK", de: "OK" },
+} satisfies Texts;
+
+type Close = () => void;
+
+function TwoLines({ first, second }: { first: string; second: string }) {
+  return (
+    <DialogContent>
+      <Typography>{first}</Typography>
+      <Typography>{second}</Typography>
+    </DialogContent>
+  );
+}
+
+/** The popups that several screens and the backend layer open. Every button only closes its popup. */
+export class Dialogs {
+  static showCommunicationFailedDialog(context: BuildContext, text: string): Promise<void> {
+    const { l10n } = context;
+    return context.navigator
+      .push<void>({
+        kind: "dialog",
+        name: "communicationFailedDialog",
+        barrierDismissible: false,
+        build: (close: Close) => (
+          <>
+            <DialogTitle>{l10n.text(dialogTexts.communicationTitle)}</DialogTitle>
+            <TwoLines first={l10n.text(dialogTexts.failureCode)} second={text} />
+            <DialogActions>
+              <Button sx={My_Style.textButtonStyle} onClick={() => close()}>
+                {l10n.text(dialogTexts.ok)}
+              </Button>
+            </DialogActions>
+          </>
+        ),
+      })
+      .then(() => undefined);
+  }
+
+  static showErrorPopup(context: BuildContext, text: string): void {
+    const { l10n } = context;
+    void context.navigator.push<void>({
+      kind: "dialog",
+      name: "errorPopup",
+      barrierDismissible: true,
+      build: (close: Close) => (
+        <>
+          <DialogTitle sx={{ color: "#F44336", fontWeight: 700 }}>{l10n.text(dialogTexts.errorTitle)}</DialogTitle>
+          <DialogContent>
+            <Typography>{text}</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>{l10n.text(dialogTexts.okUpper)}</Button>
+          </DialogActions>
+        </>
+      ),
+    });
+  }
+
+  static showLoginFailedDialog(context: BuildContext): Promise<void> {
+    const { l10n } = context;
+    return context.navigator
+      .push<void>({
+        kind: "dialog",
+        name: "loginFailedDialog",
+        barrierDismissible: false,
+        build: (close: Close) => (
+          <>
+            <DialogTitle>{l10n.text(dialogTexts.loginFailedTitle)}</DialogTitle>
+            <TwoLines first={l10n.text(dialogTexts.emailUnknown)} second={l10n.text(dialogTexts.passwordInvalid)} />
+            <DialogActions>
+              <Button sx={My_Style.textButtonStyle} onClick={() => close()}>
+                {l10n.text(dialogTexts.ok)}
+              </Button>
+            </DialogActions>
+          </>
+        ),
+      })
+      .then(() => undefined);
+  }
+
+  /** A waiting popup without buttons; the caller closes it with `navigator.pop()` when its work is done. */
+  static showLoadingPopup(context: BuildContext, text: string): void {
+    void context.navigator.push<void>({
+      kind: "dialog",
+      name: "loadingPopup",
+      barrierDismissible: false,
+      build: () => (
+        <DialogContent>
+          <Box sx={{ display: "flex", alignItems: "center" }}>
+            <CircularProgress />
+            <Box sx={{ width: 16, flexShrink: 0 }} />
+            <Typography sx={{ flex: 1, fontSize: 16 }}>{text}</Typography>
+          </Box>
+        </DialogContent>
+      ),
+    });
+  }
+
+  /** Shows HTML sent by the server, sanitised first; the wait ends when the user closes it. */
+  static showHtmlPopup(context: BuildContext, html: string): Promise<void> {
+    const { l10n } = context;
+    const safeHtml = sanitizeHtml(html);
+    return context.navigator
+      .push<void>({
+        kind: "dialog",
+        name: "htmlPopup",
+        barrierDismissible: false,
+        build: (close: Close) => (
+          <>
+            <DialogTitle>{l10n.text(dialogTexts.noticeTitle)}</DialogTitle>
+            <DialogContent>
+              {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify just above */}
+              <Box data-html-notice dangerouslySetInnerHTML={{ __html: safeHtml }} />
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => close()}>{l10n.text(dialogTexts.okUpper)}</Button>
+            </DialogActions>
+          </>
+        ),
+      })
+      .then(() => undefined);
+  }
+}

@@ -1,0 +1,19 @@
+/** The asset pictures under public/images, by the names the screens use. */
+export const Assets = {
+  logo: "images/logo.png",
+  splashLogo: "images/quorvel_logo.png",
+  markerIcon: "images/location_on.png",
+  markerIconJoined: "images/location_accepted.png",
+  clusterIcon: "images/multi_icon.png",
+  womenFootball: "images/womenfootball.png",
+  maleFootball: "images/malefootball.png",
+  rabbitFootball: "images/rabbitfootball.png",
+  person: "images/person.svg",
+  photoPlaceholder: "images/placeholder.png",
+  welcome: "images/sport_hero.png",
+} as const;
+
+/** The URL of an asset such as "images/logo.png", under the base the client is served from. */
+export function assetUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}${name}`;
+}

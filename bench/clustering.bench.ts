@@ -1,0 +1,182 @@
+// The map's marker pass against supercluster, each timed from a new event list to the markers of
+// one 390×844 view. Goal: ours at most a quarter of supercluster's time at 10k and 50k events.
+import { performance } from "node:perf_hooks";
+import Supercluster from "supercluster";
+import { clusterOnOverlap, type ScreenProjection } from "../app/src/screens/events/show/clustering";
+import { clusterOnOverlapReference } from "../app/src/screens/events/show/clusteringReference";
+
+const VIEW = { width: 390, height: 844 };
+const CENTRE = { latitude: 49.472108608641065, longitude: 6.616884581744671 };
+const ZOOMS = [7, 12, 16];
+const SIZES = [1_000, 10_000, 50_000];
+const GOAL = 0.25;
+const GOAL_SIZES = new Set([10_000, 50_000]);
+
+// Leaflet's EPSG:3857 arithmetic (SphericalMercator, then 256·2^zoom pixels per world).
+const EARTH_RADIUS = 6378137;
+const MAX_LATITUDE = 85.0511287798;
+const DEGREE = Math.PI / 180;
+const WORLD_FRACTION = 0.5 / (Math.PI * EARTH_RADIUS);
+
+function worldPixel(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
+  const scale = 256 * 2 ** zoom;
+  const sin = Math.sin(Math.max(Math.min(MAX_LATITUDE, latitude), -MAX_LATITUDE) * DEGREE);
+  const projectedX = EARTH_RADIUS * longitude * DEGREE;
+  const projectedY = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2;
+  return { x: scale * (WORLD_FRACTION * projectedX + 0.5), y: scale * (-WORLD_FRACTION * projectedY + 0.5) };
+}
+
+function worldLatLng(x: number, y: number, zoom: number): { latitude: number; longitude: number } {
+  const scale = 256 * 2 ** zoom;
+  const projectedX = (x / scale - 0.5) / WORLD_FRACTION;
+  const projectedY = (y / scale - 0.5) / -WORLD_FRACTION;
+  return {
+    latitude: (2 * Math.atan(Math.exp(projectedY / EARTH_RADIUS)) - Math.PI / 2) / DEGREE,
+    longitude: projectedX / DEGREE / EARTH_RADIUS,
+  };
+}
+
+/** `latLngToContainerPoint` of a freshly opened view centred on `CENTRE` at `zoom`. */
+function viewProjection(zoom: number): { projection: ScreenProjection; origin: { x: number; y: number } } {
+  const centre = worldPixel(CENTRE.latitude, CENTRE.longitude, zoom);
+  const origin = { x: Math.round(centre.x - VIEW.width / 2), y: Math.round(centre.y - VIEW.height / 2) };
+  const projection: ScreenProjection = (latitude, longitude) => {
+    const pixel = worldPixel(latitude, longitude, zoom);
+    return { x: Math.round(pixel.x) - origin.x, y: Math.round(pixel.y) - origin.y };
+  };
+  return { projection, origin };
+}
+
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface BenchEvent {
+  id: string;
+  latitude: string;
+  longitude: string;
+}
+
+interface Case {
+  zoom: number;
+  size: number;
+  events: BenchEvent[];
+  features: Supercluster.PointFeature<{ id: string }>[];
+  bbox: [number, number, number, number];
+  projection: ScreenProjection;
+}
+
+function makeCase(zoom: number, size: number): Case {
+  const { projection, origin } = viewProjection(zoom);
+  const random = mulberry32(zoom * 1_000_003 + size);
+  const events: BenchEvent[] = [];
+  const features: Supercluster.PointFeature<{ id: string }>[] = [];
+  for (let i = 0; i < size; i++) {
+    const place = worldLatLng(origin.x + random() * VIEW.width, origin.y + random() * VIEW.height, zoom);
+    const id = String(i);
+    // Texts as the backend sends them; supercluster gets the very same numbers.
+    const latitude = String(place.latitude);
+    const longitude = String(place.longitude);
+    events.push({ id, latitude, longitude });
+    features.push({
+      type: "Feature",
+      properties: { id },
+      geometry: { type: "Point", coordinates: [Number(longitude), Number(latitude)] },
+    });
+  }
+  const southWest = worldLatLng(origin.x, origin.y + VIEW.height, zoom);
+  const northEast = worldLatLng(origin.x + VIEW.width, origin.y, zoom);
+  const bbox: [number, number, number, number] = [
+    southWest.longitude,
+    southWest.latitude,
+    northEast.longitude,
+    northEast.latitude,
+  ];
+  return { zoom, size, events, features, bbox, projection };
+}
+
+type Side = (c: Case) => number;
+
+const sides: Record<"ours" | "linear" | "supercluster", Side> = {
+  ours: (c) => clusterOnOverlap(c.events, c.zoom, c.projection).markers.length,
+  linear: (c) => clusterOnOverlapReference(c.events, c.zoom, c.projection).markers.length,
+  // radius in pixels of a 256-pixel tile, as Leaflet's screen units are
+  supercluster: (c) =>
+    new Supercluster({ radius: 48, extent: 256, maxZoom: 17 }).load(c.features).getClusters(c.bbox, c.zoom)
+      .length,
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+let sink = 0;
+
+function measure(c: Case): Record<keyof typeof sides, number> {
+  const names = Object.keys(sides) as (keyof typeof sides)[];
+  for (let warm = 0; warm < 5; warm++) for (const name of names) sink += sides[name](c);
+  const runs = Math.max(11, Math.min(101, Math.round(200_000 / c.size)));
+  const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+  // Interleaved, so a slow phase of the machine hits every side alike.
+  for (let run = 0; run < runs; run++) {
+    for (const name of names) {
+      const start = performance.now();
+      sink += sides[name](c);
+      times[name].push(performance.now() - start);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<
+    keyof typeof sides,
+    number
+  >;
+}
+
+const rows: string[][] = [];
+let goalMet = true;
+for (const zoom of ZOOMS) {
+  for (const size of SIZES) {
+    const c = makeCase(zoom, size);
+    const ms = measure(c);
+    const ratio = ms.ours / ms.supercluster;
+    if (GOAL_SIZES.has(size) && ratio > GOAL) goalMet = false;
+    rows.push([
+      String(zoom),
+      size.toLocaleString("en-US"),
+      String(sides.ours(c)),
+      String(sides.supercluster(c)),
+      ms.ours.toFixed(3),
+      ms.linear.toFixed(3),
+      ms.supercluster.toFixed(3),
+      ratio.toFixed(3),
+      (ms.linear / ms.supercluster).toFixed(3),
+    ]);
+  }
+}
+
+const header = [
+  "zoom",
+  "events",
+  "markers",
+  "sc markers",
+  "ours ms",
+  "linear ms",
+  "supercluster ms",
+  "ours/sc",
+  "linear/sc",
+];
+const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
+const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join("  ");
+console.log(line(header));
+for (const row of rows) console.log(line(row));
+console.log(
+  `goal ours/supercluster <= ${GOAL} at 10k and 50k events: ${goalMet ? "met" : "NOT met"} (median of interleaved runs; checksum ${sink % 1000})`,
+);

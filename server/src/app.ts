@@ -1,0 +1,101 @@
+import fastifyCors from "@fastify/cors";
+import { Paths } from "@quorvel/protocol";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import { openDatabase } from "./db/database";
+import { migrateToLatest } from "./db/migrate";
+import { installClient } from "./plugins/client";
+import { installErrorHandling } from "./plugins/errors";
+import { installJsonOnly } from "./plugins/jsonOnly";
+import { installRateLimits } from "./plugins/rateLimits";
+import { installSessions } from "./plugins/session";
+import { ajvOptions, describeValidationErrors } from "./plugins/validation";
+import { accountRoutes } from "./routes/accounts";
+import { appConfigRoutes } from "./routes/appConfig";
+import { healthRoutes } from "./routes/health";
+import { pictureRoutes } from "./routes/pictures";
+import { demoEmail, seedDemoContent } from "./services/demoSeed";
+import { createMailer } from "./services/mail";
+import { createPushService } from "./services/push";
+import type { Settings } from "./settings";
+import "./plugins/context";
+
+/** Every route module, registered in this order. A new area adds its plugin here. */
+export const routeModules: FastifyPluginAsync[] = [accountRoutes, appConfigRoutes, pictureRoutes, healthRoutes];
+
+export const bodyLimit = 100 * 1024;
+/** A 10 MB picture in Base64 plus the JSON around it. */
+export const uploadBodyLimit = 12 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** Where the one-time demo password goes; the console by default, never the log. */
+  announce?: (text: string) => void;
+}
+
+/**
+ * The whole server, with its database opened and migrated, not yet listening. Closing the instance
+ * closes the database.
+ */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: ["req.headers.cookie", 'res.headers["set-cookie"]'],
+    },
+    bodyLimit,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: ajvOptions },
+    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationErrors(errors, dataVar)),
+  });
+
+  const database = openDatabase(settings);
+  app.addHook("onClose", () => database.close());
+  const migration = await migrateToLatest(database.db);
+  if (!migration.ok) {
+    await app.close();
+    throw new Error(`database migration ${migration.failed} failed`, { cause: migration.error });
+  }
+  if (migration.applied.length > 0) app.log.info({ migrations: migration.applied }, "database migrated");
+
+  app.decorate("settings", settings);
+  app.decorate("database", database);
+  app.decorate("db", database.db);
+  app.decorate("push", createPushService({ db: database.db, log: app.log, credentialsFile: settings.googleApplicationCredentials }));
+  app.decorate("mailer", createMailer({ ...settings, log: app.log }));
+
+  if (settings.demo) await seed(app, settings, options.announce ?? console.log);
+
+  app.addHook("onRoute", (route) => {
+    if (route.url === Paths.uploadUserImage) route.bodyLimit = uploadBodyLimit;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+  });
+
+  installErrorHandling(app);
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, { origin: settings.corsOrigins, credentials: true, methods: ["GET", "POST"] });
+  }
+  installJsonOnly(app);
+  await installSessions(app);
+  await installRateLimits(app);
+  for (const routes of routeModules) await app.register(routes);
+  await installClient(app, settings.clientDir);
+  return app;
+}
+
+async function seed(app: FastifyInstance, settings: Settings, announce: (text: string) => void): Promise<void> {
+  try {
+    const outcome = await seedDemoContent(app.db, { demoPassword: settings.demoPassword });
+    if (!outcome.seeded) return;
+    app.log.info({ users: outcome.userIds.length }, "demo content seeded");
+    if (outcome.generatedPassword !== null) {
+      announce(
+        `\nDemo account: ${demoEmail}  password: ${outcome.generatedPassword}\n` +
+          "(shown once; set QUORVEL_DEMO_PASSWORD to choose it, QUORVEL_DEMO=0 to seed nothing)\n",
+      );
+    }
+  } catch (error) {
+    // Demo content is a convenience; a server without it is still a working server.
+    app.log.error({ err: error }, "demo seeding failed");
+  }
+}

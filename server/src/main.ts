@@ -1,0 +1,45 @@
+import { buildServer } from "./app";
+import { loadSettings, SettingsError } from "./settings";
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof loadSettings>;
+  try {
+    settings = loadSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Quorvel: ${error.message}`);
+    process.exit(1);
+  }
+
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : settings.port;
+  app.log.info(`Quorvel is listening on http://${shownHost}:${port}`);
+
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // A second signal means the operator does not want to wait for requests in flight.
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal }, "shutting down");
+    try {
+      // Stops accepting, lets requests in flight finish, then closes the database (onClose).
+      await app.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, "shutdown failed");
+      process.exit(1);
+    }
+  };
+  process.on("SIGTERM", stop);
+  process.on("SIGINT", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error("Quorvel failed to start:", error);
+  process.exit(1);
+});

@@ -1,0 +1,27 @@
+import type { Kysely } from "kysely";
+import type { DatabaseHandle } from "../db/database";
+import type { Database } from "../db/schema";
+import type { Mailer } from "../services/mail";
+import type { PushService } from "../services/push";
+import type { ActiveSession } from "../services/sessions";
+import type { Settings } from "../settings";
+
+/*
+ * What every route module finds on the Fastify instance and on each request. `buildServer` decorates
+ * the root instance, so all route plugins see the same values.
+ */
+declare module "fastify" {
+  interface FastifyInstance {
+    settings: Settings;
+    database: DatabaseHandle;
+    db: Kysely<Database>;
+    push: PushService;
+    mailer: Mailer;
+  }
+  interface FastifyRequest {
+    /** The session of the request's cookie; resolved for POST requests (the API), else null. */
+    auth: ActiveSession | null;
+    /** The raw cookie value, kept so that login can retire it and logout can end it. */
+    sessionToken: string | null;
+  }
+}

@@ -1,0 +1,54 @@
+import fastifyCookie from "@fastify/cookie";
+import { deniedAnswer } from "@quorvel/protocol";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { lookupSession, sessionIdleLimitMs } from "../services/sessions";
+import "./context";
+
+export const sessionCookieName = "qsid";
+
+/** Reads the session cookie of every API request (POST) and resolves it to its user. */
+export async function installSessions(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCookie);
+  app.decorateRequest("auth", null);
+  app.decorateRequest("sessionToken", null);
+  app.addHook("onRequest", async (request) => {
+    if (request.method !== "POST") return;
+    const token = request.cookies[sessionCookieName];
+    if (!token) return;
+    request.sessionToken = token;
+    request.auth = await lookupSession(app.db, token);
+  });
+}
+
+export function setSessionCookie(app: FastifyInstance, reply: FastifyReply, token: string): void {
+  reply.setCookie(sessionCookieName, token, {
+    path: "/",
+    httpOnly: true,
+    sameSite: "lax",
+    secure: app.settings.publicUrl.startsWith("https:"),
+    maxAge: Math.floor(sessionIdleLimitMs / 1000),
+  });
+}
+
+export function clearSessionCookie(app: FastifyInstance, reply: FastifyReply): void {
+  reply.clearCookie(sessionCookieName, {
+    path: "/",
+    httpOnly: true,
+    sameSite: "lax",
+    secure: app.settings.publicUrl.startsWith("https:"),
+  });
+}
+
+/**
+ * preHandler for operations that need a logged-in user: without a live session the request ends
+ * with the denied answer (status 200, as every answer of the API).
+ */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+  if (request.auth === null) return reply.send(deniedAnswer());
+}
+
+/** The user of a request that passed `requireUser`; calling it elsewhere is a programming fault. */
+export function currentUserId(request: FastifyRequest): string {
+  if (request.auth === null) throw new Error(`${request.url}: currentUserId without requireUser`);
+  return request.auth.userId;
+}
