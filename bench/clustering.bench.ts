@@ -1,7 +1,7 @@
 // The map's marker pass against supercluster, each timed from a new event list to the markers of
 // one 390×844 view. Goal: ours at most a quarter of supercluster's time at 10k and 50k events.
 import { performance } from "node:perf_hooks";
-import Supercluster from "supercluster";
+import Supercluster, { type PointFeature } from "supercluster";
 import { clusterOnOverlap, type ScreenProjection } from "../app/src/screens/events/show/clustering";
 import { clusterOnOverlapReference } from "../app/src/screens/events/show/clusteringReference";
 
@@ -68,7 +68,7 @@ interface Case {
   zoom: number;
   size: number;
   events: BenchEvent[];
-  features: Supercluster.PointFeature<{ id: string }>[];
+  features: PointFeature<{ id: string }>[];
   bbox: [number, number, number, number];
   projection: ScreenProjection;
 }
@@ -77,7 +77,7 @@ function makeCase(zoom: number, size: number): Case {
   const { projection, origin } = viewProjection(zoom);
   const random = mulberry32(zoom * 1_000_003 + size);
   const events: BenchEvent[] = [];
-  const features: Supercluster.PointFeature<{ id: string }>[] = [];
+  const features: PointFeature<{ id: string }>[] = [];
   for (let i = 0; i < size; i++) {
     const place = worldLatLng(origin.x + random() * VIEW.width, origin.y + random() * VIEW.height, zoom);
     const id = String(i);
@@ -104,14 +104,27 @@ function makeCase(zoom: number, size: number): Case {
 
 type Side = (c: Case) => number;
 
-const sides: Record<"ours" | "linear" | "supercluster", Side> = {
+function supercluster(c: Case, features: PointFeature<{ id: string }>[]): number {
+  // radius in pixels of a 256-pixel tile, as Leaflet's screen units are
+  return new Supercluster({ radius: 48, extent: 256, maxZoom: 17 }).load(features).getClusters(c.bbox, c.zoom)
+    .length;
+}
+
+const sides = {
   ours: (c) => clusterOnOverlap(c.events, c.zoom, c.projection).markers.length,
   linear: (c) => clusterOnOverlapReference(c.events, c.zoom, c.projection).markers.length,
-  // radius in pixels of a 256-pixel tile, as Leaflet's screen units are
-  supercluster: (c) =>
-    new Supercluster({ radius: 48, extent: 256, maxZoom: 17 }).load(c.features).getClusters(c.bbox, c.zoom)
-      .length,
-};
+  supercluster: (c) => supercluster(c, c.features),
+  // The same from the event list itself: its coordinates arrive as texts.
+  superclusterFromTexts: (c) =>
+    supercluster(
+      c,
+      c.events.map((event) => ({
+        type: "Feature",
+        properties: { id: event.id },
+        geometry: { type: "Point", coordinates: [Number(event.longitude), Number(event.latitude)] },
+      })),
+    ),
+} satisfies Record<string, Side>;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -142,12 +155,15 @@ function measure(c: Case): Record<keyof typeof sides, number> {
 
 const rows: string[][] = [];
 let goalMet = true;
+let goalMetFromTexts = true;
 for (const zoom of ZOOMS) {
   for (const size of SIZES) {
     const c = makeCase(zoom, size);
     const ms = measure(c);
     const ratio = ms.ours / ms.supercluster;
+    const ratioFromTexts = ms.ours / ms.superclusterFromTexts;
     if (GOAL_SIZES.has(size) && ratio > GOAL) goalMet = false;
+    if (GOAL_SIZES.has(size) && ratioFromTexts > GOAL) goalMetFromTexts = false;
     rows.push([
       String(zoom),
       size.toLocaleString("en-US"),
@@ -156,8 +172,10 @@ for (const zoom of ZOOMS) {
       ms.ours.toFixed(3),
       ms.linear.toFixed(3),
       ms.supercluster.toFixed(3),
+      ms.superclusterFromTexts.toFixed(3),
       ratio.toFixed(3),
       (ms.linear / ms.supercluster).toFixed(3),
+      ratioFromTexts.toFixed(3),
     ]);
   }
 }
@@ -169,14 +187,21 @@ const header = [
   "sc markers",
   "ours ms",
   "linear ms",
-  "supercluster ms",
+  "sc ms",
+  "sc+texts ms",
   "ours/sc",
   "linear/sc",
+  "ours/(sc+texts)",
 ];
 const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
 const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join("  ");
+console.log("ours: reading the coordinate texts, projecting every event, bucketing, markers");
+console.log(
+  "sc: supercluster load + getClusters of ready GeoJSON points; sc+texts: the points made from the events first",
+);
 console.log(line(header));
 for (const row of rows) console.log(line(row));
-console.log(
-  `goal ours/supercluster <= ${GOAL} at 10k and 50k events: ${goalMet ? "met" : "NOT met"} (median of interleaved runs; checksum ${sink % 1000})`,
-);
+const verdict = (met: boolean) => (met ? "met" : "NOT met");
+console.log(`goal ours/sc <= ${GOAL} at 10k and 50k events: ${verdict(goalMet)}`);
+console.log(`same goal against sc+texts: ${verdict(goalMetFromTexts)}`);
+console.log(`(medians of interleaved runs after warm-up; checksum ${sink % 1000})`);

@@ -20,7 +20,12 @@ import type { Settings } from "./settings";
 import "./plugins/context";
 
 /** Every route module, registered in this order. A new area adds its plugin here. */
-export const routeModules: FastifyPluginAsync[] = [accountRoutes, appConfigRoutes, pictureRoutes, healthRoutes];
+export const routeModules: FastifyPluginAsync[] = [
+  accountRoutes,
+  appConfigRoutes,
+  pictureRoutes,
+  healthRoutes,
+];
 
 export const bodyLimit = 100 * 1024;
 /** A 10 MB picture in Base64 plus the JSON around it. */
@@ -39,7 +44,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      redact: ["req.headers.cookie", 'res.headers["set-cookie"]'],
+      serializers: {
+        // Without the query: a confirmation link carries its one-time token there.
+        req: (request) => ({ method: request.method, url: request.url.split("?")[0], remoteAddress: request.ip }),
+      },
     },
     bodyLimit,
     trustProxy: settings.trustProxy,
@@ -49,7 +57,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const database = openDatabase(settings);
   app.addHook("onClose", () => database.close());
-  const migration = await migrateToLatest(database.db);
+  const migration = await migrateToLatest(database);
   if (!migration.ok) {
     await app.close();
     throw new Error(`database migration ${migration.failed} failed`, { cause: migration.error });
@@ -59,7 +67,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate("settings", settings);
   app.decorate("database", database);
   app.decorate("db", database.db);
-  app.decorate("push", createPushService({ db: database.db, log: app.log, credentialsFile: settings.googleApplicationCredentials }));
+  app.decorate(
+    "push",
+    createPushService({
+      db: database.db,
+      log: app.log,
+      credentialsFile: settings.googleApplicationCredentials,
+    }),
+  );
   app.decorate("mailer", createMailer({ ...settings, log: app.log }));
 
   if (settings.demo) await seed(app, settings, options.announce ?? console.log);
@@ -73,7 +88,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   installErrorHandling(app);
   if (settings.corsOrigins.length > 0) {
-    await app.register(fastifyCors, { origin: settings.corsOrigins, credentials: true, methods: ["GET", "POST"] });
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      credentials: true,
+      methods: ["GET", "POST"],
+    });
   }
   installJsonOnly(app);
   await installSessions(app);
@@ -83,7 +102,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   return app;
 }
 
-async function seed(app: FastifyInstance, settings: Settings, announce: (text: string) => void): Promise<void> {
+async function seed(
+  app: FastifyInstance,
+  settings: Settings,
+  announce: (text: string) => void,
+): Promise<void> {
   try {
     const outcome = await seedDemoContent(app.db, { demoPassword: settings.demoPassword });
     if (!outcome.seeded) return;

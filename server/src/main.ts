@@ -20,12 +20,15 @@ async function main(): Promise<void> {
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
-    if (stopping) {
-      // A second signal means the operator does not want to wait for requests in flight.
-      process.exit(1);
-    }
+    // A terminal's Ctrl-C reaches both a wrapper script and this process, so the same stop request
+    // often arrives twice: later signals are ignored, and a stuck shutdown ends by the timer.
+    if (stopping) return;
     stopping = true;
     app.log.info({ signal }, "shutting down");
+    setTimeout(() => {
+      app.log.error("shutdown took longer than 10 s; exiting");
+      process.exit(1);
+    }, 10_000).unref();
     try {
       // Stops accepting, lets requests in flight finish, then closes the database (onClose).
       await app.close();

@@ -14,7 +14,9 @@ import { loadSettings, type Settings } from "../src/settings";
  * The databases every server test runs on: always a temp SQLite file, and PostgreSQL as well when
  * DATABASE_URL names one (each server then gets a schema of its own, dropped at the end).
  */
-export const dialects: ("sqlite" | "postgres")[] = process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+export const dialects: ("sqlite" | "postgres")[] = process.env.DATABASE_URL
+  ? ["sqlite", "postgres"]
+  : ["sqlite"];
 
 export interface TestServer {
   app: FastifyInstance;
@@ -48,7 +50,7 @@ async function createSchema(baseUrl: string): Promise<{ url: string; drop: () =>
   };
 }
 
-export type SettingsOverrides = Partial<Settings>;
+export type SettingsOverrides = Partial<Settings> & { announce?: (text: string) => void };
 
 /** Settings of a quiet test server: no demo content, no rate limit, no built client. */
 export function testSettings(dataDir: string, overrides: SettingsOverrides = {}): Settings {
@@ -76,14 +78,20 @@ export async function startServer(
     databaseUrl = schema.url;
     dropSchema = schema.drop;
   }
-  const settings = testSettings(dataDir, { ...overrides, databaseUrl });
-  const app = await buildServer(settings, { announce: () => {} });
+  const { announce: _announce, ...settingsOverrides } = overrides;
+  const settings = testSettings(dataDir, { ...settingsOverrides, databaseUrl });
+  const app = await buildServer(settings, { announce: _announce ?? (() => {}) });
+  let closed = false;
+  const close = async () => {
+    if (!closed) await app.close();
+    closed = true;
+  };
   return {
     app,
     settings,
-    close: () => app.close(),
+    close,
     async destroy() {
-      await app.close();
+      await close();
       await dropSchema();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -30,7 +30,11 @@ function defaultHistory(): BrowserHistoryPort | null {
  * Shows the navigator's stack. Every route stays mounted until it is closed, so a form under a pushed
  * page keeps its input; a page covered by another page is only hidden, once the new page has slid in.
  */
-export function NavigatorHost({ initialRoute, stack = appNavigator, browserHistory = defaultHistory() }: NavigatorHostProps) {
+export function NavigatorHost({
+  initialRoute,
+  stack = appNavigator,
+  browserHistory = defaultHistory(),
+}: NavigatorHostProps) {
   const [firstKey] = useState(() => {
     if (stack.entries.length === 0) void stack.push(initialRoute);
     return stack.entries[0]?.key;
@@ -124,7 +128,6 @@ const RouteView = memo(function RouteView({ stack, entry, index, covered, animat
           disablePortal
           data-route={route.name}
           onClose={closeByBarrier}
-          disableEscapeKeyDown={!dismissible}
           disableEnforceFocus={covered}
           sx={{ position: "absolute", zIndex, visibility }}
           slotProps={{ backdrop: { sx: { position: "absolute" } } }}
@@ -139,7 +142,7 @@ const RouteView = memo(function RouteView({ stack, entry, index, covered, animat
           anchor="bottom"
           data-route={route.name}
           onClose={closeByBarrier}
-          ModalProps={{ disablePortal: true, disableEscapeKeyDown: !dismissible, disableEnforceFocus: covered }}
+          ModalProps={{ disablePortal: true, disableEnforceFocus: covered }}
           sx={{ position: "absolute", zIndex, visibility }}
           slotProps={{
             backdrop: { sx: { position: "absolute" } },

@@ -17,7 +17,8 @@ export class RouteErrorBoundary extends Component<{ children: ReactNode }, State
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <Box data-route-failed sx={{ flex: 1, minHeight: 48, bgcolor: "grey.300" }} />;
+    if (this.state.failed)
+      return <Box data-route-failed sx={{ flex: 1, minHeight: 48, bgcolor: "grey.300" }} />;
     return this.props.children;
   }
 }

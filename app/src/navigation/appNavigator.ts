@@ -1,4 +1,4 @@
-import { RouteStack, type RootBackHandler } from "./routeStack";
+import { type RootBackHandler, RouteStack } from "./routeStack";
 
 /** The application's one navigator; popups opened from outside any screen land here too. */
 export const appNavigator = new RouteStack();

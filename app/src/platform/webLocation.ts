@@ -40,14 +40,14 @@ export function webLocationService(
 
   return {
     async requestPermission() {
+      if (!geolocation) return "unavailable";
       try {
-        // Any recent fix will do: only the prompt matters here.
+        // Any earlier fix will do: only the prompt matters here.
         await locate({ maximumAge: Number.POSITIVE_INFINITY, timeout: positionTimeoutMs });
         return "granted";
       } catch (error) {
-        if (error instanceof LocationError && error.reason === "denied") return "denied";
-        // Permission was given when the fix itself failed for another reason.
-        return error instanceof LocationError && error.reason === "timeout" ? "granted" : "unavailable";
+        // A timeout or a missing fix comes only after the user allowed the request.
+        return error instanceof LocationError && error.reason === "denied" ? "denied" : "granted";
       }
     },
     getCurrentPosition() {

@@ -1,5 +1,15 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, Button, IconButton, type SxProps, TextField, type Theme, Toolbar, Typography } from "@mui/material";
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  type SxProps,
+  TextField,
+  type Theme,
+  Toolbar,
+  Typography,
+} from "@mui/material";
 import type { ReactElement } from "react";
 import { useRoute } from "../navigation/routeContext";
 import { useLocalizations } from "../navigation/useBuildContext";
@@ -36,7 +46,9 @@ const labelSx = {
 
 /** The same thin underline in the normal, hovered and focused state. */
 const underlineSx = {
-  "& .MuiInputBase-root::before, & .MuiInputBase-root:hover:not(.Mui-disabled)::before": { borderBottom: underline },
+  "& .MuiInputBase-root::before, & .MuiInputBase-root:hover:not(.Mui-disabled)::before": {
+    borderBottom: underline,
+  },
   "& .MuiInputBase-root::after": { borderBottom: underline },
 };
 
@@ -209,7 +221,10 @@ export class CommonStyles {
   }
 
   /** The app bar of secondary screens; a pushed route gets the back arrow before the logo. */
-  static getAppBar(title: string, { actionText = null, onActionPressed = null }: AppBarOptions = {}): ReactElement {
+  static getAppBar(
+    title: string,
+    { actionText = null, onActionPressed = null }: AppBarOptions = {},
+  ): ReactElement {
     return <SecondaryAppBar title={title} actionText={actionText} onActionPressed={onActionPressed} />;
   }
 }

@@ -67,7 +67,9 @@ export class Dialogs {
       barrierDismissible: true,
       build: (close: Close) => (
         <>
-          <DialogTitle sx={{ color: "#F44336", fontWeight: 700 }}>{l10n.text(dialogTexts.errorTitle)}</DialogTitle>
+          <DialogTitle sx={{ color: "#F44336", fontWeight: 700 }}>
+            {l10n.text(dialogTexts.errorTitle)}
+          </DialogTitle>
           <DialogContent>
             <Typography>{text}</Typography>
           </DialogContent>
@@ -89,7 +91,10 @@ export class Dialogs {
         build: (close: Close) => (
           <>
             <DialogTitle>{l10n.text(dialogTexts.loginFailedTitle)}</DialogTitle>
-            <TwoLines first={l10n.text(dialogTexts.emailUnknown)} second={l10n.text(dialogTexts.passwordInvalid)} />
+            <TwoLines
+              first={l10n.text(dialogTexts.emailUnknown)}
+              second={l10n.text(dialogTexts.passwordInvalid)}
+            />
             <DialogActions>
               <Button sx={My_Style.textButtonStyle} onClick={() => close()}>
                 {l10n.text(dialogTexts.ok)}

@@ -1,12 +1,18 @@
-import { type Kysely, Migrator } from "kysely";
+import { Migrator, sql } from "kysely";
+import type { DatabaseHandle } from "./database";
 import { migrationProvider } from "./migrations/index";
-import type { Database } from "./schema";
 
 export type MigrationOutcome = { ok: true; applied: string[] } | { ok: false; failed: string; error: unknown };
 
 /** Brings the schema to the newest migration. Kysely holds a lock, so concurrent starts are safe. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationOutcome> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrateToLatest({ db, dialect }: DatabaseHandle): Promise<MigrationOutcome> {
+  // Kysely looks for its bookkeeping tables in every schema it can see; naming ours keeps a second
+  // Quorvel database in another schema of the same PostgreSQL server from being mistaken for this one.
+  const migrationTableSchema =
+    dialect === "postgres"
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results.find((r) => r.status === "Error")?.migrationName ?? "(before any migration)";

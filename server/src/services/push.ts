@@ -46,7 +46,10 @@ export function createPushService({ db, log, credentialsFile }: PushDeps): PushS
           .select("token")
           .where("user_id", "=", userId)
           .execute();
-        log.info({ push: { userId, title, devices: devices.length, data: Object.keys(data) } }, "push (logged only)");
+        log.info(
+          { push: { userId, title, devices: devices.length, data: Object.keys(data) } },
+          "push (logged only)",
+        );
       } catch (error) {
         log.error({ err: error }, "push failed");
       }

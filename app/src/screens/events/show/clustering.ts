@@ -126,7 +126,8 @@ const DENSE_GRID_CELLS = 1 << 16;
 
 function isInReach(anchors: Float64Array, bucket: number, x: number, y: number): boolean {
   return (
-    Math.abs(anchors[2 * bucket] - x) < OVERLAP_DISTANCE && Math.abs(anchors[2 * bucket + 1] - y) < OVERLAP_DISTANCE
+    Math.abs(anchors[2 * bucket] - x) < OVERLAP_DISTANCE &&
+    Math.abs(anchors[2 * bucket + 1] - y) < OVERLAP_DISTANCE
   );
 }
 
@@ -168,7 +169,16 @@ function denseGridBuckets(
   const anchors = new Float64Array(2 * count);
   // An empty cell holds a bucket index above every real one, so the search for the lowest skips it.
   const cells = new Int32Array(columns * rows).fill(NO_BUCKET);
-  const neighbours = new Int32Array([-columns - 1, -columns, -columns + 1, -1, 1, columns - 1, columns, columns + 1]);
+  const neighbours = new Int32Array([
+    -columns - 1,
+    -columns,
+    -columns + 1,
+    -1,
+    1,
+    columns - 1,
+    columns,
+    columns + 1,
+  ]);
 
   for (let i = 0; i < count; i++) {
     const x = points[2 * i];
@@ -180,7 +190,8 @@ function denseGridBuckets(
       continue;
     }
     const cell =
-      (Math.floor(y / OVERLAP_DISTANCE) - firstRow) * columns + (Math.floor(x / OVERLAP_DISTANCE) - firstColumn);
+      (Math.floor(y / OVERLAP_DISTANCE) - firstRow) * columns +
+      (Math.floor(x / OVERLAP_DISTANCE) - firstColumn);
     // An anchor in the point's own cell is always in reach.
     let best = cells[cell];
     for (let n = 0; n < 8; n++) {

@@ -14,24 +14,24 @@ function isDigit(code: number): boolean {
 
 // Powers of ten that doubles hold exactly.
 const EXACT_POWERS_OF_TEN = [
-  1e0, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19,
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19,
   1e20, 1e21, 1e22,
 ];
 const EXACT_INTEGER_LIMIT = 2 ** 53;
+
+// Reading past the end would give NaN and slow every later call down.
+function codeAt(text: string, index: number): number {
+  return index < text.length ? text.charCodeAt(index) : -1;
+}
 
 /**
  * Reads a coordinate text as the backend sends it ("49.47", "-6", "1.5e-3"); `undefined` for
  * anything else. `Number` alone would also take "", "0x1A" and "Infinity".
  *
  * Gives exactly what `Number` gives. Most coordinates carry at most 16 digits, whose digits fit a
- * double whole, so one division by an exact power of ten is the correctly rounded result; that is
- * several times faster than `Number`, which the rest still go through.
+ * double whole, so one division by an exact power of ten is already the correctly rounded result;
+ * that takes about half the time of `Number`, which the rest still go through.
  */
-// Reading past the end would give NaN and slow every later call down.
-function codeAt(text: string, index: number): number {
-  return index < text.length ? text.charCodeAt(index) : -1;
-}
-
 export function readCoordinate(text: string): number | undefined {
   const end = text.length;
   let i = 0;
@@ -80,7 +80,8 @@ export function readCoordinate(text: string): number | undefined {
   let value: number;
   // Below 2^53 every step of the sum was exact; one that reached it may have been rounded.
   if (mantissa < EXACT_INTEGER_LIMIT && scale >= -22 && scale <= 22) {
-    const magnitude = scale < 0 ? mantissa / EXACT_POWERS_OF_TEN[-scale] : mantissa * EXACT_POWERS_OF_TEN[scale];
+    const magnitude =
+      scale < 0 ? mantissa / EXACT_POWERS_OF_TEN[-scale] : mantissa * EXACT_POWERS_OF_TEN[scale];
     value = negative ? -magnitude : magnitude;
   } else {
     value = Number(text);
@@ -89,7 +90,7 @@ export function readCoordinate(text: string): number | undefined {
 }
 
 export function clampLatitude(latitude: number): number {
-  return latitude < -90 ? -90 : latitude > 90 ? 90 : latitude;
+  return Math.max(-90, Math.min(90, latitude));
 }
 
 /** Into [-180, 180); values already inside keep every bit. */

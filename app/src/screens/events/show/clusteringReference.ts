@@ -40,6 +40,8 @@ export function clusterOnOverlapReference<E extends PlaceableEvent>(
   const placed = placeEvents(events);
   const count = placed.events.length;
   const buckets =
-    zoom > MAX_CLUSTER_ZOOM ? unmergedBuckets(count) : linearBuckets(projectPlaced(placed, projection), count);
+    zoom > MAX_CLUSTER_ZOOM
+      ? unmergedBuckets(count)
+      : linearBuckets(projectPlaced(placed, projection), count);
   return { markers: markersOf(placed, buckets), unplaceable: placed.unplaceable };
 }

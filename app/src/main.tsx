@@ -1,0 +1,23 @@
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./App";
+import { appConfig } from "./config";
+import { loadAppConfig } from "./platform/appConfigSource";
+import { errorReporting } from "./platform/errorReporting";
+import { initErrorReporting, locationService } from "./platform/index";
+
+function report(error: unknown): void {
+  void errorReporting.captureException(error);
+}
+
+/** The entry: settings, error reporting, the location permission request, then the application root. */
+export async function main(): Promise<void> {
+  await loadAppConfig();
+  await initErrorReporting(appConfig.sentryDsn);
+  void locationService.requestPermission();
+  const root = document.getElementById("root");
+  if (!root) throw new Error('index.html has no element with id "root"');
+  // Errors while drawing go to the reporter too; a route's error boundary keeps the rest of the app on screen.
+  createRoot(root, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,77 @@
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { appConfigDefaults, loadSettings, SettingsError } from "../src/settings";
+
+describe("settings", () => {
+  it("has a default for everything", () => {
+    const settings = loadSettings({}, "/srv/quorvel");
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: "0.0.0.0",
+      dataDir: join("/srv/quorvel", "data"),
+      clientDir: join("/srv/quorvel", "app/dist"),
+      databaseUrl: null,
+      publicUrl: "http://localhost:8080",
+      smtpUrl: null,
+      noticeHtml: "",
+      googleClientIds: [],
+      googleApplicationCredentials: null,
+      demo: true,
+      demoPassword: null,
+      corsOrigins: [],
+      connectRateLimit: 20,
+    });
+    expect(settings.app).toEqual(appConfigDefaults);
+  });
+
+  it("reads every variable it knows", () => {
+    const settings = loadSettings(
+      {
+        PORT: "18080",
+        DATA_DIR: "/var/lib/quorvel",
+        DATABASE_URL: "postgres://q@db/quorvel",
+        PUBLIC_URL: "https://club.example/",
+        GOOGLE_CLIENT_IDS: " web.apps.example , android.apps.example ",
+        QUORVEL_DEMO: "0",
+        QUORVEL_DEMO_PASSWORD: "demo12345",
+        CORS_ORIGINS: "https://app.example/,capacitor://localhost",
+        APP_TILE_URL: "https://tiles.example/{z}/{x}/{y}.png",
+        APP_HERE_HOST: "https://revgeocode.example/",
+        APP_FIREBASE_OPTIONS: '{"apiKey":"k","projectId":"p"}',
+        APP_SENTRY_DSN: "https://key@errors.example/1",
+        CONNECT_RATE_LIMIT: "0",
+      },
+      "/srv",
+    );
+    expect(settings).toMatchObject({
+      port: 18080,
+      dataDir: "/var/lib/quorvel",
+      databaseUrl: "postgres://q@db/quorvel",
+      publicUrl: "https://club.example",
+      googleClientIds: ["web.apps.example", "android.apps.example"],
+      demo: false,
+      demoPassword: "demo12345",
+      corsOrigins: ["https://app.example", "capacitor://localhost"],
+      connectRateLimit: 0,
+    });
+    expect(settings.app).toMatchObject({
+      tileUrl: "https://tiles.example/{z}/{x}/{y}.png",
+      hereHost: "https://revgeocode.example",
+      firebaseOptions: { apiKey: "k", projectId: "p" },
+      sentryDsn: "https://key@errors.example/1",
+    });
+  });
+
+  it.each([
+    ["PORT", "eighty"],
+    ["PORT", "70000"],
+    ["CONNECT_RATE_LIMIT", "-1"],
+    ["DATABASE_URL", "mysql://x"],
+    ["APP_FIREBASE_OPTIONS", "{not json"],
+    ["APP_FIREBASE_OPTIONS", "[1,2]"],
+    ["APP_FIREBASE_OPTIONS", '{"apiKey":5}'],
+  ])("refuses %s=%s with a message naming it", (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
