@@ -46,7 +46,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       level: settings.logLevel,
       serializers: {
         // Without the query: a confirmation link carries its one-time token there.
-        req: (request) => ({ method: request.method, url: request.url.split("?")[0], remoteAddress: request.ip }),
+        req: (request) => ({
+          method: request.method,
+          url: request.url.split("?")[0],
+          remoteAddress: request.ip,
+        }),
       },
     },
     bodyLimit,

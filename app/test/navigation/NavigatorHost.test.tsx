@@ -133,10 +133,9 @@ describe("Dialogs in the navigator", () => {
     expect(routeElement(name)).not.toBeNull();
     await act(async () => tapOutside(name));
     expect(routeElement(name) === null).toBe(dismissible);
-    if (!dismissible) {
-      await act(async () => pressEscape(name));
-      expect(routeElement(name)).not.toBeNull();
-    }
+    if (dismissible) await act(async () => open());
+    await act(async () => pressEscape(name));
+    expect(routeElement(name) === null).toBe(dismissible);
   });
 
   it("stacks two communication failures, and the first Ok closes the upper one", async () => {

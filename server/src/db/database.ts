@@ -62,5 +62,7 @@ async function healthy(db: Kysely<Database>): Promise<boolean> {
 
 /** PostgreSQL when a URL is given, otherwise the embedded SQLite file in the data folder. */
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {
-  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
+  const handle = location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
+  let closing: Promise<void> | null = null;
+  return { ...handle, close: () => (closing ??= handle.close()) };
 }

@@ -2,7 +2,8 @@ import { Migrator, sql } from "kysely";
 import type { DatabaseHandle } from "./database";
 import { migrationProvider } from "./migrations/index";
 
-export type MigrationOutcome = { ok: true; applied: string[] } | { ok: false; failed: string; error: unknown };
+export type MigrationOutcome =
+  { ok: true; applied: string[] } | { ok: false; failed: string; error: unknown };
 
 /** Brings the schema to the newest migration. Kysely holds a lock, so concurrent starts are safe. */
 export async function migrateToLatest({ db, dialect }: DatabaseHandle): Promise<MigrationOutcome> {
