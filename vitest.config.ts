@@ -14,7 +14,14 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
-      { test: { name: "app", root: "app", include: ["test/**/*.test.ts", "test/**/*.test.tsx"], environment: "node" } },
+      {
+        test: {
+          name: "app",
+          root: "app",
+          include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
+          environment: "node",
+        },
+      },
     ],
   },
 });

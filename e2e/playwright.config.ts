@@ -24,7 +24,12 @@ export default defineConfig({
     launchOptions: {
       executablePath,
       // The machine's network is closed: background traffic only produces refused connections.
-      args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
     },
   },
   projects: [{ name: "chromium" }],

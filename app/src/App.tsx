@@ -3,12 +3,15 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { de, enUS } from "date-fns/locale";
 import { type ReactNode, useEffect, useMemo } from "react";
+import { Global } from "./Global";
+import { coordinateText, My_Request, ShowEventsMsg } from "./http";
 import { setCurrentContext } from "./l10n/currentContext";
 import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
 import type { Route } from "./navigation/Navigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import { LocalizationsContext, useBuildContext } from "./navigation/useBuildContext";
 import { Assets, assetUrl } from "./ui/assets";
+import { requestTimestamp } from "./utils/requestTimestamp";
 
 export const theme = createTheme({
   palette: { primary: { main: "#005187" }, divider: "#000000" },
@@ -45,7 +48,24 @@ export function StartPage({ onCheckServer }: { onCheckServer?: () => void }) {
   );
 }
 
-export const startRoute: Route = { kind: "page", name: "start", build: () => <StartPage /> };
+/** Asks the server for the events around the default position; a failure shows the common popups. */
+async function checkServer(): Promise<void> {
+  const { latitude, longitude } = Global.currentPosition;
+  const message = new ShowEventsMsg(
+    coordinateText(latitude - 0.1),
+    coordinateText(latitude + 0.1),
+    coordinateText(longitude - 0.1),
+    coordinateText(longitude + 0.1),
+    requestTimestamp(new Date()),
+  );
+  message.parseAnswer(await new My_Request(message).send());
+}
+
+export const startRoute: Route = {
+  kind: "page",
+  name: "start",
+  build: () => <StartPage onCheckServer={() => void checkServer()} />,
+};
 
 /** Phones get the whole screen; wider screens a centred column of phone width. */
 function PhoneColumn({ children }: { children: ReactNode }) {

@@ -11,7 +11,10 @@ import { installSessions } from "./plugins/session";
 import { ajvOptions, describeValidationErrors } from "./plugins/validation";
 import { accountRoutes } from "./routes/accounts";
 import { appConfigRoutes } from "./routes/appConfig";
+import { chatRoutes } from "./routes/chat";
+import { eventRoutes } from "./routes/events";
 import { healthRoutes } from "./routes/health";
+import { memberRoutes } from "./routes/members";
 import { pictureRoutes } from "./routes/pictures";
 import { demoEmail, seedDemoContent } from "./services/demoSeed";
 import { createMailer } from "./services/mail";
@@ -22,6 +25,9 @@ import "./plugins/context";
 /** Every route module, registered in this order. A new area adds its plugin here. */
 export const routeModules: FastifyPluginAsync[] = [
   accountRoutes,
+  eventRoutes,
+  memberRoutes,
+  chatRoutes,
   appConfigRoutes,
   pictureRoutes,
   healthRoutes,

@@ -31,7 +31,10 @@ export function installGlobalHandlers(source: ErrorEventSource): () => void {
  * process-wide handler for uncaught errors and unhandled rejections. Without one, reports go to the
  * console and our own handlers catch what nobody else does.
  */
-export async function initErrorReporting(dsn: string, source: ErrorEventSource | null = globalThis): Promise<void> {
+export async function initErrorReporting(
+  dsn: string,
+  source: ErrorEventSource | null = globalThis,
+): Promise<void> {
   if (dsn) {
     try {
       // Loaded only when a DSN is set: most of the SDK's weight is not needed otherwise.

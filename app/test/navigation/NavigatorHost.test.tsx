@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, useState } from "react";
+import { act, type ReactNode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
@@ -25,7 +25,17 @@ function Counter() {
   );
 }
 
-const page = (name: string, content: () => React.ReactNode): Route => ({ kind: "page", name, build: content });
+let captured: BuildContext | null = null;
+function Screen() {
+  captured = useBuildContext();
+  return null;
+}
+
+const page = (name: string, content: () => ReactNode): Route => ({
+  kind: "page",
+  name,
+  build: content,
+});
 
 async function mount(initial: Route) {
   stack = new RouteStack();
@@ -76,14 +86,9 @@ describe("NavigatorHost", () => {
   });
 
   it("gives a screen a build context whose mounted flag follows its route", async () => {
-    let captured: BuildContext | null = null;
-    function Screen() {
-      captured = useBuildContext();
-      return null;
-    }
     await mount(page("root", () => null));
     await act(async () => void stack.push(page("screen", () => <Screen />)));
-    const context = captured as BuildContext | null;
+    const context = captured;
     expect(context?.mounted).toBe(true);
     expect(context?.l10n.localeName).toBe("en");
     expect(context?.navigator).toBe(stack);
@@ -165,7 +170,10 @@ describe("Dialogs in the navigator", () => {
     await mount(page("root", () => null));
     await act(
       async () =>
-        void Dialogs.showHtmlPopup(context(), '<p onclick="steal()">Neu: <b>Karte</b></p><script>steal()</script>'),
+        void Dialogs.showHtmlPopup(
+          context(),
+          '<p onclick="steal()">Neu: <b>Karte</b></p><script>steal()</script>',
+        ),
     );
     const notice = routeElement("htmlPopup")?.querySelector("[data-html-notice]");
     expect(notice?.innerHTML).toBe("<p>Neu: <b>Karte</b></p>");

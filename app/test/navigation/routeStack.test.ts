@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { Route, RouteKind } from "../../src/navigation/Navigator";
 import { RouteStack } from "../../src/navigation/routeStack";
 
-const route = <T = unknown>(name: string, kind: RouteKind = "page"): Route<T> => ({ kind, name, build: () => null });
+const route = <T = unknown>(name: string, kind: RouteKind = "page"): Route<T> => ({
+  kind,
+  name,
+  build: () => null,
+});
 const names = (stack: RouteStack) => stack.entries.map((entry) => entry.route.name);
 
 describe("RouteStack", () => {

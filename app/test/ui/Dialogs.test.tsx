@@ -1,6 +1,10 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { type AppLocalizations, AppLocalizationsDe, AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
+import {
+  type AppLocalizations,
+  AppLocalizationsDe,
+  AppLocalizationsEn,
+} from "../../src/l10n/AppLocalizations";
 import type { BuildContext } from "../../src/l10n/currentContext";
 import { RouteStack } from "../../src/navigation/routeStack";
 import { Dialogs } from "../../src/ui/Dialogs";
@@ -10,7 +14,7 @@ function open(l10n: AppLocalizations, show: (context: BuildContext) => unknown) 
   void navigator.push({ kind: "page", name: "screen", build: () => null });
   show({ l10n, navigator, mounted: true });
   const top = navigator.entries[navigator.entries.length - 1].route;
-  const text = renderToStaticMarkup(<>{top.build(() => {})}</>)
+  const text = renderToStaticMarkup(top.build(() => {}))
     .replace(/<style[^>]*>.*?<\/style>/g, "")
     .replace(/<[^>]+>/g, "\n")
     .split("\n")

@@ -1,0 +1,75 @@
+import {
+  directConversationEventId,
+  type ErrorTextAnswer,
+  errorAnswer,
+  type GetLatestUserMsgAnswer,
+  GetLatestUserMsgBody,
+  Limits,
+  Paths,
+  type ReadUserMsgAnswer,
+  ReadUserMsgBody,
+  type SendMsgToUserAnswer,
+  SendMsgToUserBody,
+} from "@quorvel/protocol";
+import type { FastifyPluginAsync } from "fastify";
+import { currentUserId, requireUser } from "../plugins/session";
+import { conversation, latestMessages, type SendRefusal, sendMessage } from "../services/chat";
+
+/** A notification shows a short preview; the whole text waits in the app. */
+export const pushPreviewLength = 200;
+
+const refusalTexts: Record<SendRefusal, string> = {
+  placeholder: "This conversation has no recipient yet: choose a member to write to.",
+  self: "You cannot send a message to yourself.",
+  unknown: "This member does not exist (any more).",
+  empty: "The message is empty.",
+  tooLong: `The message is too long (at most ${Limits.chatText} characters).`,
+  notDirect: `Messages go to one member: the event id must be "${directConversationEventId}".`,
+};
+
+/** Cut by characters, not UTF-16 units, so an emoji at the cut is never split in half. */
+function preview(text: string): string {
+  return [...text].slice(0, pushPreviewLength).join("");
+}
+
+export const chatRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: GetLatestUserMsgBody }>(
+    Paths.getLatestUserMsg,
+    { schema: { body: GetLatestUserMsgBody }, preHandler: requireUser },
+    async (request): Promise<GetLatestUserMsgAnswer> => ({
+      getLatestUserMsg: await latestMessages(app.db, currentUserId(request)),
+    }),
+  );
+
+  app.post<{ Body: ReadUserMsgBody }>(
+    Paths.readUserMsg,
+    { schema: { body: ReadUserMsgBody }, preHandler: requireUser },
+    async (request): Promise<ReadUserMsgAnswer> => {
+      const { userToId, eventId } = request.body;
+      // Only one-to-one conversations exist, so any other event id has no messages.
+      if (eventId !== directConversationEventId) return { readUserMsg: [] };
+      return { readUserMsg: await conversation(app.db, currentUserId(request), userToId) };
+    },
+  );
+
+  app.post<{ Body: SendMsgToUserBody }>(
+    Paths.sendMsgToUser,
+    { schema: { body: SendMsgToUserBody }, preHandler: requireUser },
+    async (request): Promise<SendMsgToUserAnswer | ErrorTextAnswer> => {
+      const { userToId, msg, eventId } = request.body;
+      const outcome = await sendMessage(app.db, currentUserId(request), {
+        recipientId: userToId,
+        text: msg,
+        eventId,
+      });
+      if (outcome.kind === "refused") return errorAnswer(refusalTexts[outcome.reason]);
+      // A member who has not filled in a profile yet has no name; the notification still needs a title.
+      const title = outcome.senderName === "" ? "Quorvel" : outcome.senderName;
+      await app.push.sendPush(userToId, title, preview(msg), {
+        kind: "chat",
+        senderId: currentUserId(request),
+      });
+      return { sendMsgToUser: { sendMsgToUser: "ok" } };
+    },
+  );
+};

@@ -1,0 +1,191 @@
+import type { CreateEventBody, ReadEventsBody } from "@quorvel/protocol";
+import { type Box, type Circle, circleBox, rectangleBox } from "./eventsGeo";
+
+/*
+ * Reading the texts of event requests into checked values. Every failure is a value carrying the
+ * English sentence the client shows as it is.
+ */
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
+const refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
+
+/** The keys of the sports catalogue; an event may also have no sport (the empty text). */
+export const sportKeys: ReadonlySet<string> = new Set([
+  "running",
+  "swimming",
+  "cycling",
+  "hiking",
+  "walking",
+  "climbing",
+  "golf",
+  "basketball",
+  "handball",
+  "football",
+  "dancing",
+  "tennis",
+  "badminton",
+  "yoga",
+  "baseball",
+  "inline skating",
+  "gymnastics",
+]);
+
+export const noPlaceText = "Please choose a place for the event.";
+
+// Plain decimal texts only: Number() would also take "0x1A", " 5 ", "Infinity" and "" (as 0).
+const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+export function parseDecimal(member: string, text: string): Checked<number> {
+  const value = decimalPattern.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isFinite(value)) return refused(`Invalid request: "${member}" is not a number.`);
+  return ok(value);
+}
+
+function parseInRange(member: string, text: string, limit: number): Checked<number> {
+  const parsed = parseDecimal(member, text);
+  if (!parsed.ok) return parsed;
+  if (Math.abs(parsed.value) > limit) {
+    return refused(`Invalid request: "${member}" must lie between -${limit} and ${limit}.`);
+  }
+  return parsed;
+}
+
+/** Calendar fields of a local date-time without a zone, as the client writes it. */
+interface LocalDateTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** Fraction of the second, 0 to below 1. */
+  fraction: number;
+}
+
+const requestTimestampPattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?$/;
+const startPattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+function readLocalDateTime(pattern: RegExp, text: string): LocalDateTime | null {
+  const match = pattern.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
+  const fraction = match[7] === undefined ? 0 : Number(`0${match[7]}`);
+  // Date.UTC rolls 30 February over into March; a real date survives the round trip unchanged.
+  const probe = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  const real =
+    probe.getUTCFullYear() === year &&
+    probe.getUTCMonth() === month - 1 &&
+    probe.getUTCDate() === day &&
+    probe.getUTCHours() === hour &&
+    probe.getUTCMinutes() === minute &&
+    probe.getUTCSeconds() === second;
+  return real ? { year, month, day, hour, minute, second, fraction } : null;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** "yyyy-MM-dd HH:mm:ss" of a moment whose UTC fields hold local wall-clock values. */
+function formatWallClock(date: Date): string {
+  return (
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
+    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`
+  );
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * The earliest start still shown for a request made at `timestamp`: 24 hours before it, rounded up
+ * to the whole second because starts carry no fraction. Starts and the request time are both local
+ * wall-clock texts without a zone, so the arithmetic is on wall-clock values too.
+ */
+export function earliestStartFor(timestamp: string): Checked<string> {
+  const time = readLocalDateTime(requestTimestampPattern, timestamp);
+  if (time === null) {
+    return refused('Invalid request: "timestamp" must be a date and time of the form yyyy-MM-dd HH:mm:ss.SSS.');
+  }
+  const wallMs = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
+  const bound = wallMs - dayMs + (time.fraction > 0 ? 1000 : 0);
+  return ok(formatWallClock(new Date(bound)));
+}
+
+export type SearchArea = { kind: "rectangle"; box: Box } | { kind: "circle"; circle: Circle; box: Box };
+
+export interface EventSearch {
+  area: SearchArea;
+  earliestStart: string;
+}
+
+/**
+ * A map query: with "distance" above 0 a circle of that many kilometres around "latitude" and
+ * "longitude"; otherwise the rectangle whose south-west corner is "latitude"/"longitude" and whose
+ * north-east corner is "latitude2"/"longitude2".
+ */
+export function readEventSearch(body: ReadEventsBody): Checked<EventSearch> {
+  const earliestStart = earliestStartFor(body.timestamp);
+  if (!earliestStart.ok) return earliestStart;
+  // The client's default is "0"; an empty distance means the same.
+  const distance = body.distance === "" ? ok(0) : parseDecimal("distance", body.distance);
+  if (!distance.ok) return distance;
+
+  if (distance.value > 0) {
+    const latitude = parseInRange("latitude", body.latitude, 90);
+    if (!latitude.ok) return latitude;
+    const longitude = parseDecimal("longitude", body.longitude);
+    if (!longitude.ok) return longitude;
+    const circle = { latitude: latitude.value, longitude: longitude.value, km: distance.value };
+    return ok({ area: { kind: "circle", circle, box: circleBox(circle) }, earliestStart: earliestStart.value });
+  }
+
+  const corners: number[] = [];
+  for (const member of ["latitude", "longitude", "latitude2", "longitude2"] as const) {
+    const value = parseDecimal(member, body[member]);
+    if (!value.ok) return value;
+    corners.push(value.value);
+  }
+  const [south, west, north, east] = corners;
+  return ok({
+    area: { kind: "rectangle", box: rectangleBox(south, west, north, east) },
+    earliestStart: earliestStart.value,
+  });
+}
+
+/** An event's stored values, checked. */
+export interface EventInput {
+  start: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  description: string;
+  sport: string;
+  privacy: string;
+}
+
+export function readEventInput(body: CreateEventBody): Checked<EventInput> {
+  if (readLocalDateTime(startPattern, body.timestamp) === null) {
+    return refused('Invalid request: "timestamp" must be a real date and time of the form yyyy-MM-dd HH:mm:ss.');
+  }
+  const latitude = parseInRange("latitude", body.latitude, 90);
+  if (!latitude.ok) return latitude;
+  const longitude = parseInRange("longitude", body.longitude, 180);
+  if (!longitude.ok) return longitude;
+  // 0/0 is what the editor sends when no place was picked, never a meeting point.
+  if (latitude.value === 0 && longitude.value === 0) return refused(noPlaceText);
+  if (body.cat !== "" && !sportKeys.has(body.cat)) {
+    return refused('Invalid request: "cat" is not a sport of the catalogue.');
+  }
+  if (body.privacy !== "" && body.privacy !== "0" && body.privacy !== "1") {
+    return refused('Invalid request: "privacy" must be "0" or "1".');
+  }
+  return ok({
+    start: body.timestamp,
+    latitude: latitude.value,
+    longitude: longitude.value,
+    address: body.address,
+    description: body.desc,
+    sport: body.cat,
+    privacy: body.privacy === "" ? "0" : body.privacy,
+  });
+}

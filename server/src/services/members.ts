@@ -1,0 +1,197 @@
+import type { MemberRecord } from "@quorvel/protocol";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
+import { nowIso } from "../db/values";
+import { boundingBox, distanceMetres, type GeoPoint, largestDistanceMetres } from "./membersGeometry";
+import { countsOf, sportsOf } from "./userRecords";
+
+/** The longest members list one answer carries. */
+export const memberListLimit = 500;
+
+/*
+ * A member is an enabled account: one whose address is not confirmed yet is nobody's buddy. The
+ * columns read for member answers leave out the address and the home coordinates on purpose, so no
+ * later change of the answer code can leak them.
+ */
+const publicColumns = ["id", "name", "birthdate", "picture", "description", "gender"] as const;
+
+interface PublicMemberRow {
+  id: string;
+  name: string;
+  birthdate: string;
+  picture: string;
+  description: string;
+  gender: string;
+}
+
+async function favouritesAmong(db: Kysely<Database>, readerId: string, ids: string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("favourites")
+    .select("favourite_id")
+    .where("user_id", "=", readerId)
+    .where("favourite_id", "in", ids)
+    .execute();
+  return new Set(rows.map((row) => row.favourite_id));
+}
+
+/** The wire records of the given members, in the given order, as the reader sees them. */
+async function toRecords(
+  db: Kysely<Database>,
+  readerId: string,
+  rows: PublicMemberRow[],
+): Promise<MemberRecord[]> {
+  const ids = rows.map((row) => row.id);
+  const [sports, counts, favourites] = await Promise.all([
+    sportsOf(db, ids),
+    countsOf(db, ids),
+    favouritesAmong(db, readerId, ids),
+  ]);
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    birthdate: row.birthdate,
+    pictureUrl: row.picture,
+    desc: row.description,
+    gender: row.gender,
+    fav: favourites.has(row.id) ? readerId : "",
+    preferredSports: sports.get(row.id) ?? [],
+    totalParticipants: counts.get(row.id)?.totalParticipants ?? 0,
+    totalEventsJoined: counts.get(row.id)?.totalEventsJoined ?? 0,
+  }));
+}
+
+export async function memberExists(db: Kysely<Database>, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("users")
+    .select("id")
+    .where("id", "=", id)
+    .where("enabled", "=", 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** One member by id; an empty list for an id that names no member. */
+export async function readMember(db: Kysely<Database>, readerId: string, id: string): Promise<MemberRecord[]> {
+  const rows = await db
+    .selectFrom("users")
+    .select(publicColumns)
+    .where("id", "=", id)
+    .where("enabled", "=", 1)
+    .execute();
+  return toRecords(db, readerId, rows);
+}
+
+/** The reader's favourites by name. */
+export async function readFavourites(db: Kysely<Database>, readerId: string): Promise<MemberRecord[]> {
+  const rows = await db
+    .selectFrom("favourites")
+    .innerJoin("users", "users.id", "favourites.favourite_id")
+    .select(publicColumns.map((column) => `users.${column}` as const))
+    .where("favourites.user_id", "=", readerId)
+    .where("users.enabled", "=", 1)
+    .orderBy("users.name")
+    .orderBy("users.id")
+    .limit(memberListLimit)
+    .execute();
+  return toRecords(db, readerId, rows);
+}
+
+/**
+ * Members whose home lies within `radiusMetres` of the centre, nearest first, the reader left out.
+ * The box narrows the candidates on the home index; only their ids and homes are read before the
+ * exact distance decides, and the homes never leave this function.
+ */
+export async function readMembersNear(
+  db: Kysely<Database>,
+  readerId: string,
+  centre: GeoPoint,
+  radiusMetres: number,
+): Promise<MemberRecord[]> {
+  const radius = Math.min(radiusMetres, largestDistanceMetres);
+  const box = boundingBox(centre, radius);
+  const candidates = await db
+    .selectFrom("users")
+    .select(["id", "home_latitude", "home_longitude"])
+    .where("enabled", "=", 1)
+    .where("id", "!=", readerId)
+    .where("home_latitude", ">=", box.minLatitude)
+    .where("home_latitude", "<=", box.maxLatitude)
+    .where((eb) =>
+      eb.or(
+        box.longitudeRanges.map(([west, east]) =>
+          eb.and([eb("home_longitude", ">=", west), eb("home_longitude", "<=", east)]),
+        ),
+      ),
+    )
+    // The client's "no position" is 0/0, so a profile saved without a place may hold it.
+    .where((eb) => eb.not(eb.and([eb("home_latitude", "=", 0), eb("home_longitude", "=", 0)])))
+    .execute();
+
+  const nearest = candidates
+    .map((row) => ({
+      id: row.id,
+      distance: distanceMetres(centre, { latitude: Number(row.home_latitude), longitude: Number(row.home_longitude) }),
+    }))
+    .filter((candidate) => candidate.distance <= radius)
+    .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .slice(0, memberListLimit);
+  if (nearest.length === 0) return [];
+
+  const rows = await db
+    .selectFrom("users")
+    .select(publicColumns)
+    .where(
+      "id",
+      "in",
+      nearest.map((candidate) => candidate.id),
+    )
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const ordered = nearest.flatMap((candidate) => byId.get(candidate.id) ?? []);
+  return toRecords(db, readerId, ordered);
+}
+
+export type FavouriteChange = { kind: "ok" } | { kind: "refused"; reason: "self" | "unknown" };
+
+async function checkFavourite(
+  db: Kysely<Database>,
+  userId: string,
+  memberId: string,
+): Promise<FavouriteChange> {
+  if (memberId === userId) return { kind: "refused", reason: "self" };
+  if (!(await memberExists(db, memberId))) return { kind: "refused", reason: "unknown" };
+  return { kind: "ok" };
+}
+
+/** Idempotent: a member who is a favourite already stays one. */
+export async function addFavourite(
+  db: Kysely<Database>,
+  userId: string,
+  memberId: string,
+): Promise<FavouriteChange> {
+  const check = await checkFavourite(db, userId, memberId);
+  if (check.kind === "refused") return check;
+  await db
+    .insertInto("favourites")
+    .values({ user_id: userId, favourite_id: memberId, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(["user_id", "favourite_id"]).doNothing())
+    .execute();
+  return check;
+}
+
+/** Idempotent: removing a member who is no favourite changes nothing and succeeds. */
+export async function removeFavourite(
+  db: Kysely<Database>,
+  userId: string,
+  memberId: string,
+): Promise<FavouriteChange> {
+  const check = await checkFavourite(db, userId, memberId);
+  if (check.kind === "refused") return check;
+  await db
+    .deleteFrom("favourites")
+    .where("user_id", "=", userId)
+    .where("favourite_id", "=", memberId)
+    .execute();
+  return check;
+}
