@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { chromiumVersion, ensureChromium } from "./chromium.mjs";
 import { buildClientIfStale, ensureInstalled, root, run } from "./lib.mjs";
+import { startPostgres } from "./postgres.mjs";
 
 ensureInstalled();
 const chromium = ensureChromium();
@@ -20,14 +21,24 @@ console.log("\n== types and lint ==");
 if (run("npm", ["run", "check"]) !== 0) problems.push("type-check or lint failed");
 
 console.log("\n== unit and server tests (vitest) ==");
+// The server suite runs on SQLite always, and on PostgreSQL as well whenever one can be started here.
+const postgres = await startPostgres();
+if (postgres.skipped)
+  console.log(`PostgreSQL: skipped (${postgres.skipped}); server tests run on SQLite only`);
+else console.log(`PostgreSQL: server tests run on SQLite and on ${postgres.url}`);
 const vitestJson = join(reports, "vitest.json");
-const vitestStatus = run("npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile=${vitestJson}`,
-]);
+let vitestStatus;
+try {
+  vitestStatus = run(
+    "npx",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${vitestJson}`],
+    {
+      env: postgres.skipped ? process.env : { ...process.env, DATABASE_URL: postgres.url },
+    },
+  );
+} finally {
+  postgres.stop?.();
+}
 if (existsSync(vitestJson)) {
   const report = JSON.parse(readFileSync(vitestJson, "utf8"));
   totals.passed += report.numPassedTests;

@@ -16,6 +16,7 @@ import { eventRoutes } from "./routes/events";
 import { healthRoutes } from "./routes/health";
 import { memberRoutes } from "./routes/members";
 import { pictureRoutes } from "./routes/pictures";
+import { profileRoutes } from "./routes/profile";
 import { demoEmail, seedDemoContent } from "./services/demoSeed";
 import { createMailer } from "./services/mail";
 import { createPushService } from "./services/push";
@@ -25,6 +26,7 @@ import "./plugins/context";
 /** Every route module, registered in this order. A new area adds its plugin here. */
 export const routeModules: FastifyPluginAsync[] = [
   accountRoutes,
+  profileRoutes,
   eventRoutes,
   memberRoutes,
   chatRoutes,
@@ -35,7 +37,7 @@ export const routeModules: FastifyPluginAsync[] = [
 
 export const bodyLimit = 100 * 1024;
 /** A 10 MB picture in Base64 plus the JSON around it. */
-export const uploadBodyLimit = 12 * 1024 * 1024;
+export const uploadBodyLimit = 14 * 1024 * 1024;
 
 export interface BuildOptions {
   /** Where the one-time demo password goes; the console by default, never the log. */

@@ -1,6 +1,10 @@
 import {
+  type ChangePWDAnswer,
+  ChangePWDBody,
   type ConnectAnswer,
   ConnectBody,
+  type CreateAccountAnswer,
+  CreateAccountBody,
   type DeniedAnswer,
   deniedAnswer,
   type LogoutAnswer,
@@ -8,31 +12,81 @@ import {
   type NotEnabledAnswer,
   notEnabledAnswer,
   Paths,
+  type ResendVerificationAnswer,
+  ResendVerificationBody,
+  type SendTokenAnswer,
+  SendTokenBody,
 } from "@quorvel/protocol";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { perMinute } from "../plugins/rateLimits";
-import { clearSessionCookie, setSessionCookie } from "../plugins/session";
-import { checkPasswordLogin, type LoginCheck } from "../services/logins";
+import { clearSessionCookie, currentUserId, requireUser, setSessionCookie } from "../plugins/session";
+import { checkLogin } from "../services/logins";
+import { changePassword, type PasswordChange } from "../services/passwordChanges";
+import {
+  minPasswordLength,
+  type Registration,
+  type Resend,
+  registerAccount,
+  resendVerification,
+} from "../services/registration";
 import { endSession, rotateSession } from "../services/sessions";
 import { readOwnUserInfo } from "../services/userRecords";
+import { confirmVerificationToken, type VerificationDeps } from "../services/verification";
+import {
+  verificationPage,
+  verificationPageHeaders,
+  verificationPageStatus,
+} from "../services/verificationPage";
 
-/**
- * Which proof the login carries decides how it is checked. A Google login ("isGoogle" "1") needs the
- * token check against Google's token-info endpoint, which this server does not offer yet, so it is
- * denied; every other login is an e-mail address with its password.
- */
-async function checkLogin(app: FastifyInstance, body: ConnectBody): Promise<LoginCheck> {
-  if (body.isGoogle === "1") return { kind: "denied" };
-  return checkPasswordLogin(app.db, body.username, body.pwd);
+const mailFailedText = "The confirmation mail could not be sent. Please try again later.";
+const shortPasswordText = `The password must have at least ${minPasswordLength} characters.`;
+
+/** The client shows these after "There's a problem when creating the account:  "; "duplicate" it recognises. */
+const registrationTexts: Record<Registration["kind"], string> = {
+  created: "ok",
+  invalidAddress: "Please enter a valid email address.",
+  shortPassword: shortPasswordText,
+  duplicate: "duplicate: this e-mail address is already registered.",
+  mailFailed: mailFailedText,
+};
+
+const resendTexts: Record<Resend["kind"], string> = {
+  sent: "ok",
+  wrongCredentials: "The e-mail address or the password is wrong.",
+  alreadyConfirmed: "This account is already confirmed; you can log in.",
+  tooSoon: "A confirmation mail was sent less than a minute ago; please wait a moment.",
+  mailFailed: mailFailedText,
+};
+
+/** Shown in the password page's snack bar as they are. */
+const passwordChangeTexts: Record<PasswordChange["kind"], string> = {
+  changed: "ok",
+  wrongOldPassword: "The old password is wrong.",
+  shortPassword: `The new password must have at least ${minPasswordLength} characters.`,
+  noPassword: "This account signs in with Google and has no password to change.",
+};
+
+function verificationDeps(app: FastifyInstance): VerificationDeps {
+  return { db: app.db, mailer: app.mailer, publicUrl: app.settings.publicUrl };
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
+  // Guessing passwords, creating accounts and sending mails share the login's per-address limit.
+  const guarded = { rateLimit: perMinute(app.settings.connectRateLimit) };
+
   app.post<{ Body: ConnectBody }>(
     Paths.connect,
-    { schema: { body: ConnectBody }, config: { rateLimit: perMinute(app.settings.connectRateLimit) } },
+    { schema: { body: ConnectBody }, config: guarded },
     async (request, reply): Promise<ConnectAnswer | DeniedAnswer | NotEnabledAnswer> => {
-      const check = await checkLogin(app, request.body);
-      if (check.kind === "denied") return deniedAnswer();
+      const google = {
+        tokeninfoUrl: app.settings.googleTokeninfoUrl,
+        clientIds: app.settings.googleClientIds,
+      };
+      const check = await checkLogin(app.db, google, request.body);
+      if (check.kind === "denied") {
+        if (check.reason !== undefined) request.log.info({ reason: check.reason }, "Google login refused");
+        return deniedAnswer();
+      }
       if (check.kind === "notEnabled") return notEnabledAnswer();
       const user = await readOwnUserInfo(app.db, check.userId);
       if (user === null) return deniedAnswer();
@@ -40,7 +94,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const token = await rotateSession(app.db, check.userId, request.sessionToken);
       setSessionCookie(app, reply, token);
       await app.push.registerDevice(check.userId, request.body.token);
-      return { success: { message: app.settings.noticeHtml }, readOwnUserInfo: user };
+      const answer: ConnectAnswer = { success: { message: app.settings.noticeHtml }, readOwnUserInfo: user };
+      // The client looks for the exact text "isNew":"1" in the body to start the profile set-up.
+      if (check.isNew) answer.isNew = "1";
+      return answer;
     },
   );
 
@@ -51,6 +108,71 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (request.sessionToken !== null) await endSession(app.db, request.sessionToken);
       clearSessionCookie(app, reply);
       return { logout: { logout: "ok" } };
+    },
+  );
+
+  app.post<{ Body: SendTokenBody }>(
+    Paths.sendToken,
+    { schema: { body: SendTokenBody }, preHandler: requireUser },
+    async (request): Promise<SendTokenAnswer> => {
+      // An empty token (push unavailable on the device) changes nothing.
+      await app.push.registerDevice(currentUserId(request), request.body.token);
+      return { sendToken: { sendToken: "ok" } };
+    },
+  );
+
+  app.post<{ Body: CreateAccountBody }>(
+    Paths.createAccount,
+    { schema: { body: CreateAccountBody }, config: guarded },
+    async (request): Promise<CreateAccountAnswer> => {
+      const outcome = await registerAccount(verificationDeps(app), request.body.username, request.body.pwd);
+      return { createAccount: { CreateAccount: registrationTexts[outcome.kind] } };
+    },
+  );
+
+  app.post<{ Body: ResendVerificationBody }>(
+    Paths.resendVerification,
+    { schema: { body: ResendVerificationBody }, config: guarded },
+    async (request): Promise<ResendVerificationAnswer> => {
+      const outcome = await resendVerification(
+        verificationDeps(app),
+        request.body.username,
+        request.body.pwd,
+      );
+      return { resendVerification: { resendVerification: resendTexts[outcome.kind] } };
+    },
+  );
+
+  // Opened from the mail. No HEAD twin: a link checker's HEAD request must not use up the link.
+  app.get<{ Querystring: Record<string, unknown> }>(
+    Paths.verify,
+    { exposeHeadRoute: false },
+    async (request, reply) => {
+      const token = request.query.token;
+      const outcome =
+        typeof token === "string"
+          ? await confirmVerificationToken(app.db, token)
+          : { kind: "invalid" as const };
+      return reply
+        .code(verificationPageStatus[outcome.kind])
+        .headers(verificationPageHeaders)
+        .send(verificationPage(outcome.kind));
+    },
+  );
+
+  app.post<{ Body: ChangePWDBody }>(
+    Paths.changePWD,
+    { schema: { body: ChangePWDBody }, preHandler: requireUser, config: guarded },
+    async (request): Promise<ChangePWDAnswer> => {
+      const keep = request.auth?.tokenHash ?? "";
+      const outcome = await changePassword(
+        app.db,
+        currentUserId(request),
+        request.body.pwd,
+        request.body.pwdNew,
+        keep,
+      );
+      return { changePWD: { changePWD: passwordChangeTexts[outcome.kind] } };
     },
   );
 };

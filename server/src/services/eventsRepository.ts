@@ -76,7 +76,7 @@ export async function findEventsInArea(db: Kysely<Database>, search: EventSearch
 }
 
 /** The events the user organises or joined, every date, by start. */
-export function findEventsOfMember(db: Kysely<Database>, userId: string): Promise<EventRow[]> {
+export function memberEventsQuery(db: Kysely<Database>, userId: string): EventQuery {
   // A union of ids rather than an OR, so that each half is answered by its own index.
   return db
     .selectFrom("events")
@@ -94,8 +94,11 @@ export function findEventsOfMember(db: Kysely<Database>, userId: string): Promis
         ),
     )
     .orderBy("events.start")
-    .orderBy("events.id")
-    .execute();
+    .orderBy("events.id");
+}
+
+export function findEventsOfMember(db: Kysely<Database>, userId: string): Promise<EventRow[]> {
+  return memberEventsQuery(db, userId).execute();
 }
 
 export function findEvent(db: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {

@@ -49,8 +49,8 @@ export function boundingBox(centre: GeoPoint, radiusMetres: number): GeoBox {
   const maxLat = lat + angle;
   if (angle >= Math.PI || minLat <= -Math.PI / 2 || maxLat >= Math.PI / 2) {
     return {
-      minLatitude: Math.max(-90, toDegrees(minLat)),
-      maxLatitude: Math.min(90, toDegrees(maxLat)),
+      minLatitude: Math.max(-90, toDegrees(minLat) - marginDegrees),
+      maxLatitude: Math.min(90, toDegrees(maxLat) + marginDegrees),
       longitudeRanges: [[-180, 180]],
     };
   }

@@ -13,10 +13,24 @@ export interface PushService {
   sendPush(userId: string, title: string, body: string, data?: PushData): Promise<void>;
 }
 
+/** One notification for one user, with the devices it is addressed to (possibly none). */
+export interface OutgoingPush {
+  userId: string;
+  tokens: string[];
+  title: string;
+  body: string;
+  data: PushData;
+}
+
+/** Where notifications leave the server: the sender of a real push service, or a recorder in tests. */
+export type PushDelivery = (push: OutgoingPush) => Promise<void>;
+
 export interface PushDeps {
   db: Kysely<Database>;
   log: FastifyBaseLogger;
   credentialsFile: string | null;
+  /** Default: log only. */
+  deliver?: PushDelivery;
 }
 
 export async function registerDevice(db: Kysely<Database>, userId: string, token: string): Promise<void> {
@@ -30,29 +44,53 @@ export async function registerDevice(db: Kysely<Database>, userId: string, token
 }
 
 /**
- * Push delivery. This build has no Firebase sender, so every request is logged instead; the log line
- * names the user, the title and how many devices would be reached, never the message or the tokens.
+ * This build has no Firebase sender, so every request is logged instead; the log line names the
+ * user, the title and how many devices would be reached, never the message or the tokens.
  */
-export function createPushService({ db, log, credentialsFile }: PushDeps): PushService {
-  if (credentialsFile !== null) {
+export function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
+  return async ({ userId, tokens, title, data }) => {
+    log.info(
+      { push: { userId, title, devices: tokens.length, data: Object.keys(data) } },
+      "push (logged only)",
+    );
+  };
+}
+
+export function createPushService({ db, log, credentialsFile, deliver }: PushDeps): PushService {
+  if (credentialsFile !== null && deliver === undefined) {
     log.warn("GOOGLE_APPLICATION_CREDENTIALS is set, but this build delivers no push: requests are logged");
   }
+  const send = deliver ?? logOnlyDelivery(log);
   return {
     registerDevice: (userId, token) => registerDevice(db, userId, token),
-    async sendPush(userId, title, _body, data = {}) {
+    async sendPush(userId, title, body, data = {}) {
       try {
         const devices = await db
           .selectFrom("push_tokens")
           .select("token")
           .where("user_id", "=", userId)
           .execute();
-        log.info(
-          { push: { userId, title, devices: devices.length, data: Object.keys(data) } },
-          "push (logged only)",
-        );
+        await send({ userId, tokens: devices.map((device) => device.token), title, body, data });
       } catch (error) {
         log.error({ err: error }, "push failed");
       }
     },
   };
+}
+
+/**
+ * Replaces a server's push service by one that keeps every notification in the returned list, for
+ * tests that check who was notified. Routes read `app.push` per request, so this takes effect at once.
+ */
+export function recordPushes(app: { db: Kysely<Database>; log: FastifyBaseLogger; push: PushService }) {
+  const sent: OutgoingPush[] = [];
+  app.push = createPushService({
+    db: app.db,
+    log: app.log,
+    credentialsFile: null,
+    deliver: async (push) => {
+      sent.push(push);
+    },
+  });
+  return sent;
 }

@@ -1,0 +1,41 @@
+import {
+  type EditUserInfoAnswer,
+  EditUserInfoBody,
+  Paths,
+  type UploadUserImageAnswer,
+  UploadUserImageBody,
+} from "@quorvel/protocol";
+import type { FastifyPluginAsync } from "fastify";
+import { currentUserId, requireUser } from "../plugins/session";
+import { decodeUpload, pictureRefusals, replaceProfilePicture, toProfileJpeg } from "../services/pictures";
+import { checkProfile, saveProfile } from "../services/profiles";
+
+/** The logged-in user's own profile and picture. */
+export const profileRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: EditUserInfoBody }>(
+    Paths.editUserInfo,
+    { schema: { body: EditUserInfoBody }, preHandler: requireUser },
+    async (request): Promise<EditUserInfoAnswer> => {
+      const check = checkProfile(request.body);
+      if (!check.ok) return { editUserInfo: { editUser: check.text } };
+      await saveProfile(app.db, currentUserId(request), check.profile);
+      return { editUserInfo: { editUser: "ok" } };
+    },
+  );
+
+  app.post<{ Body: UploadUserImageBody }>(
+    Paths.uploadUserImage,
+    { schema: { body: UploadUserImageBody }, preHandler: requireUser },
+    async (request): Promise<UploadUserImageAnswer> => {
+      const refused = (text: string): UploadUserImageAnswer => ({
+        uploadUserImage: { uploadUserImage: text },
+      });
+      const upload = decodeUpload(request.body.base64Image);
+      if (!upload.ok) return refused(pictureRefusals[upload.reason]);
+      const jpeg = await toProfileJpeg(upload.bytes);
+      if (jpeg === null) return refused(pictureRefusals.notAnImage);
+      await replaceProfilePicture(app.db, app.settings.dataDir, currentUserId(request), jpeg);
+      return { uploadUserImage: { uploadUserImage: "ok" } };
+    },
+  );
+};
