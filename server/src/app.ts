@@ -13,6 +13,7 @@ import { accountRoutes } from "./routes/accounts";
 import { appConfigRoutes } from "./routes/appConfig";
 import { chatRoutes } from "./routes/chat";
 import { eventRoutes } from "./routes/events";
+import { geocodingRoutes } from "./routes/geocoding";
 import { healthRoutes } from "./routes/health";
 import { memberRoutes } from "./routes/members";
 import { pictureRoutes } from "./routes/pictures";
@@ -32,6 +33,7 @@ export const routeModules: FastifyPluginAsync[] = [
   chatRoutes,
   appConfigRoutes,
   pictureRoutes,
+  geocodingRoutes,
   healthRoutes,
 ];
 

@@ -2,6 +2,7 @@ import { ConnectAnswer, deniedAnswer, notEnabledAnswer } from "@quorvel/protocol
 import { Value } from "@sinclair/typebox/value";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { requireUser } from "../src/plugins/session";
+import { recordPushes } from "../src/services/push";
 import {
   addUser,
   connectBody,
@@ -76,11 +77,6 @@ describe.each(dialects)("accounts on %s", (dialect) => {
     ],
     // Whether an account is confirmed is no one's business who lacks its password.
     ["an unconfirmed account, wrong password", () => connectBody(unconfirmed.email, "guess"), deniedAnswer()],
-    [
-      "a Google login, not offered yet",
-      () => connectBody(member.email, "ya29.token", "", "1"),
-      deniedAnswer(),
-    ],
   ])("refuses %s without a session", async (_case, body, expected) => {
     const response = await post(server.app, "/connect", body());
     expect(response.statusCode).toBe(200);
@@ -185,6 +181,134 @@ describe("session cookie over HTTPS", () => {
       const user = await addUser(server.app);
       const response = await post(server.app, "/connect", connectBody(user.email, user.password));
       expect(String(response.headers["set-cookie"])).toMatch(/; Secure/);
+    } finally {
+      await server.destroy();
+    }
+  });
+});
+
+describe.each(dialects)("device tokens and password change on %s", (dialect) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer(dialect);
+    server.app.post("/test/whoami", { preHandler: requireUser }, async (request) => ({
+      whoami: request.auth?.userId,
+    }));
+  });
+  afterAll(() => server.destroy());
+
+  const tokensOf = async (userId: string) =>
+    (
+      await server.app.db
+        .selectFrom("push_tokens")
+        .select("token")
+        .where("user_id", "=", userId)
+        .orderBy("token")
+        .execute()
+    ).map((row) => row.token);
+
+  it("/sendToken stores the device for the user and moves it away from its previous user", async () => {
+    const anna = await addUser(server.app);
+    const ben = await addUser(server.app);
+    const annaCookie = await login(server.app, anna);
+    const benCookie = await login(server.app, ben);
+
+    const first = await post(server.app, "/sendToken", { token: "phone-7" }, annaCookie);
+    expect(first.json()).toEqual({ sendToken: { sendToken: "ok" } });
+    await post(server.app, "/sendToken", { token: "tablet-2" }, annaCookie);
+    expect(await tokensOf(anna.id)).toEqual(["phone-7", "tablet-2"]);
+
+    await post(server.app, "/sendToken", { token: "phone-7" }, benCookie);
+    expect(await tokensOf(ben.id)).toEqual(["phone-7"]);
+    expect(await tokensOf(anna.id)).toEqual(["tablet-2"]);
+
+    // A device without push sends the empty text; the user's devices stay as they are.
+    expect((await post(server.app, "/sendToken", { token: "" }, annaCookie)).json()).toEqual({
+      sendToken: { sendToken: "ok" },
+    });
+    expect(await tokensOf(anna.id)).toEqual(["tablet-2"]);
+
+    // A push reaches the devices the user holds now.
+    const sent = recordPushes(server.app);
+    await server.app.push.sendPush(anna.id, "New message", "Hi Anna", { kind: "chat" });
+    await server.app.push.sendPush(ben.id, "New message", "Hi Ben");
+    expect(sent.map((push) => [push.userId, push.tokens, push.data])).toEqual([
+      [anna.id, ["tablet-2"], { kind: "chat" }],
+      [ben.id, ["phone-7"], {}],
+    ]);
+  });
+
+  it("/sendToken needs a session", async () => {
+    const response = await post(server.app, "/sendToken", { token: "stray" });
+    expect(response.json()).toEqual(deniedAnswer());
+    const rows = await server.app.db
+      .selectFrom("push_tokens")
+      .select("token")
+      .where("token", "=", "stray")
+      .execute();
+    expect(rows).toEqual([]);
+  });
+
+  it.each([
+    ["a wrong old password", "not-the-password", "brand-new-secret", "The old password is wrong."],
+    [
+      "a new password under 8 characters",
+      "old-secret-1",
+      "short77",
+      "The new password must have at least 8 characters.",
+    ],
+  ])("/changePWD refuses %s and leaves password and sessions alone", async (_case, oldPwd, newPwd, text) => {
+    const user = await addUser(server.app, { password: "old-secret-1" });
+    const phone = await login(server.app, user);
+    const laptop = await login(server.app, user);
+    const response = await post(server.app, "/changePWD", { pwd: oldPwd, pwdNew: newPwd }, laptop);
+    expect(response.json()).toEqual({ changePWD: { changePWD: text } });
+    expect((await post(server.app, "/test/whoami", {}, phone)).json()).toEqual({ whoami: user.id });
+    expect(
+      sessionCookieOf(await post(server.app, "/connect", connectBody(user.email, "old-secret-1"))),
+    ).toBeDefined();
+  });
+
+  it("/changePWD with the right old password ends the other sessions and keeps the current one", async () => {
+    const user = await addUser(server.app, { password: "old-secret-1" });
+    const phone = await login(server.app, user);
+    const laptop = await login(server.app, user);
+
+    const response = await post(
+      server.app,
+      "/changePWD",
+      { pwd: "old-secret-1", pwdNew: "new-secret-2" },
+      laptop,
+    );
+    expect(response.json()).toEqual({ changePWD: { changePWD: "ok" } });
+
+    expect((await post(server.app, "/test/whoami", {}, phone)).json()).toEqual(deniedAnswer());
+    expect((await post(server.app, "/test/whoami", {}, laptop)).json()).toEqual({ whoami: user.id });
+    expect((await post(server.app, "/connect", connectBody(user.email, "old-secret-1"))).json()).toEqual(
+      deniedAnswer(),
+    );
+    const fresh = await post(server.app, "/connect", connectBody(user.email, "new-secret-2"));
+    expect(fresh.json().readOwnUserInfo.id).toBe(user.id);
+  });
+
+  it("/changePWD needs a session", async () => {
+    const response = await post(server.app, "/changePWD", { pwd: "a", pwdNew: "bbbbbbbbbb" });
+    expect(response.json()).toEqual(deniedAnswer());
+  });
+});
+
+describe("rate limits on account operations", () => {
+  it.each([
+    ["/createAccount", { username: "someone@example.test", pwd: "x" }],
+    ["/resendVerification", { username: "someone@example.test", pwd: "x" }],
+  ])("%s answers 429 once the per-minute limit is used up", async (path, body) => {
+    const server = await startServer("sqlite", { connectRateLimit: 1 });
+    try {
+      expect((await post(server.app, path, body)).statusCode).toBe(200);
+      const second = await post(server.app, path, body);
+      expect(second.statusCode).toBe(429);
+      expect(second.json().error.Error).toMatch(/^Too many attempts/);
     } finally {
       await server.destroy();
     }

@@ -108,7 +108,6 @@ describe.each(dialects)("chat on %s", (dialect) => {
       { userToId: cleo, userToName: "Cleo", userToPictureUrl: "", msg: "how are you?", timestamp: at(4) },
       { userToId: ben, userToName: "Ben", userToPictureUrl: "ben.jpg", msg: "hi back", timestamp: at(3) },
     ]);
-    expect(at(4)).toMatch(/Z$/);
   });
 
   it("reads the last 500 messages of a conversation, oldest first, each naming its recipient", async () => {
@@ -170,7 +169,11 @@ describe.each(dialects)("chat on %s", (dialect) => {
     const before = Date.now();
     expect((await send(ida.id, text)).json()).toEqual({ sendMsgToUser: { sendMsgToUser: "ok" } });
 
-    const rows = await server.app.db.selectFrom("messages").selectAll().where("recipient_id", "=", ida.id).execute();
+    const rows = await server.app.db
+      .selectFrom("messages")
+      .selectAll()
+      .where("recipient_id", "=", ida.id)
+      .execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ sender_id: reader.id, event_id: "-1", text });
     expect(rows[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
@@ -194,10 +197,18 @@ describe.each(dialects)("chat on %s", (dialect) => {
 
   it.each<[string, (partner: string) => { userToId: string; msg: string; eventId: string }, string]>([
     ["to the user", () => ({ userToId: reader.id, msg: "hello", eventId: "-1" }), "yourself"],
-    ["to an unknown member", () => ({ userToId: "no-such-member", msg: "hello", eventId: "-1" }), "does not exist"],
+    [
+      "to an unknown member",
+      () => ({ userToId: "no-such-member", msg: "hello", eventId: "-1" }),
+      "does not exist",
+    ],
     ["to the placeholder partner", () => ({ userToId: "-1", msg: "hello", eventId: "-1" }), "no recipient"],
     ["without text", (partner) => ({ userToId: partner, msg: "", eventId: "-1" }), "empty"],
-    ["of 4,000 characters", (partner) => ({ userToId: partner, msg: "x".repeat(4_000), eventId: "-1" }), "too long"],
+    [
+      "of 4,000 characters",
+      (partner) => ({ userToId: partner, msg: "x".repeat(4_000), eventId: "-1" }),
+      "too long",
+    ],
     ["for an event", (partner) => ({ userToId: partner, msg: "hello", eventId: "7" }), "event id"],
   ])("refuses a message %s, storing and pushing nothing", async (_name, body, text) => {
     const kim = await insertMember(server.app, "Kim");

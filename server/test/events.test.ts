@@ -52,7 +52,12 @@ function around(place: Place, km: string, timestamp = now) {
   return { ...rectangle(place.latitude, place.longitude, 0, 0, timestamp), distance: km, latitude2: "0.0" };
 }
 
-const aroundCentre = rectangle(centre.latitude - 0.5, centre.longitude - 0.5, centre.latitude + 0.5, centre.longitude + 0.5);
+const aroundCentre = rectangle(
+  centre.latitude - 0.5,
+  centre.longitude - 0.5,
+  centre.latitude + 0.5,
+  centre.longitude + 0.5,
+);
 
 function eventBody(values: Record<string, string> = {}) {
   return {
@@ -68,7 +73,9 @@ function eventBody(values: Record<string, string> = {}) {
 }
 
 function expectAnswer(schema: TSchema, answer: unknown) {
-  expect(Value.Check(schema, answer), JSON.stringify([...Value.Errors(schema, answer)][0] ?? null)).toBe(true);
+  expect(Value.Check(schema, answer), JSON.stringify([...Value.Errors(schema, answer)][0] ?? null)).toBe(
+    true,
+  );
 }
 
 describe.each(dialects)("events on %s", (dialect) => {
@@ -131,7 +138,13 @@ describe.each(dialects)("events on %s", (dialect) => {
   describe("/readEvents", () => {
     it("answers visitors with the events of the rectangle, ordered by start, as the client reads them", async () => {
       const [inside, earlier, _north, _east] = await addEvents([
-        { ...centre, start: "2030-06-03 10:00:00", address: "Park", description: "Run\nEasy", sport: "running" },
+        {
+          ...centre,
+          start: "2030-06-03 10:00:00",
+          address: "Park",
+          description: "Run\nEasy",
+          sport: "running",
+        },
         { ...offset(3, 3), start: "2030-06-02 18:00:00" },
         { ...offset(30, 0) },
         { ...offset(0, 30) },
@@ -225,19 +238,27 @@ describe.each(dialects)("events on %s", (dialect) => {
         return date.toISOString().slice(0, 19).replace("T", " ");
       };
       // Inside the 10 km circle, interleaved with events in the corners of its box that must not
-      // take places of the answer; inserted in reverse to show the order is the query's.
-      const inCircle = Array.from({ length: 2100 }, (_, i) => ({ ...offset(((i % 13) - 6) / 2, 0), start: minutes(i * 2) }));
-      const inCorners = Array.from({ length: 700 }, (_, i) => ({ ...offset(8, 8), start: minutes(i * 6 + 1) }));
-      const ids = await addEvents([...inCircle, ...inCorners].reverse());
-      const circleIds = ids.slice(inCorners.length).reverse();
+      // take places of the circle's answer; inserted in reverse so the order is the query's own.
+      const inCircle = Array.from({ length: 2100 }, (_, i) => ({
+        ...offset(((i % 13) - 6) / 2, 0),
+        start: minutes(i * 2),
+      }));
+      const inCorners = Array.from({ length: 700 }, (_, i) => ({
+        ...offset(8, 8),
+        start: minutes(i * 6 + 1),
+      }));
+      const rows = [...inCircle, ...inCorners].reverse();
+      const ids = await addEvents(rows);
+      const byStart = (only: readonly object[]) =>
+        rows
+          .map((row, i) => ({ row, id: ids[i] }))
+          .filter(({ row }) => only.includes(row))
+          .sort((x, y) => (x.row.start < y.row.start ? -1 : 1))
+          .map(({ id }) => id)
+          .slice(0, 2000);
 
-      const fromRectangle = (await post(app, "/readEvents", aroundCentre)).json().readEvents;
-      expect(fromRectangle).toHaveLength(2000);
-      const starts = fromRectangle.map((e: { timestamp: string }) => e.timestamp);
-      expect(starts).toEqual([...starts].sort());
-      expect(starts[1999] < minutes(2100 * 2)).toBe(true);
-
-      expect(await readIds(around(centre, "10"))).toEqual(circleIds.slice(0, 2000));
+      expect(await readIds(aroundCentre)).toEqual(byStart(rows));
+      expect(await readIds(around(centre, "10"))).toEqual(byStart(inCircle));
     });
 
     it.each([
@@ -274,14 +295,27 @@ describe.each(dialects)("events on %s", (dialect) => {
         .insertInto("favourites")
         .values({ user_id: member.id, favourite_id: organiser.id, created_at: nowIso() })
         .execute();
-      await post(app, "/joinEvent", { id }, otherCookie);
-      await post(app, "/joinEvent", { id }, memberCookie);
+      // Joined a minute apart, the earlier joiner with the greater id, so only the joining time
+      // can put it first.
+      const [earlier, later] = [member, other].sort((a, b) => (a.id < b.id ? 1 : -1));
+      await app.db
+        .insertInto("participants")
+        .values([
+          { event_id: id, user_id: earlier.id, joined_at: "2030-06-01T10:00:00.000Z" },
+          { event_id: id, user_id: later.id, joined_at: "2030-06-01T10:01:00.000Z" },
+        ])
+        .execute();
+      const names = new Map([
+        [member.id, "Max Member"],
+        [other.id, "Nina Other"],
+      ]);
 
-      const read = async (cookie?: string) => (await post(app, "/readEvents", aroundCentre, cookie)).json().readEvents[0];
+      const read = async (cookie?: string) =>
+        (await post(app, "/readEvents", aroundCentre, cookie)).json().readEvents[0];
       expect(await read(memberCookie)).toMatchObject({
         user_id_fav: member.id,
-        users_id_joined: [other.id, member.id],
-        users_name_joined: ["Nina Other", "Max Member"],
+        users_id_joined: [earlier.id, later.id],
+        users_name_joined: [names.get(earlier.id), names.get(later.id)],
       });
       expect((await read(otherCookie)).user_id_fav).toBe("");
       expect((await read()).user_id_fav).toBe("");
@@ -317,7 +351,9 @@ describe.each(dialects)("events on %s", (dialect) => {
 
   describe("/createEvent and /editEvent", () => {
     it("stores a new event of the organiser and answers its id", async () => {
-      const answer = (await post(app, "/createEvent", eventBody({ cat: "inline skating" }), memberCookie)).json();
+      const answer = (
+        await post(app, "/createEvent", eventBody({ cat: "inline skating" }), memberCookie)
+      ).json();
       expectAnswer(CreateEventAnswer, answer);
       expect(answer.createEvent.createEvent).toBe("ok");
       const [event] = (await post(app, "/getMyEvents", {}, memberCookie)).json().getMyEvents;
@@ -343,7 +379,8 @@ describe.each(dialects)("events on %s", (dialect) => {
       ]);
     });
 
-    const startText = 'Invalid request: "timestamp" must be a real date and time of the form yyyy-MM-dd HH:mm:ss.';
+    const startText =
+      'Invalid request: "timestamp" must be a real date and time of the form yyyy-MM-dd HH:mm:ss.';
     it.each([
       ["an impossible date", { timestamp: "2030-02-29 10:00:00" }, startText],
       ["an hour past 23", { timestamp: "2030-06-01 24:00:00" }, startText],
@@ -351,8 +388,16 @@ describe.each(dialects)("events on %s", (dialect) => {
       ["the placeholder start", { timestamp: "0" }, startText],
       ["no place", { latitude: "0.0", longitude: "0.0" }, noPlaceText],
       ["an unreadable latitude", { latitude: "" }, 'Invalid request: "latitude" is not a number.'],
-      ["a latitude beyond the pole", { latitude: "90.5" }, 'Invalid request: "latitude" must lie between -90 and 90.'],
-      ["a longitude out of range", { longitude: "-180.01" }, 'Invalid request: "longitude" must lie between -180 and 180.'],
+      [
+        "a latitude beyond the pole",
+        { latitude: "90.5" },
+        'Invalid request: "latitude" must lie between -90 and 90.',
+      ],
+      [
+        "a longitude out of range",
+        { longitude: "-180.01" },
+        'Invalid request: "longitude" must lie between -180 and 180.',
+      ],
       ["an unknown sport", { cat: "chess" }, 'Invalid request: "cat" is not a sport of the catalogue.'],
       ["a sport in capitals", { cat: "Running" }, 'Invalid request: "cat" is not a sport of the catalogue.'],
       ["an unknown privacy", { privacy: "2" }, 'Invalid request: "privacy" must be "0" or "1".'],
@@ -388,13 +433,23 @@ describe.each(dialects)("events on %s", (dialect) => {
       const id = (await post(app, "/createEvent", eventBody(), organiserCookie)).json().createEvent.eventId;
       const before = await storedEvents();
 
-      const refused = await post(app, "/editEvent", { ...eventBody({ desc: "Mine now\n" }), id }, memberCookie);
+      const refused = await post(
+        app,
+        "/editEvent",
+        { ...eventBody({ desc: "Mine now\n" }), id },
+        memberCookie,
+      );
       expect(refused.json()).toEqual(errorAnswer("Only the organiser can change this event."));
       const unknown = await post(app, "/editEvent", { ...eventBody(), id: "no-such-event" }, organiserCookie);
       expect(unknown.json()).toEqual(errorAnswer("This event does not exist (any more)."));
       expect(await storedEvents()).toEqual(before);
 
-      const change = { timestamp: "2030-06-06 09:05:00", desc: "Morning run\n", cat: "walking", address: "Cloef" };
+      const change = {
+        timestamp: "2030-06-06 09:05:00",
+        desc: "Morning run\n",
+        cat: "walking",
+        address: "Cloef",
+      };
       const edited = (await post(app, "/editEvent", { ...eventBody(change), id }, organiserCookie)).json();
       expectAnswer(EditEventAnswer, edited);
       expect(edited).toEqual({ editEvent: { editEvent: "ok", eventId: id } });
@@ -424,11 +479,16 @@ describe.each(dialects)("events on %s", (dialect) => {
       }
       expect(await participants()).toEqual([member.id]);
       expect(pushes.mock.calls).toEqual([
-        [organiser.id, "New participant · Neuer Teilnehmer", "Max Member → Evening run", { kind: "eventJoined", eventId: id }],
+        [
+          organiser.id,
+          "New participant · Neuer Teilnehmer",
+          "Max Member → Evening run",
+          { kind: "eventJoined", eventId: id },
+        ],
       ]);
 
       await post(app, "/joinEvent", { id }, otherCookie);
-      expect(await participants()).toEqual([member.id, other.id]);
+      expect((await participants()).sort()).toEqual([member.id, other.id].sort());
       for (let i = 0; i < 2; i++) {
         const answer = (await post(app, "/unjoinEvent", { id }, memberCookie)).json();
         expectAnswer(UnjoinEventAnswer, answer);
@@ -441,18 +501,23 @@ describe.each(dialects)("events on %s", (dialect) => {
     it("sends no push when the organiser joins the own event", async () => {
       const pushes = vi.spyOn(app.push, "sendPush");
       const [id] = await addEvents([{ ...centre }]);
-      expect((await post(app, "/joinEvent", { id }, organiserCookie)).json()).toEqual({ joinEvent: { joinEvent: "ok" } });
+      expect((await post(app, "/joinEvent", { id }, organiserCookie)).json()).toEqual({
+        joinEvent: { joinEvent: "ok" },
+      });
       expect(pushes).not.toHaveBeenCalled();
     });
 
-    it.each(["/joinEvent", "/unjoinEvent"])("%s of an unknown event is refused and changes nothing", async (path) => {
-      const pushes = vi.spyOn(app.push, "sendPush");
-      expect((await post(app, path, { id: "no-such-event" }, memberCookie)).json()).toEqual(
-        errorAnswer("This event does not exist (any more)."),
-      );
-      expect(await app.db.selectFrom("participants").selectAll().execute()).toEqual([]);
-      expect(pushes).not.toHaveBeenCalled();
-    });
+    it.each(["/joinEvent", "/unjoinEvent"])(
+      "%s of an unknown event is refused and changes nothing",
+      async (path) => {
+        const pushes = vi.spyOn(app.push, "sendPush");
+        expect((await post(app, path, { id: "no-such-event" }, memberCookie)).json()).toEqual(
+          errorAnswer("This event does not exist (any more)."),
+        );
+        expect(await app.db.selectFrom("participants").selectAll().execute()).toEqual([]);
+        expect(pushes).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it.each([

@@ -56,7 +56,10 @@ describe("event search geometry", () => {
   it("keeps the box tight: its edges touch the circle", () => {
     const box = circleBox({ latitude: 49.47, longitude: 6.61, km: 10 });
     const window = box.longitudes!;
-    const edgePoints = Array.from({ length: 2001 }, (_, i) => box.south + ((box.north - box.south) * i) / 2000);
+    const edgePoints = Array.from(
+      { length: 2001 },
+      (_, i) => box.south + ((box.north - box.south) * i) / 2000,
+    );
     const nearestOnEastEdge = Math.min(...edgePoints.map((lat) => distanceKm(49.47, 6.61, lat, window.east)));
     expect(nearestOnEastEdge).toBeCloseTo(10, 3);
     expect(distanceKm(49.47, 6.61, box.north, 6.61)).toBeCloseTo(10, 6);

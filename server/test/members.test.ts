@@ -67,7 +67,11 @@ function usersBody(fields: Partial<ReadUsersBody>): ReadUsersBody {
 }
 
 const nearBody = (centre: Home, metres: number) =>
-  usersBody({ latitude: String(centre.latitude), longitude: String(centre.longitude), distance: String(metres) });
+  usersBody({
+    latitude: String(centre.latitude),
+    longitude: String(centre.longitude),
+    distance: String(metres),
+  });
 
 describe.each(dialects)("members on %s", (dialect) => {
   let server: TestServer;
@@ -111,7 +115,16 @@ describe.each(dialects)("members on %s", (dialect) => {
   });
 
   it.each([
-    ["across the 180° meridian", { latitude: -17, longitude: 179.999 }, { latitude: -17, longitude: -179.999 }],
+    [
+      "across the 180° meridian, going east",
+      { latitude: -17, longitude: 179.999 },
+      { latitude: -17, longitude: -179.999 },
+    ],
+    [
+      "across the 180° meridian, going west",
+      { latitude: 64, longitude: -179.999 },
+      { latitude: 64, longitude: 179.999 },
+    ],
     ["over the north pole", { latitude: 89.999, longitude: 0 }, { latitude: 89.999, longitude: 180 }],
   ])("finds a member %s", async (_name, centre, home) => {
     const id = await insertMember(server.app, { home });
@@ -223,11 +236,15 @@ describe.each(dialects)("members on %s", (dialect) => {
     const id = await insertMember(server.app);
     const count = async () => (await favouriteRows()).filter((row) => row.favourite_id === id).length;
     for (let i = 0; i < 2; i++) {
-      expect((await post(server.app, "/addToFav", { id }, cookie)).json()).toEqual({ addToFav: { addToFav: "ok" } });
+      expect((await post(server.app, "/addToFav", { id }, cookie)).json()).toEqual({
+        addToFav: { addToFav: "ok" },
+      });
       expect(await count()).toBe(1);
     }
     for (let i = 0; i < 2; i++) {
-      expect((await post(server.app, "/removeFromFav", { id }, cookie)).json()).toEqual({ removeFromFav: "ok" });
+      expect((await post(server.app, "/removeFromFav", { id }, cookie)).json()).toEqual({
+        removeFromFav: "ok",
+      });
       expect(await count()).toBe(0);
     }
   });

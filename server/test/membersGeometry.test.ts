@@ -46,8 +46,18 @@ const point = fc.record({ latitude, longitude });
 
 describe("member distances", () => {
   it.each([
-    ["one degree along a meridian", { latitude: 10, longitude: 5 }, { latitude: 11, longitude: 5 }, metresPerDegree],
-    ["across the 180° meridian", { latitude: 0, longitude: 179.5 }, { latitude: 0, longitude: -179.5 }, metresPerDegree],
+    [
+      "one degree along a meridian",
+      { latitude: 10, longitude: 5 },
+      { latitude: 11, longitude: 5 },
+      metresPerDegree,
+    ],
+    [
+      "across the 180° meridian",
+      { latitude: 0, longitude: 179.5 },
+      { latitude: 0, longitude: -179.5 },
+      metresPerDegree,
+    ],
     ["pole to pole", { latitude: 90, longitude: 0 }, { latitude: -90, longitude: 0 }, 180 * metresPerDegree],
     ["a point to itself", { latitude: 49.47, longitude: 6.61 }, { latitude: 49.47, longitude: 6.61 }, 0],
   ])("measures %s", (_name, a, b, expected) => {

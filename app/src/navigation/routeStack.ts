@@ -63,6 +63,19 @@ export class RouteStack implements Navigator {
     return done;
   }
 
+  /**
+   * Puts `route` in the place of the route with that key, keeping every route above it: the splash hands
+   * over to the main screen while a popup it opened stays on top. A key that is gone pushes `route` instead.
+   */
+  replace<T>(key: number, route: Route<T>): Promise<T | undefined> {
+    const index = this.current.findIndex((entry) => entry.key === key);
+    if (index < 0) return this.push(route);
+    const [entry, done] = this.makeEntry(route);
+    this.commit([...this.current.slice(0, index), entry, ...this.current.slice(index + 1)]);
+    this.settle(key, undefined);
+    return done;
+  }
+
   canPop(): boolean {
     return this.current.length > 1;
   }

@@ -1,20 +1,20 @@
 import {
   type CreateEventAnswer,
-  CreateEventBody,
+  type CreateEventBody,
   type EditEventAnswer,
-  EditEventBody,
+  type EditEventBody,
   ErrorAnswer,
   type ErrorTextAnswer,
   errorAnswer,
   type GetMyEventsAnswer,
-  GetMyEventsBody,
+  type GetMyEventsBody,
   type JoinEventAnswer,
-  JoinEventBody,
+  type JoinEventBody,
   Operation,
   type ReadEventsAnswer,
-  ReadEventsBody,
+  type ReadEventsBody,
   type UnjoinEventAnswer,
-  UnjoinEventBody,
+  type UnjoinEventBody,
 } from "@quorvel/protocol";
 import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";

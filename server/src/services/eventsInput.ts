@@ -104,7 +104,9 @@ const dayMs = 24 * 60 * 60 * 1000;
 export function earliestStartFor(timestamp: string): Checked<string> {
   const time = readLocalDateTime(requestTimestampPattern, timestamp);
   if (time === null) {
-    return refused('Invalid request: "timestamp" must be a date and time of the form yyyy-MM-dd HH:mm:ss.SSS.');
+    return refused(
+      'Invalid request: "timestamp" must be a date and time of the form yyyy-MM-dd HH:mm:ss.SSS.',
+    );
   }
   const wallMs = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
   const bound = wallMs - dayMs + (time.fraction > 0 ? 1000 : 0);
@@ -136,7 +138,10 @@ export function readEventSearch(body: ReadEventsBody): Checked<EventSearch> {
     const longitude = parseDecimal("longitude", body.longitude);
     if (!longitude.ok) return longitude;
     const circle = { latitude: latitude.value, longitude: longitude.value, km: distance.value };
-    return ok({ area: { kind: "circle", circle, box: circleBox(circle) }, earliestStart: earliestStart.value });
+    return ok({
+      area: { kind: "circle", circle, box: circleBox(circle) },
+      earliestStart: earliestStart.value,
+    });
   }
 
   const corners: number[] = [];
@@ -165,7 +170,9 @@ export interface EventInput {
 
 export function readEventInput(body: CreateEventBody): Checked<EventInput> {
   if (readLocalDateTime(startPattern, body.timestamp) === null) {
-    return refused('Invalid request: "timestamp" must be a real date and time of the form yyyy-MM-dd HH:mm:ss.');
+    return refused(
+      'Invalid request: "timestamp" must be a real date and time of the form yyyy-MM-dd HH:mm:ss.',
+    );
   }
   const latitude = parseInRange("latitude", body.latitude, 90);
   if (!latitude.ok) return latitude;

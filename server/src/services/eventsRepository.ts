@@ -56,7 +56,10 @@ async function eventsInCircle(
     if (after !== null) {
       const { start, id } = after;
       query = query.where((eb) =>
-        eb.or([eb("events.start", ">", start), eb.and([eb("events.start", "=", start), eb("events.id", ">", id)])]),
+        eb.or([
+          eb("events.start", ">", start),
+          eb.and([eb("events.start", "=", start), eb("events.id", ">", id)]),
+        ]),
       );
     }
     const batch = await query.limit(circleBatchSize).execute();
@@ -120,11 +123,7 @@ export async function toEventRecords(
 
   const organisers = new Map(
     (
-      await db
-        .selectFrom("users")
-        .select(["id", "name", "picture"])
-        .where("id", "in", organiserIds)
-        .execute()
+      await db.selectFrom("users").select(["id", "name", "picture"]).where("id", "in", organiserIds).execute()
     ).map((user) => [user.id, user]),
   );
 
@@ -179,7 +178,11 @@ export async function toEventRecords(
   });
 }
 
-export async function insertEvent(db: Kysely<Database>, organiserId: string, input: EventInput): Promise<string> {
+export async function insertEvent(
+  db: Kysely<Database>,
+  organiserId: string,
+  input: EventInput,
+): Promise<string> {
   const id = newId();
   await db
     .insertInto("events")
@@ -228,9 +231,7 @@ export async function updateEvent(
 }
 
 export type JoinOutcome =
-  | { kind: "joined"; event: EventRow }
-  | { kind: "alreadyJoined" }
-  | { kind: "notFound" };
+  { kind: "joined"; event: EventRow } | { kind: "alreadyJoined" } | { kind: "notFound" };
 
 export async function joinEvent(db: Kysely<Database>, userId: string, eventId: string): Promise<JoinOutcome> {
   const event = await findEvent(db, eventId);
@@ -240,12 +241,18 @@ export async function joinEvent(db: Kysely<Database>, userId: string, eventId: s
     .values({ event_id: eventId, user_id: userId, joined_at: nowIso() })
     .onConflict((oc) => oc.columns(["event_id", "user_id"]).doNothing())
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? { kind: "joined", event } : { kind: "alreadyJoined" };
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+    ? { kind: "joined", event }
+    : { kind: "alreadyJoined" };
 }
 
 export type LeaveOutcome = { kind: "left" } | { kind: "notFound" };
 
-export async function leaveEvent(db: Kysely<Database>, userId: string, eventId: string): Promise<LeaveOutcome> {
+export async function leaveEvent(
+  db: Kysely<Database>,
+  userId: string,
+  eventId: string,
+): Promise<LeaveOutcome> {
   const event = await findEvent(db, eventId);
   if (event === undefined) return { kind: "notFound" };
   await db.deleteFrom("participants").where("event_id", "=", eventId).where("user_id", "=", userId).execute();

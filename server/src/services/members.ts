@@ -72,7 +72,11 @@ export async function memberExists(db: Kysely<Database>, id: string): Promise<bo
 }
 
 /** One member by id; an empty list for an id that names no member. */
-export async function readMember(db: Kysely<Database>, readerId: string, id: string): Promise<MemberRecord[]> {
+export async function readMember(
+  db: Kysely<Database>,
+  readerId: string,
+  id: string,
+): Promise<MemberRecord[]> {
   const rows = await db
     .selectFrom("users")
     .select(publicColumns)
@@ -131,7 +135,10 @@ export async function readMembersNear(
   const nearest = candidates
     .map((row) => ({
       id: row.id,
-      distance: distanceMetres(centre, { latitude: Number(row.home_latitude), longitude: Number(row.home_longitude) }),
+      distance: distanceMetres(centre, {
+        latitude: Number(row.home_latitude),
+        longitude: Number(row.home_longitude),
+      }),
     }))
     .filter((candidate) => candidate.distance <= radius)
     .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))

@@ -1,0 +1,131 @@
+import CheckIcon from "@mui/icons-material/Check";
+import ClearIcon from "@mui/icons-material/Clear";
+import { Box, IconButton, InputAdornment, InputBase } from "@mui/material";
+import { useLayoutEffect, useRef, useState } from "react";
+import { Global } from "../../../Global";
+import type { Texts } from "../../../l10n/AppLocalizations";
+import type { BuildContext } from "../../../l10n/currentContext";
+import { useLocalizations } from "../../../navigation/useBuildContext";
+import { type TextController, useControllerText } from "../../../ui/TextController";
+
+export const searchFieldTexts = {
+  hint: { en: "Enter filter", de: "Filter eingeben" },
+  clear: { en: "Clear", de: "Leeren" },
+  confirm: { en: "Apply search", de: "Suche anwenden" },
+} satisfies Texts;
+
+export interface SearchFieldOptions {
+  /** Holds the field's text; it keeps the text typed last between openings. */
+  readonly controller: TextController;
+  /** A confirmed search, with the text it confirmed. */
+  readonly onSearch: (text: string) => void;
+  /** Whether the screen that owns the controller is still there. */
+  readonly isOwnerMounted: () => boolean;
+}
+
+/** The key's element on screen, or null when it is not laid out. */
+function locate(key: { current: HTMLElement | null }): HTMLElement | null {
+  const element = key.current;
+  if (!element?.isConnected) return null;
+  const rect = element.getBoundingClientRect();
+  return rect.width > 0 || rect.height > 0 ? element : null;
+}
+
+/**
+ * Opens the floating search field under the element the key marks: its left edge 50 left of the
+ * element's, its top 8 below the element. Nothing opens while that element is not on screen. Only a
+ * confirmation (the check button or the keyboard's enter) removes the field again.
+ */
+export function showTextFieldOverlay(
+  context: BuildContext,
+  key: { current: HTMLElement | null },
+  options: SearchFieldOptions,
+): void {
+  const anchor = locate(key);
+  if (!anchor) return;
+  void context.navigator.push<void>({
+    kind: "overlay",
+    name: "searchFieldOverlay",
+    build: (close) => <SearchField anchor={anchor} close={close} {...options} />,
+  });
+}
+
+interface SearchFieldProps extends SearchFieldOptions {
+  anchor: HTMLElement;
+  close: () => void;
+}
+
+function SearchField({ anchor, close, controller, onSearch, isOwnerMounted }: SearchFieldProps) {
+  const l10n = useLocalizations();
+  const text = useControllerText(controller);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+
+  // The overlay layer covers the navigator, which need not start at the page's corner (the phone column).
+  useLayoutEffect(() => {
+    const layer = boxRef.current?.parentElement;
+    if (!layer) return;
+    const origin = layer.getBoundingClientRect();
+    const icon = anchor.getBoundingClientRect();
+    setPlace({ left: icon.left - origin.left - 50, top: icon.top - origin.top + icon.height + 8 });
+  }, [anchor]);
+
+  const confirm = (confirmed: string) => {
+    close();
+    Global.isSearchApplied.value = confirmed !== "";
+    onSearch(confirmed);
+  };
+
+  return (
+    <Box
+      ref={boxRef}
+      data-search-field
+      sx={{
+        position: "absolute",
+        left: place?.left ?? 0,
+        top: place?.top ?? 0,
+        visibility: place ? "visible" : "hidden",
+        width: 200,
+        bgcolor: "rgba(255, 255, 255, 0.8)",
+        borderRadius: "8px",
+        boxShadow: "0 2px 4px rgba(0, 0, 0, 0.1)",
+        px: "8px",
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <InputBase
+        autoFocus
+        value={text}
+        placeholder={l10n.text(searchFieldTexts.hint)}
+        onChange={(event) => {
+          controller.text = event.target.value;
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            confirm((event.target as HTMLInputElement).value);
+          }
+        }}
+        inputProps={{ "aria-label": l10n.text(searchFieldTexts.hint), enterKeyHint: "search" }}
+        sx={{ flex: 1, minWidth: 0 }}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              size="small"
+              aria-label={l10n.text(searchFieldTexts.clear)}
+              onClick={() => {
+                if (isOwnerMounted()) controller.clear();
+              }}
+            >
+              <ClearIcon fontSize="small" />
+            </IconButton>
+          </InputAdornment>
+        }
+      />
+      <IconButton aria-label={l10n.text(searchFieldTexts.confirm)} onClick={() => confirm(controller.text)}>
+        <CheckIcon sx={{ color: "#2196F3" }} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import type { MapPosition } from "./clusteringCoordinates";
+
+export type { MapPosition } from "./clusteringCoordinates";
+
+/** Where the camera looks and how close. */
+export interface CameraPosition {
+  readonly target: MapPosition;
+  readonly zoom: number;
+}
+
+/** The visible map area by its south-west and north-east corners. */
+export interface VisibleBounds {
+  readonly southwest: MapPosition;
+  readonly northeast: MapPosition;
+}
+
+/** A marker picture loaded from the assets, drawn at a device pixel ratio of 2. */
+export interface MarkerBitmap {
+  readonly url: string;
+  /** Screen units (half the picture's pixels). */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One marker of the map; its pin's tip (the bottom centre of the icon) marks the position. */
+export interface MapMarker {
+  readonly id: string;
+  readonly position: MapPosition;
+  readonly icon: MarkerBitmap;
+  /** What the marker is, for screen readers and tests. */
+  readonly title: string;
+  readonly onTap: () => void;
+}
+
+/** What the events screen asks of the map view once it exists. */
+export interface MapController {
+  getZoomLevel(): Promise<number>;
+  /** The point's place on the map view, in the map's screen units. */
+  getScreenCoordinate(latitude: number, longitude: number): { x: number; y: number };
+  getVisibleRegion(): Promise<VisibleBounds>;
+  animateCamera(target: MapPosition, zoom: number): void;
+}
