@@ -1,4 +1,5 @@
-import type { Texts } from "./l10n/AppLocalizations";
+import { type SportKey, sportKeys } from "@quorvel/protocol";
+import type { Text, Texts } from "./l10n/AppLocalizations";
 import { AppLocalizations } from "./l10n/AppLocalizations";
 import type { BuildContext } from "./l10n/currentContext";
 import type { PreferenceStore } from "./platform/preferenceStore";
@@ -58,9 +59,7 @@ export const sportTexts = {
   baseball: { en: "Baseball", de: "Baseball" },
   "inline skating": { en: "Inline Skating", de: "Inlineskaten" },
   gymnastics: { en: "Gymnastics", de: "Turnen" },
-} satisfies Texts;
-
-export type SportKey = keyof typeof sportTexts;
+} satisfies Record<SportKey, Text>;
 
 const catalogueTexts = {
   unknown: { en: "Unknown", de: "Unbekannt" },
@@ -69,8 +68,9 @@ const catalogueTexts = {
   nonbinary: { en: "Non binary", de: "Nicht binär" },
 } satisfies Texts;
 
+export type { SportKey };
 /** The keys of the sports catalogue, in catalogue order. */
-export const sportKeys: readonly SportKey[] = Object.keys(sportTexts) as SportKey[];
+export { sportKeys };
 
 /** Which of the two may be given; `dateTime` wins when both are. */
 export interface DateTimeArgs {

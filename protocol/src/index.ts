@@ -1,5 +1,6 @@
 export * from "./accounts";
 export * from "./appConfig";
+export * from "./catalogues";
 export * from "./chat";
 export * from "./errors";
 export * from "./events";

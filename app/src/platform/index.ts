@@ -1,14 +1,22 @@
 import { Capacitor } from "@capacitor/core";
+import { appConfig } from "../config";
+import type { LocalNotifications } from "./localNotifications";
 import type { LocationService } from "./location";
 import type { PreferenceStore } from "./preferenceStore";
+import type { PushMessaging } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
+import { webPushMessaging } from "./webFirebasePush";
+import { WebLocalNotifications } from "./webLocalNotifications";
 import { webLocationService } from "./webLocation";
 import { WebPreferenceStore } from "./webPreferenceStore";
+import { pushServiceWorker, type ServiceWorkerSource } from "./webPushServiceWorker";
 import { indexedDbSecureBackend, memorySecureBackend, WebSecureStore } from "./webSecureStore";
 
 export type { DevicePosition, LocationPermission, LocationService } from "./location";
 export { LocationError } from "./location";
+export type { LocalNotifications } from "./localNotifications";
 export type { PreferenceStore } from "./preferenceStore";
+export type { PushMessage, PushMessaging } from "./pushMessaging";
 export type { SecureStore } from "./secureStore";
 export { initErrorReporting } from "./sentryReporter";
 
@@ -50,3 +58,34 @@ export const locationService: LocationService = {
   requestPermission: () => chosenLocation().requestPermission(),
   getCurrentPosition: () => chosenLocation().getCurrentPosition(),
 };
+
+let serviceWorker: ServiceWorkerSource | null = null;
+let push: PushMessaging | null = null;
+let notifications: LocalNotifications | null = null;
+
+/** The one service worker that shows notifications and receives pushes; made after the settings load. */
+function chosenServiceWorker(): ServiceWorkerSource {
+  serviceWorker ??= pushServiceWorker(appConfig.firebaseOptions);
+  return serviceWorker;
+}
+
+/** The device's push messaging, made on first use: Firebase when its settings are given, otherwise off. */
+export function pushMessaging(): PushMessaging {
+  push ??= webPushMessaging({
+    firebaseOptions: appConfig.firebaseOptions,
+    vapidKey: appConfig.firebaseVapidKey,
+    registration: chosenServiceWorker(),
+    permissionApi: globalThis.Notification,
+  });
+  return push;
+}
+
+/** The device's local notifications, made on first use. */
+export function localNotifications(): LocalNotifications {
+  notifications ??= new WebLocalNotifications({
+    registration: chosenServiceWorker(),
+    permissionApi: globalThis.Notification,
+    messages: globalThis.navigator?.serviceWorker ?? null,
+  });
+  return notifications;
+}

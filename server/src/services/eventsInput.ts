@@ -1,4 +1,5 @@
 import type { CreateEventBody, ReadEventsBody } from "@quorvel/protocol";
+import { sportKeys as catalogueSportKeys } from "@quorvel/protocol";
 import { type Box, type Circle, circleBox, rectangleBox } from "./eventsGeo";
 
 /*
@@ -12,25 +13,7 @@ const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
 /** The keys of the sports catalogue; an event may also have no sport (the empty text). */
-export const sportKeys: ReadonlySet<string> = new Set([
-  "running",
-  "swimming",
-  "cycling",
-  "hiking",
-  "walking",
-  "climbing",
-  "golf",
-  "basketball",
-  "handball",
-  "football",
-  "dancing",
-  "tennis",
-  "badminton",
-  "yoga",
-  "baseball",
-  "inline skating",
-  "gymnastics",
-]);
+export const sportKeys: ReadonlySet<string> = new Set(catalogueSportKeys);
 
 export const noPlaceText = "Please choose a place for the event.";
 

@@ -1,30 +1,9 @@
 import type { EditUserInfoBody } from "@quorvel/protocol";
+import { genderKeys, isSportKey } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 
-/** The sports catalogue's keys, stored and sent exactly as written here (case matters). */
-export const sportKeys: readonly string[] = [
-  "running",
-  "swimming",
-  "cycling",
-  "hiking",
-  "walking",
-  "climbing",
-  "golf",
-  "basketball",
-  "handball",
-  "football",
-  "dancing",
-  "tennis",
-  "badminton",
-  "yoga",
-  "baseball",
-  "inline skating",
-  "gymnastics",
-];
-
-/** The empty key means "not given". */
-export const genderKeys: readonly string[] = ["", "male", "female", "nonbinary"];
+export { genderKeys, sportKeys } from "@quorvel/protocol";
 
 export const earliestBirthdate = "1900-01-01";
 
@@ -89,8 +68,9 @@ function homePosition(
 
 export function checkProfile(body: EditUserInfoBody, now: Date = new Date()): ProfileCheck {
   if (!isValidBirthdate(body.birthdate, now)) return { ok: false, text: profileRefusals.birthdate };
-  if (!genderKeys.includes(body.gender)) return { ok: false, text: profileRefusals.gender };
-  if (!body.preferredSports.every((key) => sportKeys.includes(key))) {
+  if (!(genderKeys as readonly string[]).includes(body.gender))
+    return { ok: false, text: profileRefusals.gender };
+  if (!body.preferredSports.every(isSportKey)) {
     return { ok: false, text: profileRefusals.sport };
   }
   const position = homePosition(body.latitude, body.longitude);

@@ -84,13 +84,3 @@ export async function showStartupNotification(
   if (!(await notifications.isAllowed())) await notifications.requestPermission();
   await notifications.show(startupNotification(message, now()));
 }
-
-/** The login screen's handler: the rich notification, only once notifications are allowed. */
-export async function showRichNotificationWhenAllowed(
-  notifications: LocalNotifications,
-  message: PushMessage,
-  pictureUrl: string,
-): Promise<void> {
-  const allowed = (await notifications.isAllowed()) || (await notifications.requestPermission());
-  if (allowed) await notifications.show(richNotification(message, pictureUrl));
-}

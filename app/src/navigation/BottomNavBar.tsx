@@ -1,0 +1,181 @@
+import EventIcon from "@mui/icons-material/Event";
+import GroupsIcon from "@mui/icons-material/Groups";
+import MapIcon from "@mui/icons-material/Map";
+import MenuIcon from "@mui/icons-material/Menu";
+import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
+import { type ReactElement, useEffect, useReducer, useRef, useState } from "react";
+import { Global } from "../Global";
+import type { Texts } from "../l10n/AppLocalizations";
+import { setCurrentContext } from "../l10n/currentContext";
+import { useNotifier } from "../utils/Notifier";
+import { My_Colors } from "../ui/My_Colors";
+import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
+import { setRootBackHandler } from "./appNavigator";
+import type { Route } from "./Navigator";
+import { ShellInsetsContext } from "./shellInsets";
+import {
+  availableTabScreens,
+  type BottomItem,
+  backAction,
+  bodyIndex,
+  bottomItems,
+  type TabPosition,
+  tapItem,
+} from "./shellTabs";
+import { isFilterable, isSearchable, type TabScreen } from "./tabInterfaces";
+import { createTabScreens, tabScreenKinds } from "./tabScreens";
+import { useBuildContext } from "./useBuildContext";
+
+const texts = {
+  map: { en: "Map view!", de: "Karte" },
+  events: { en: "Events View", de: "Veranstaltungsliste" },
+  buddies: { en: "Show Users!", de: "Suche User" },
+  ownInfo: { en: "Show Own Info!", de: "Zeige eigene Info" },
+} satisfies Texts<BottomItem>;
+
+const itemIcons: Record<BottomItem, ReactElement> = {
+  map: <MapIcon />,
+  events: <EventIcon />,
+  buddies: <GroupsIcon />,
+  ownInfo: <MenuIcon />,
+};
+
+export const bottomBarHeight = 64;
+
+const amber = "#FFC107";
+const amberHalf = "rgba(255, 193, 7, 0.5)";
+
+/** Fills `tabScreens`: one object per tab screen, kept for the shell's life. */
+export function _initializeWidgetOptions(): TabScreen[] {
+  return createTabScreens();
+}
+
+/** Recomputes `filteredTabScreens` from the login state. */
+export function _filterWidgetOptions(tabScreens: readonly TabScreen[]): TabScreen[] {
+  return availableTabScreens(tabScreens, Global.userData.loggedIn, tabScreenKinds());
+}
+
+function currentPosition(history: readonly number[]): TabPosition {
+  return { index: Global.selectedNavigationIndex, subIndex: Global.selectedNavigationsubIndex, history };
+}
+
+/** The body follows the sub-index by itself; each screen shown is made afresh and dropped when it goes. */
+function ShellBody({ screens, all, index }: { screens: readonly TabScreen[]; all: readonly TabScreen[]; index: number }) {
+  const subIndex = useNotifier(Global.selectedNavigationsubIndexNotifier);
+  const screen = screens[bodyIndex({ index, subIndex, history: [] })] ?? screens[0];
+  if (!screen) return null;
+  return (
+    <Box key={all.indexOf(screen)} sx={{ position: "absolute", inset: 0 }}>
+      {screen.render()}
+    </Box>
+  );
+}
+
+/** The main screen: app bar, the current tab screen behind both bars, and the bottom navigation. */
+export function BottomNavBar() {
+  const context = useBuildContext();
+  setCurrentContext(context);
+  const [tabScreens] = useState(_initializeWidgetOptions);
+  const filteredTabScreens = _filterWidgetOptions(tabScreens);
+  const filteredRef = useRef(filteredTabScreens);
+  filteredRef.current = filteredTabScreens;
+  const tabHistory = useRef<readonly number[]>([]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const baseScreen = (): TabScreen | undefined => filteredRef.current[Global.selectedNavigationIndex];
+
+  const updateCurrentTabFlags = () => {
+    const base = baseScreen();
+    Global.isCurrentWidgetSearchable.value = base !== undefined && isSearchable(base);
+    Global.isCurrentWidgetFilterabe.value = base !== undefined && isFilterable(base);
+  };
+
+  const moveTo = (position: TabPosition) => {
+    tabHistory.current = position.history;
+    Global.selectedNavigationsubIndex = position.subIndex;
+    Global.selectedNavigationIndex = position.index;
+    updateCurrentTabFlags();
+    redraw();
+  };
+
+  const onItemTapped = (index: number) => {
+    moveTo(tapItem(currentPosition(tabHistory.current), index));
+  };
+
+  /** Answers whether the back action stayed in the shell; otherwise the navigator leaves its route. */
+  const onPopInvokedWithResult = (didPop: boolean, _result?: unknown): boolean => {
+    const decision = backAction(currentPosition(tabHistory.current), didPop);
+    if (decision.kind === "leave") return false;
+    if (decision.kind === "move") moveTo(decision.position);
+    return true;
+  };
+  const backHandler = useRef(onPopInvokedWithResult);
+  backHandler.current = onPopInvokedWithResult;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame of this shell
+  useEffect(() => {
+    updateCurrentTabFlags();
+    return setRootBackHandler(() => backHandler.current(false, undefined));
+  }, []);
+
+  const getSearchAction = (): AppBarAction | null => {
+    const base = baseScreen();
+    return base && isSearchable(base) ? () => base.onSearch() : null;
+  };
+  const getFilterAction = (): AppBarAction | null => {
+    const base = baseScreen();
+    return base && isFilterable(base) ? () => base.onFilter() : null;
+  };
+
+  const items = bottomItems(filteredTabScreens, tabScreenKinds());
+
+  return (
+    <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+      <ShellInsetsContext.Provider value={{ top: appBarHeight, bottom: bottomBarHeight }}>
+        {/* Its own stacking context, so nothing a tab draws (map panes included) rises above the bars. */}
+        <Box sx={{ position: "absolute", inset: 0, zIndex: 0 }}>
+          <ShellBody screens={filteredTabScreens} all={tabScreens} index={Global.selectedNavigationIndex} />
+        </Box>
+      </ShellInsetsContext.Provider>
+      <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
+        {buildAppBar(context, getFilterAction(), getSearchAction())}
+      </Box>
+      <Box
+        sx={{
+          position: "absolute",
+          bottom: 0,
+          left: 0,
+          right: 0,
+          zIndex: 1,
+          background: My_Colors.grDarkGreen,
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          overflow: "hidden",
+        }}
+      >
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={Global.selectedNavigationIndex}
+          sx={{ height: bottomBarHeight, bgcolor: "transparent" }}
+        >
+          {items.map((item, index) => (
+            <BottomNavigationAction
+              key={item}
+              value={index}
+              label={context.l10n.text(texts[item])}
+              icon={itemIcons[item]}
+              onClick={() => onItemTapped(index)}
+              sx={{ color: amberHalf, "&.Mui-selected": { color: amber } }}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}
+
+/** A new main screen as a route; the callers make it the only one. */
+export function mainScreenRoute(): Route {
+  return { kind: "page", name: "BottomNavBar", build: () => <BottomNavBar /> };
+}

@@ -1,0 +1,96 @@
+import NotificationsNoneOutlined from "@mui/icons-material/NotificationsNoneOutlined";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import { Global } from "../Global";
+import type { Texts } from "../l10n/AppLocalizations";
+import type { BuildContext } from "../l10n/currentContext";
+import { Assets, assetUrl } from "../ui/assets";
+import { FilterIcon } from "../ui/FilterIcon";
+import { My_Colors } from "../ui/My_Colors";
+import { SearchIcon } from "../ui/SearchIcon";
+import { useNotifier } from "../utils/Notifier";
+import { ChatPage } from "./tabScreens";
+
+export type AppBarAction = () => void;
+
+/** Fixed, so the tabs behind the bar know how far it reaches at every screen width. */
+export const appBarHeight = 56;
+
+const texts = {
+  messages: { en: "Messages", de: "Nachrichten" },
+} satisfies Texts;
+
+function SearchSlot({ action }: { action: AppBarAction | null }) {
+  const shown = useNotifier(Global.isCurrentWidgetSearchable);
+  const applied = useNotifier(Global.isSearchApplied);
+  if (!shown) return <Box data-slot="search" sx={{ width: 0 }} />;
+  return <SearchIcon applied={applied} onPressed={action} />;
+}
+
+function FilterSlot({ action }: { action: AppBarAction | null }) {
+  const shown = useNotifier(Global.isCurrentWidgetFilterabe);
+  const applied = useNotifier(Global.isFilterApplied);
+  if (!shown) return <Box data-slot="filter" sx={{ width: 0 }} />;
+  return <FilterIcon applied={applied} onPressed={action} />;
+}
+
+interface MainAppBarProps {
+  context: BuildContext;
+  filterAction: AppBarAction | null;
+  searchAction: AppBarAction | null;
+  showBell: boolean;
+}
+
+function MainAppBar({ context, filterAction, searchAction, showBell }: MainAppBarProps) {
+  const openChats = () => {
+    void context.navigator.push({ kind: "page", name: "ChatPage", build: () => <ChatPage /> });
+  };
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{
+        background: My_Colors.grOrangeYellow,
+        color: "#000",
+        boxShadow: "none",
+        borderBottomLeftRadius: 20,
+        borderBottomRightRadius: 20,
+      }}
+    >
+      {/* Dense has no width-dependent heights; ours is set here. */}
+      <Toolbar variant="dense" sx={{ minHeight: appBarHeight, height: appBarHeight }}>
+        <Box component="img" src={assetUrl(Assets.logo)} alt="" sx={{ height: 30 }} />
+        <Box sx={{ width: 8, flexShrink: 0 }} />
+        <Typography component="h1" sx={{ flex: 1, color: "#000", fontSize: 24, fontWeight: 700 }}>
+          Quorvel
+        </Typography>
+        <SearchSlot action={searchAction} />
+        <FilterSlot action={filterAction} />
+        {showBell ? (
+          <IconButton aria-label={context.l10n.text(texts.messages)} onClick={openChats} sx={{ color: "#000" }}>
+            <NotificationsNoneOutlined />
+          </IconButton>
+        ) : null}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/**
+ * The main screen's app bar. The search and filter slots follow the current tab and the applied marks
+ * by themselves; the bell is there for a logged-in user as of this build.
+ */
+export function buildAppBar(
+  context: BuildContext,
+  filterAction: AppBarAction | null,
+  searchAction: AppBarAction | null,
+): ReactElement {
+  return (
+    <MainAppBar
+      context={context}
+      filterAction={filterAction}
+      searchAction={searchAction}
+      showBell={Global.userData.loggedIn}
+    />
+  );
+}

@@ -1,0 +1,307 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import DirectionsBikeIcon from "@mui/icons-material/DirectionsBike";
+import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
+import HelpOutlineIcon from "@mui/icons-material/HelpOutline";
+import LocationOnIcon from "@mui/icons-material/LocationOn";
+import PeopleIcon from "@mui/icons-material/People";
+import PoolIcon from "@mui/icons-material/Pool";
+import StarIcon from "@mui/icons-material/Star";
+import {
+  Avatar,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
+import { Global } from "../../../Global";
+import { AppLocalizations, type Texts } from "../../../l10n/AppLocalizations";
+import type { BuildContext } from "../../../l10n/currentContext";
+import { useBuildContext } from "../../../navigation/useBuildContext";
+import { ChatEntry, ChatPartner } from "../../../records/chatRecords";
+import type { EventData } from "../../../records/EventData";
+import { reportQuietly } from "../../../http/report";
+import { useNotifier } from "../../../utils/Notifier";
+import { addressLines, nameParts, participantAt } from "./drawerLines";
+import { openConversation } from "./openConversation";
+import { isJoinedBy, joinEvent, mapRecordOf, unJoinEvent } from "./participation";
+
+export const drawerTexts = {
+  registered: { en: "You are registered for this event", de: "Du nimmst an diesem Event teil" },
+  notRegistered: { en: "You are not registered for this event", de: "Du bist noch nicht angemeldet" },
+  participants: { en: " participants", de: " Teilnehmer" },
+  pleaseLogin: { en: "Please login", de: "Bitte einloggen" },
+  join: { en: "Join", de: "Teilnehmen" },
+  unJoin: { en: "Un-join", de: "Abmelden" },
+  selectParticipant: { en: "Select participant", de: "Teilnehmer auswählen" },
+  abort: { en: "Abort", de: "Abbrechen" },
+} satisfies Texts;
+
+/** The message button reads the same in every language. */
+const messageToParticipant = "Nachricht an einen Teilnehmer";
+const messageToOrganiser = "Nachricht an Organisator";
+const points = "3 Punkte";
+
+const green = "#4CAF50";
+const red = "#F44336";
+
+/** The text itself for a logged-in user; a visitor is asked to log in instead. */
+export function getDisplayText(text: string, context: BuildContext): string {
+  if (Global.userData.loggedIn) return text;
+  return AppLocalizations.of(context).text(drawerTexts.pleaseLogin);
+}
+
+/** A start that cannot be read as a date shows as it was sent instead of breaking the drawer. */
+function readable(format: () => string, raw: string): string {
+  try {
+    return format();
+  } catch (error) {
+    void reportQuietly(error);
+    return raw;
+  }
+}
+
+function SportIcon({ cat }: { cat: string }) {
+  const sx = { fontSize: 20, color: green };
+  switch (cat) {
+    case "running":
+      return <DirectionsRunIcon sx={sx} />;
+    case "cycling":
+      return <DirectionsBikeIcon sx={sx} />;
+    case "swimming":
+      return <PoolIcon sx={sx} />;
+    default:
+      return <HelpOutlineIcon sx={sx} data-sport-icon="unknown" />;
+  }
+}
+
+function DetailRow({ icon, title, subtitle }: { icon: ReactElement; title: string; subtitle?: ReactNode }) {
+  return (
+    <ListItem dense disableGutters>
+      <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{ secondary: { component: "div", sx: { fontSize: 12 } } }}
+      />
+    </ListItem>
+  );
+}
+
+const rowIcon = { fontSize: 20 };
+
+interface JoinButtonProps {
+  context: BuildContext;
+  event: EventData;
+  record: EventData;
+}
+
+/** Follows the map's record of the event, not the copy the drawer shows. */
+function JoinButton({ context, event, record }: JoinButtonProps) {
+  const joined = isJoinedBy(record, Global.userData.id);
+  const { l10n } = context;
+  return (
+    <Button
+      variant="outlined"
+      disabled={!Global.userData.loggedIn}
+      onClick={() => {
+        void (Global.isJoined.value ? unJoinEvent(event) : joinEvent(event));
+      }}
+    >
+      {l10n.text(joined ? drawerTexts.unJoin : drawerTexts.join)}
+    </Button>
+  );
+}
+
+/** The join or leave button; nothing for an event that is not on the map. */
+export function getJoinButton(context: BuildContext, event: EventData): ReactElement | null {
+  const record = mapRecordOf(event);
+  if (!record) return null;
+  return <JoinButton context={context} event={event} record={record} />;
+}
+
+/** Whether the drawer's status line shows the user as a participant, and what the join button follows. */
+function participationOf(event: EventData): { joined: boolean; buttonJoined: boolean } {
+  const userId = Global.userData.id;
+  const joined = isJoinedBy(event, userId);
+  const record = mapRecordOf(event);
+  return { joined, buttonJoined: record ? isJoinedBy(record, userId) : joined };
+}
+
+function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean }) {
+  const context = useBuildContext();
+  const { l10n } = context;
+  // A change of the flag (a join or leave) draws the drawer again.
+  useNotifier(Global.isJoined);
+  const { joined, buttonJoined } = participationOf(event);
+  // The flag keeps the state of the drawer drawn last; setting it to what was just drawn changes nothing more.
+  useLayoutEffect(() => {
+    Global.isJoined.value = buttonJoined;
+  });
+  const loggedIn = Global.userData.loggedIn;
+  const place = addressLines(event.address);
+  const date = readable(
+    () => Global.getFormattedDate(context, { dateTimeString: event.timestamp }),
+    event.timestamp,
+  );
+  const time = readable(() => Global.getTimeOfDay(context, { dateTimeString: event.timestamp }), event.timestamp);
+  const participants = `${event.usersIdJoined.length}${l10n.text(drawerTexts.participants)}`;
+
+  return (
+    <Box
+      data-event-drawer
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        px: "15px",
+        pt: "10px",
+        pb: "calc(10px + env(keyboard-inset-height, 0px))",
+        mb: "env(safe-area-inset-bottom, 0px)",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }} data-joined={joined}>
+        <CheckCircleIcon sx={{ fontSize: 20, color: joined ? green : red }} />
+        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
+          {l10n.text(joined ? drawerTexts.registered : drawerTexts.notRegistered)}
+        </Typography>
+      </Box>
+      <Box sx={{ height: 10 }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <SportIcon cat={event.cat} />
+        <Typography sx={{ fontSize: 14 }}>{Global.translateSport(event.cat, context)}</Typography>
+        <Box
+          sx={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 0.5,
+            bgcolor: "#E0E0E0",
+            borderRadius: "10px",
+            px: 1,
+            py: 0.25,
+          }}
+        >
+          <StarIcon sx={{ fontSize: 14 }} />
+          <Typography sx={{ fontSize: 12 }}>{points}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ height: 10 }} />
+      <List dense disablePadding>
+        <DetailRow icon={<CalendarTodayIcon sx={rowIcon} />} title={getDisplayText(date, context)} />
+        <DetailRow icon={<AccessTimeIcon sx={rowIcon} />} title={getDisplayText(time, context)} />
+        <DetailRow
+          icon={<LocationOnIcon sx={rowIcon} />}
+          title={getDisplayText(place.title, context)}
+          subtitle={getDisplayText(place.subtitle, context)}
+        />
+        <DetailRow
+          icon={<PeopleIcon sx={rowIcon} />}
+          title={getDisplayText(participants, context)}
+          subtitle={
+            isOwner
+              ? event.usersNameJoined.map((name, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: two participants may share a name
+                  <Typography key={index} sx={{ fontSize: 12, color: "rgba(0, 0, 0, 0.54)" }}>
+                    {name.trim()}
+                  </Typography>
+                ))
+              : undefined
+          }
+        />
+      </List>
+      <Divider />
+      <Box sx={{ display: "flex", gap: 1, mt: 1, maxHeight: 100, overflowY: "auto" }}>
+        <Avatar sx={{ width: 40, height: 40, bgcolor: "#BDBDBD" }}>{null}</Avatar>
+        <Typography sx={{ fontSize: 14, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+          {getDisplayText(event.desc, context)}
+        </Typography>
+      </Box>
+      <Box sx={{ height: 10 }} />
+      <Button
+        variant="contained"
+        disabled={!loggedIn}
+        onClick={() => void (isOwner ? showUserSelectDialog(context, event) : chatWithOrganiser(context, event))}
+        sx={{
+          bgcolor: green,
+          color: "#fff",
+          fontSize: 14,
+          px: "20px",
+          py: "10px",
+          "&:hover": { bgcolor: green },
+        }}
+      >
+        {isOwner ? messageToParticipant : messageToOrganiser}
+      </Button>
+      <Box sx={{ height: 8 }} />
+      {getJoinButton(context, event)}
+    </Box>
+  );
+}
+
+/** Opens the event's details as a bottom sheet; `isOwner` when opened from the events the user created. */
+export function showBottomDrawer(context: BuildContext, event: EventData, isOwner: boolean): Promise<unknown> {
+  return context.navigator.push({
+    kind: "sheet",
+    name: "eventBottomDrawer",
+    build: () => <DrawerContent event={event} isOwner={isOwner} />,
+  });
+}
+
+function newChatEntry(id: string, firstName: string, lastName: string): ChatEntry {
+  const partner = new ChatPartner({ id, pictureUrl: "", firstName, lastName });
+  return new ChatEntry({ partner, text: "", createdAt: new Date() });
+}
+
+/** Opens a conversation with the event's organiser. */
+export function chatWithOrganiser(context: BuildContext, event: EventData): Promise<unknown> {
+  return openConversation(context, newChatEntry(event.userId, "", ""), event.userName);
+}
+
+/** Lets the organiser pick a participant and opens a conversation with that member. */
+export function showUserSelectDialog(context: BuildContext, event: EventData): Promise<unknown> {
+  const { l10n } = context;
+  return context.navigator.push({
+    kind: "dialog",
+    name: "userSelectDialog",
+    build: (close) => (
+      <>
+        <DialogTitle>{l10n.text(drawerTexts.selectParticipant)}</DialogTitle>
+        <DialogContent sx={{ px: 0 }}>
+          <List sx={{ width: "100%" }}>
+            {event.usersNameJoined.map((name, index) => {
+              const participant = participantAt(event.usersNameJoined, event.usersIdJoined, index);
+              return (
+                <ListItemButton
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are the list's positions
+                  key={index}
+                  // A name without an id beside it cannot be written to.
+                  disabled={participant === null}
+                  onClick={() => {
+                    if (!participant) return;
+                    const { firstName, lastName } = nameParts(participant.name);
+                    close();
+                    void openConversation(context, newChatEntry(participant.id, firstName, lastName), participant.name);
+                  }}
+                >
+                  <ListItemText primary={name} />
+                </ListItemButton>
+              );
+            })}
+          </List>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>{l10n.text(drawerTexts.abort)}</Button>
+        </DialogActions>
+      </>
+    ),
+  });
+}

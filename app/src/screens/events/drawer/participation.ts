@@ -1,0 +1,54 @@
+import { Global } from "../../../Global";
+import { type Answer, JoinEventMsg, My_Request, UnJoinEventMsg } from "../../../http";
+import type { EventData } from "../../../records/EventData";
+
+/** Whether the member takes part; a visitor (no id) takes part in nothing, whatever the lists hold. */
+export function isJoinedBy(event: EventData, userId: string): boolean {
+  return userId !== "" && event.usersIdJoined.includes(userId);
+}
+
+/** The map's record of the event: the first one in `Global.eventsList` with its id. */
+export function mapRecordOf(event: EventData): EventData | undefined {
+  return Global.eventsList.find((record) => record.id === event.id);
+}
+
+function removeFirst(list: string[], value: string): void {
+  const index = list.indexOf(value);
+  if (index >= 0) list.splice(index, 1);
+}
+
+/**
+ * After a change the backend confirmed with "ok": the user's lists are due for a reload, and the
+ * map's record (when the event is still on the map) gets the user added or removed in place.
+ */
+function applyConfirmed(answer: Answer<string>, event: EventData, joined: boolean): boolean {
+  if (answer.kind !== "result" || answer.value !== "ok") return false;
+  Global.reloadMyEvents = true;
+  const record = mapRecordOf(event);
+  Global.myEventsListener.value += 1;
+  if (!record) return true;
+  const { id, name } = Global.userData;
+  if (joined) {
+    if (!record.usersIdJoined.includes(id)) record.usersIdJoined.push(id);
+    if (!record.usersNameJoined.includes(name)) record.usersNameJoined.push(name);
+  } else {
+    removeFirst(record.usersIdJoined, id);
+    removeFirst(record.usersNameJoined, name);
+  }
+  Global.isJoined.value = joined;
+  return true;
+}
+
+/** Joins the event; true when the backend confirmed it. Anything but "ok" changes nothing. */
+export async function joinEvent(event: EventData): Promise<boolean> {
+  const message = new JoinEventMsg(event.id);
+  const answer = message.parseAnswer(await new My_Request(message).send());
+  return applyConfirmed(answer, event, true);
+}
+
+/** Leaves the event; true when the backend confirmed it. Anything but "ok" changes nothing. */
+export async function unJoinEvent(event: EventData): Promise<boolean> {
+  const message = new UnJoinEventMsg(event.id);
+  const answer = message.parseAnswer(await new My_Request(message).send());
+  return applyConfirmed(answer, event, false);
+}
