@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild";
 
 const server = process.env.QUORVEL_SERVER ?? "http://localhost:8080";
 
@@ -35,7 +36,7 @@ const serverPaths = [
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin("src/sw/main.ts")],
   build: { outDir: "dist", emptyOutDir: true },
   server: {
     proxy: Object.fromEntries(serverPaths.map((path) => [path, { target: server, changeOrigin: false }])),

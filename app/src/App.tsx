@@ -1,17 +1,14 @@
-import { Box, Button, CssBaseline, createTheme, ThemeProvider, Typography } from "@mui/material";
+import { Box, CssBaseline, createTheme, ThemeProvider } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { de, enUS } from "date-fns/locale";
 import { type ReactNode, useEffect, useMemo } from "react";
-import { Global } from "./Global";
-import { coordinateText, My_Request, ShowEventsMsg } from "./http";
 import { setCurrentContext } from "./l10n/currentContext";
 import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
 import type { Route } from "./navigation/Navigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import { LocalizationsContext, useBuildContext } from "./navigation/useBuildContext";
-import { Assets, assetUrl } from "./ui/assets";
-import { requestTimestamp } from "./utils/requestTimestamp";
+import { splashRoute } from "./screens/start/SplashScreen";
 
 export const theme = createTheme({
   palette: { primary: { main: "#005187" }, divider: "#000000" },
@@ -20,52 +17,6 @@ export const theme = createTheme({
     button: { textTransform: "none" },
   },
 });
-
-/** Until the splash screen exists: the logo, the name and a button for checking the server. */
-export function StartPage({ onCheckServer }: { onCheckServer?: () => void }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-      }}
-    >
-      <Box
-        component="img"
-        src={assetUrl(Assets.logo)}
-        alt=""
-        sx={{ width: 200, height: 150, objectFit: "contain" }}
-      />
-      <Typography sx={{ fontSize: 24, fontWeight: 700 }}>Quorvel</Typography>
-      <Button variant="contained" onClick={onCheckServer}>
-        Check server
-      </Button>
-    </Box>
-  );
-}
-
-/** Asks the server for the events around the default position; a failure shows the common popups. */
-async function checkServer(): Promise<void> {
-  const { latitude, longitude } = Global.currentPosition;
-  const message = new ShowEventsMsg(
-    coordinateText(latitude - 0.1),
-    coordinateText(latitude + 0.1),
-    coordinateText(longitude - 0.1),
-    coordinateText(longitude + 0.1),
-    requestTimestamp(new Date()),
-  );
-  message.parseAnswer(await new My_Request(message).send());
-}
-
-export const startRoute: Route = {
-  kind: "page",
-  name: "start",
-  build: () => <StartPage onCheckServer={() => void checkServer()} />,
-};
 
 /** Phones get the whole screen; wider screens a centred column of phone width. */
 function PhoneColumn({ children }: { children: ReactNode }) {
@@ -94,7 +45,7 @@ function AppRoot({ initialRoute }: { initialRoute: Route }) {
 }
 
 export interface MyAppProps {
-  /** The first route; the start page until the splash screen takes its place. */
+  /** The first route: the splash screen, which hands over to the main screen. */
   initialRoute?: Route;
   /** The device's preferred locales, best first. */
   preferredLocales?: readonly string[];
@@ -102,7 +53,7 @@ export interface MyAppProps {
 
 /** The application root: theme, language, date-picker locale, the phone column and the navigator. */
 export function MyApp({
-  initialRoute = startRoute,
+  initialRoute = splashRoute,
   preferredLocales = typeof navigator === "undefined" ? [] : navigator.languages,
 }: MyAppProps) {
   const locale = useMemo(() => chooseLocale(preferredLocales), [preferredLocales]);

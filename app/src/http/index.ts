@@ -18,6 +18,7 @@ export * from "./messages/joinEventMsg";
 export * from "./messages/message";
 export * from "./messages/readUserMesg";
 export * from "./messages/removeFromFavMsg";
+export * from "./messages/resendVerificationMsg";
 export * from "./messages/sendMsgToEventMsg";
 export * from "./messages/sendTokenMsg";
 export * from "./messages/showEventsMsg";

@@ -7,8 +7,8 @@ import { type ReactElement, useEffect, useReducer, useRef, useState } from "reac
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
 import { setCurrentContext } from "../l10n/currentContext";
-import { useNotifier } from "../utils/Notifier";
 import { My_Colors } from "../ui/My_Colors";
+import { useNotifier } from "../utils/Notifier";
 import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
 import { setRootBackHandler } from "./appNavigator";
 import type { Route } from "./Navigator";
@@ -60,7 +60,15 @@ function currentPosition(history: readonly number[]): TabPosition {
 }
 
 /** The body follows the sub-index by itself; each screen shown is made afresh and dropped when it goes. */
-function ShellBody({ screens, all, index }: { screens: readonly TabScreen[]; all: readonly TabScreen[]; index: number }) {
+function ShellBody({
+  screens,
+  all,
+  index,
+}: {
+  screens: readonly TabScreen[];
+  all: readonly TabScreen[];
+  index: number;
+}) {
   const subIndex = useNotifier(Global.selectedNavigationsubIndexNotifier);
   const screen = screens[bodyIndex({ index, subIndex, history: [] })] ?? screens[0];
   if (!screen) return null;

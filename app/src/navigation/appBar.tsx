@@ -67,7 +67,11 @@ function MainAppBar({ context, filterAction, searchAction, showBell }: MainAppBa
         <SearchSlot action={searchAction} />
         <FilterSlot action={filterAction} />
         {showBell ? (
-          <IconButton aria-label={context.l10n.text(texts.messages)} onClick={openChats} sx={{ color: "#000" }}>
+          <IconButton
+            aria-label={context.l10n.text(texts.messages)}
+            onClick={openChats}
+            sx={{ color: "#000" }}
+          >
             <NotificationsNoneOutlined />
           </IconButton>
         ) : null}

@@ -1,10 +1,10 @@
-import { ChatPage } from "../screens/placeholders/ChatPage";
-import { HomeScreen } from "../screens/placeholders/HomeScreen";
+import { ChatPage } from "../screens/chat/ChatPage";
+import { ShowEvents } from "../screens/events/show/ShowEvents";
+import { HomeScreen } from "../screens/myEvents/HomeScreen";
 import { ProfileScreen } from "../screens/placeholders/ProfileScreen";
 import { RegisterSelectScreen } from "../screens/placeholders/RegisterSelectScreen";
 import { RegistrationScreen } from "../screens/placeholders/RegistrationScreen";
-import { ShowEvents } from "../screens/placeholders/ShowEvents";
-import { TrainingBuddyScreen } from "../screens/placeholders/TrainingBuddyScreen";
+import { TrainingBuddyScreen } from "../screens/buddies/TrainingBuddyScreen";
 import { LoginScreen } from "../screens/start/LoginScreen";
 import type { ShellKinds } from "./shellTabs";
 import type { SearchFilterTabScreen, TabScreen } from "./tabInterfaces";

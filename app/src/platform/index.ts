@@ -19,6 +19,8 @@ export type { PreferenceStore } from "./preferenceStore";
 export type { PushMessage, PushMessaging } from "./pushMessaging";
 export type { SecureStore } from "./secureStore";
 export { initErrorReporting } from "./sentryReporter";
+export { webGoogleSignIn as googleSignIn } from "./webGoogleSignIn";
+export { webPhotoPicker as photoPicker } from "./webPhotoPicker";
 
 /**
  * The one place that picks each port's adapter. Native adapters are chosen here on Android once they

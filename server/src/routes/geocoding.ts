@@ -4,7 +4,10 @@ import type { FastifyPluginAsync } from "fastify";
 import {
   countryName,
   type NearestPlace,
-  placeLabel, requestLanguage, worldGazetteer } from "../services/gazetteer";
+  placeLabel,
+  requestLanguage,
+  worldGazetteer,
+} from "../services/gazetteer";
 
 /** Beyond this no place is named: a label for a point this far away would mislead. */
 export const nearbyLimitKm = 50;

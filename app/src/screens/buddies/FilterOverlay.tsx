@@ -39,7 +39,14 @@ export function FilterOverlay({ onApply, onClose, selectedSports: current }: Fil
   return (
     <Box
       data-buddy-filter
-      sx={{ m: "16px", width: "calc(100% - 32px)", maxWidth: 400, bgcolor: "#fff", borderRadius: "12px", p: "16px" }}
+      sx={{
+        m: "16px",
+        width: "calc(100% - 32px)",
+        maxWidth: 400,
+        bgcolor: "#fff",
+        borderRadius: "12px",
+        p: "16px",
+      }}
     >
       <Box sx={{ height: 16 }} />
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
@@ -99,7 +106,10 @@ function DialogFrame({ onDismiss, children }: { onDismiss: () => void; children:
       onClose={onDismiss}
       slots={{ backdrop: Backdrop }}
       slotProps={{
-        backdrop: { transitionDuration: fadeMs, sx: { position: "absolute", bgcolor: "rgba(0, 0, 0, 0.54)" } },
+        backdrop: {
+          transitionDuration: fadeMs,
+          sx: { position: "absolute", bgcolor: "rgba(0, 0, 0, 0.54)" },
+        },
       }}
       sx={{ position: "absolute" }}
     >

@@ -115,7 +115,11 @@ function SearchField({ anchor, controller, close, onSearch }: SearchFieldProps) 
         sx={{ flex: 1, minWidth: 0 }}
         endAdornment={
           <InputAdornment position="end">
-            <IconButton size="small" aria-label={l10n.text(buddySearchTexts.clear)} onClick={() => controller.clear()}>
+            <IconButton
+              size="small"
+              aria-label={l10n.text(buddySearchTexts.clear)}
+              onClick={() => controller.clear()}
+            >
               <ClearIcon fontSize="small" />
             </IconButton>
           </InputAdornment>

@@ -37,7 +37,16 @@ function MemberPicture({ member }: { member: UserData }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const layer = { position: "absolute", inset: 0, width: 40, height: 40 } as const;
   return (
-    <Box sx={{ position: "relative", width: 40, height: 40, borderRadius: "50%", overflow: "hidden", flexShrink: 0 }}>
+    <Box
+      sx={{
+        position: "relative",
+        width: 40,
+        height: 40,
+        borderRadius: "50%",
+        overflow: "hidden",
+        flexShrink: 0,
+      }}
+    >
       <Box component="img" src={assetUrl(Assets.person)} alt="" data-picture-placeholder sx={layer} />
       {url !== null && url !== failedUrl ? (
         <Box

@@ -3,7 +3,8 @@ export const tiltPerPage = 0.038;
 
 /** Rounds to the nearest whole number, a half away from zero (Math.round sends -1.5 to -1). */
 export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
+  // Adding 0 turns a negative zero into a plain one.
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
 }
 
 /**
@@ -23,6 +24,6 @@ export function tiltRadians(index: number, current: number): number {
 /** The member a button acts on: the page position cut to a whole number, when that is a member. */
 export function shownMemberIndex(position: number | null, count: number): number | null {
   if (position === null) return null;
-  const index = Math.trunc(position);
+  const index = Math.trunc(position) + 0;
   return index >= 0 && index < count ? index : null;
 }

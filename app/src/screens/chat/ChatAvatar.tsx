@@ -1,6 +1,9 @@
 import { Box } from "@mui/material";
 import { useState } from "react";
 
+/** Material blue-grey, behind a partner's picture. */
+export const blueGrey = "#607D8B";
+
 export interface ChatAvatarProps {
   /** The picture address; the browser's HTTP cache keeps what it loaded. */
   src: string;

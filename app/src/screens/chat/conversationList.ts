@@ -18,7 +18,12 @@ export const placeholderPartnerId = "-1";
 /** The single row of a user without conversations. */
 export function placeholderEntry(l10n: AppLocalizations, now: Date = new Date()): ChatEntry {
   return new ChatEntry({
-    partner: new ChatPartner({ id: placeholderPartnerId, firstName: "Quorvel", pictureUrl: null, lastName: "" }),
+    partner: new ChatPartner({
+      id: placeholderPartnerId,
+      firstName: "Quorvel",
+      pictureUrl: null,
+      lastName: "",
+    }),
     text: l10n.text(conversationListTexts.noMessages),
     createdAt: now,
   });
@@ -34,8 +39,6 @@ class UnexpectedAnswer extends Error {
 export interface ChatDataTarget {
   /** Called once with the rows to show, unless loading stops or fails. */
   showMessages(entries: ChatEntry[]): void;
-  /** The favourites just loaded; `Global.favList` has been set already. */
-  showFavourites?(favourites: UserData[]): void;
 }
 
 async function send<T>(message: GetUsersMsg | GetLatestUserMesg): Promise<Answer<T>> {
@@ -54,7 +57,6 @@ export async function _initializeChatData(context: BuildContext, target: ChatDat
     const favourites = await send<UserData[]>(new GetUsersMsg({ fav: "fav" }));
     if (favourites.kind === "result") {
       Global.favList = favourites.value;
-      target.showFavourites?.(favourites.value);
     } else if (favourites.kind !== "communicationError") {
       throw new UnexpectedAnswer("favourites", favourites);
     }

@@ -13,7 +13,7 @@ import { Assets, assetUrl } from "../../ui/assets";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
 import { checkUserLogin } from "./loginFlow";
-import { initLoginScreenPush } from "./messagingSeam";
+import { initPushMessages } from "./pushMessages";
 import { preferences, readStoredCredentials } from "./storedCredentials";
 
 const texts = {
@@ -31,7 +31,15 @@ const exampleEmail = "name@example.com";
 
 const boxSx = { width: 18, height: 18, bgcolor: "#fff", border: "2px solid #000", borderRadius: "2px" };
 
-function KeepLoggedInRow({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
+function KeepLoggedInRow({
+  checked,
+  onToggle,
+  label,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  label: string;
+}) {
   return (
     <Box sx={{ bgcolor: "#fff", borderBottom: "1px solid rgba(0, 0, 0, 0.42)", px: "12px" }}>
       <FormControlLabel
@@ -79,7 +87,7 @@ function LoginScreenView() {
 
   const tryAutoLogin = async () => {
     await preferences();
-    void initLoginScreenPush();
+    initPushMessages();
     const stored = await readStoredCredentials();
     if (stored.email === "" || stored.pwd === "" || Global.autoLoginDone) return;
     setKeepLoggedIn(true);

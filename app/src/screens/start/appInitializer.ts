@@ -1,7 +1,7 @@
 import { Global } from "../../Global";
 import { currentContext } from "../../l10n/currentContext";
 import { handleLoginRefusal, sendLogin } from "./loginFlow";
-import { _initPushMessages } from "./messagingSeam";
+import { _initPushMessages } from "./pushMessages";
 import { logInUser } from "./session";
 import { preferences, readStoredCredentials, storedPushToken } from "./storedCredentials";
 
@@ -19,7 +19,7 @@ export class AppInitializer {
 
   /** Starts push messaging; it runs on by itself. */
   static _initPushMessages(): void {
-    void _initPushMessages();
+    _initPushMessages();
   }
 
   /** Yields true when the backend accepted the login. */

@@ -39,7 +39,8 @@ export class HereGeocodingService {
     if (!isJsonObject(data)) throw new MalformedAnswerError("The geocoding answer is not a JSON object");
     const items = data.items;
     if (items === undefined || items === null) return null;
-    if (!Array.isArray(items)) throw new MalformedAnswerError('Geocoding answer member "items" is not a list');
+    if (!Array.isArray(items))
+      throw new MalformedAnswerError('Geocoding answer member "items" is not a list');
     if (items.length === 0) return null;
     const first: unknown = items[0];
     if (!isJsonObject(first) || !isJsonObject(first.address)) {

@@ -3,7 +3,7 @@ import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import DirectionsBikeIcon from "@mui/icons-material/DirectionsBike";
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
-import HelpOutlineIcon from "@mui/icons-material/HelpOutline";
+import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import PeopleIcon from "@mui/icons-material/People";
 import PoolIcon from "@mui/icons-material/Pool";
@@ -25,12 +25,12 @@ import {
 } from "@mui/material";
 import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
 import { Global } from "../../../Global";
+import { reportQuietly } from "../../../http/report";
 import { AppLocalizations, type Texts } from "../../../l10n/AppLocalizations";
 import type { BuildContext } from "../../../l10n/currentContext";
 import { useBuildContext } from "../../../navigation/useBuildContext";
 import { ChatEntry, ChatPartner } from "../../../records/chatRecords";
 import type { EventData } from "../../../records/EventData";
-import { reportQuietly } from "../../../http/report";
 import { useNotifier } from "../../../utils/Notifier";
 import { addressLines, nameParts, participantAt } from "./drawerLines";
 import { openConversation } from "./openConversation";
@@ -154,7 +154,10 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
     () => Global.getFormattedDate(context, { dateTimeString: event.timestamp }),
     event.timestamp,
   );
-  const time = readable(() => Global.getTimeOfDay(context, { dateTimeString: event.timestamp }), event.timestamp);
+  const time = readable(
+    () => Global.getTimeOfDay(context, { dateTimeString: event.timestamp }),
+    event.timestamp,
+  );
   const participants = `${event.usersIdJoined.length}${l10n.text(drawerTexts.participants)}`;
 
   return (
@@ -229,7 +232,9 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       <Button
         variant="contained"
         disabled={!loggedIn}
-        onClick={() => void (isOwner ? showUserSelectDialog(context, event) : chatWithOrganiser(context, event))}
+        onClick={() =>
+          void (isOwner ? showUserSelectDialog(context, event) : chatWithOrganiser(context, event))
+        }
         sx={{
           bgcolor: green,
           color: "#fff",
@@ -248,7 +253,11 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
 }
 
 /** Opens the event's details as a bottom sheet; `isOwner` when opened from the events the user created. */
-export function showBottomDrawer(context: BuildContext, event: EventData, isOwner: boolean): Promise<unknown> {
+export function showBottomDrawer(
+  context: BuildContext,
+  event: EventData,
+  isOwner: boolean,
+): Promise<unknown> {
   return context.navigator.push({
     kind: "sheet",
     name: "eventBottomDrawer",
@@ -289,7 +298,11 @@ export function showUserSelectDialog(context: BuildContext, event: EventData): P
                     if (!participant) return;
                     const { firstName, lastName } = nameParts(participant.name);
                     close();
-                    void openConversation(context, newChatEntry(participant.id, firstName, lastName), participant.name);
+                    void openConversation(
+                      context,
+                      newChatEntry(participant.id, firstName, lastName),
+                      participant.name,
+                    );
                   }}
                 >
                   <ListItemText primary={name} />

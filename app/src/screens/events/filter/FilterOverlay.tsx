@@ -109,7 +109,9 @@ export function FilterOverlay({ close, apply, sports, startDate, endDate }: Filt
         <DateField label={l10n.text(filterTexts.startDate)} controller={startController} />
         <DateField label={l10n.text(filterTexts.endDate)} controller={endController} />
       </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, mt: "16px" }}>{l10n.text(filterTexts.sessionType)}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, mt: "16px" }}>
+        {l10n.text(filterTexts.sessionType)}
+      </Typography>
       <TextField
         label={l10n.text(filterTexts.searchSports)}
         variant="outlined"

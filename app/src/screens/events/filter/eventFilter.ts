@@ -63,5 +63,7 @@ function languageContext(): BuildContext {
 /** `Global.eventsList` through the process-wide filter and the given search text. */
 export function filterEventsList(searchText: string): EventData[] {
   const context = languageContext();
-  return filterEvents(Global.eventsList, searchText, eventFilter, (key) => Global.translateSport(key, context));
+  return filterEvents(Global.eventsList, searchText, eventFilter, (key) =>
+    Global.translateSport(key, context),
+  );
 }

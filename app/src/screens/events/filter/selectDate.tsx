@@ -1,6 +1,8 @@
+import { deDE, enUS } from "@mui/x-date-pickers/locales";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { useState } from "react";
 import type { BuildContext } from "../../../l10n/currentContext";
+import { useLocalizations } from "../../../navigation/useBuildContext";
 import type { TextController } from "../../../ui/TextController";
 import { localMidnight } from "../../../utils/isoDateTime";
 import { _parseDate, dateFieldText } from "./filterDateText";
@@ -10,8 +12,10 @@ export const lastPickableDate = localMidnight(2100, 1, 1);
 
 function DatePickerDialog({ initial, close }: { initial: Date; close: (picked?: Date) => void }) {
   const [value, setValue] = useState<Date | null>(initial);
+  const locale = useLocalizations().localeName === "en" ? enUS : deDE;
   return (
     <StaticDatePicker
+      localeText={locale.components.MuiLocalizationProvider.defaultProps.localeText}
       displayStaticWrapperAs="mobile"
       value={value}
       onChange={setValue}

@@ -15,7 +15,10 @@ export type Geocode = (position: LatLng) => Promise<string | null>;
 const hereGeocode: Geocode = (position) => new HereGeocodingService().reverseGeocode(position);
 
 /** The address to show for a pin: the one found, none when nothing was found, or the failure text. */
-export async function lookupAddress(position: LatLng, geocode: Geocode = hereGeocode): Promise<string | null> {
+export async function lookupAddress(
+  position: LatLng,
+  geocode: Geocode = hereGeocode,
+): Promise<string | null> {
   try {
     return await geocode(position);
   } catch {

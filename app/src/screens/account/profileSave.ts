@@ -1,0 +1,97 @@
+import { Global } from "../../Global";
+import { CommunicationError, EditUserMsg, My_Request, UploadUserImage } from "../../http";
+import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
+import type { BuildContext } from "../../l10n/currentContext";
+import { mainScreenRoute } from "../../navigation/BottomNavBar";
+import type { PickedImage } from "../../platform/photoPicker";
+import type { UserData } from "../../records/UserData";
+import { Dialogs } from "../../ui/Dialogs";
+import { updateCurrentPosition } from "../start/loginFlow";
+import { accountTexts, faultText, requireText } from "./accountCommon";
+import { bytesToBase64 } from "./base64";
+import { welcomeRoute } from "./WelcomeScreen";
+
+export const profileSaveTexts = {
+  uploadFailed: { en: "Error uploading image: ", de: "Fehler beim Hochladen des Bildes: " },
+} satisfies Texts;
+
+/** What the about-you page adds to the working record. */
+export interface AboutYouInput {
+  readonly photo: PickedImage | null;
+  readonly desc: string;
+  readonly address: string;
+  readonly latitude: string;
+  readonly longitude: string;
+}
+
+/** An error popup of a page, unless the page has been left meanwhile. */
+function showPageError(context: BuildContext, text: string): void {
+  if (context.mounted) Dialogs.showErrorPopup(context, text);
+}
+
+/** Copies what the wizard gathered into the logged-in user's record. */
+export function applyWizardValues(record: UserData, input: AboutYouInput): void {
+  const user = Global.userData;
+  user.name = record.name;
+  user.gender = record.gender;
+  user.birthdate = record.birthdate;
+  user.preferredSports = [...record.preferredSports];
+  user.desc = input.desc;
+  user.address = input.address;
+  user.latitude = input.latitude;
+  user.longitude = input.longitude;
+}
+
+/**
+ * "Finish": the photo upload and the profile save start side by side, so a failed upload never costs
+ * the saved profile. A saved profile leaves the wizard, to the welcome page for a new account.
+ */
+export async function finishAccountCreation(
+  context: BuildContext,
+  record: UserData,
+  input: AboutYouInput,
+): Promise<void> {
+  if (input.photo !== null) void sendImage(context, input.photo);
+  applyWizardValues(record, input);
+  const message = new EditUserMsg(Global.userData);
+  const answer = message.parseAnswer(await new My_Request(message).send());
+  if (answer.kind !== "result" || typeof answer.value !== "string") return;
+  if (!answer.value.includes("ok")) {
+    showPageError(context, AppLocalizations.of(context).text(accountTexts.problemOccurred) + answer.value);
+    return;
+  }
+  updateCurrentPosition();
+  if (!context.mounted) return;
+  const next = record.isNewAccount ? welcomeRoute(Global.userData) : mainScreenRoute();
+  void context.navigator.pushAndRemoveAll(next);
+}
+
+/** Uploads the chosen photo and tells the user when the backend did not take it. */
+export async function sendImage(context: BuildContext, photo: PickedImage): Promise<void> {
+  const l10n = AppLocalizations.of(context);
+  try {
+    const message = new UploadUserImage(bytesToBase64(await photo.readBytes()));
+    const response = await new My_Request(message).send();
+    if (response.statusCode !== 200) {
+      showPageError(context, l10n.text(accountTexts.problemOccurred) + String(response.statusCode));
+      return;
+    }
+    const answer = message.parseAnswer(response);
+    if (answer instanceof CommunicationError) return;
+    const text = requireText(answer);
+    if (!text.includes("ok")) showPageError(context, l10n.text(profileSaveTexts.uploadFailed) + text);
+  } catch (error) {
+    showPageError(context, l10n.text(accountTexts.problemOccurred) + faultText(error));
+  }
+}
+
+/** The sports editor's "Save": yields true when the page may close. */
+export async function saveSettings(context: BuildContext, record: UserData): Promise<boolean> {
+  Global.userData.preferredSports = [...record.preferredSports];
+  const message = new EditUserMsg(Global.userData);
+  const answer = message.parseAnswer(await new My_Request(message).send());
+  if (answer.kind !== "result" || typeof answer.value !== "string") return false;
+  if (answer.value.includes("ok")) return true;
+  showPageError(context, AppLocalizations.of(context).text(accountTexts.problemOccurred) + answer.value);
+  return false;
+}

@@ -1,0 +1,263 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import KeyboardIcon from "@mui/icons-material/Keyboard";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import SendIcon from "@mui/icons-material/Send";
+import SentimentSatisfiedOutlinedIcon from "@mui/icons-material/SentimentSatisfiedOutlined";
+import { Box, ButtonBase, Card, IconButton, InputBase, Menu, MenuItem, Typography } from "@mui/material";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { Texts } from "../../l10n/AppLocalizations";
+import { setCurrentContext } from "../../l10n/currentContext";
+import type { Route } from "../../navigation/Navigator";
+import { useRoute } from "../../navigation/routeContext";
+import { useBuildContext } from "../../navigation/useBuildContext";
+import type { ChatEntry, MessageModel } from "../../records/chatRecords";
+import { Dialogs } from "../../ui/Dialogs";
+import { My_Colors } from "../../ui/My_Colors";
+import { TextController, useControllerText } from "../../ui/TextController";
+import { userCardScreenRoute } from "../buddies/UserCardScreen";
+import { blueGrey, ChatAvatar } from "./ChatAvatar";
+import {
+  conversationTexts,
+  findSingleMember,
+  isTooLongForChat,
+  refreshMessage,
+  sendMessageString,
+  sentMessage,
+  textAfterFailedSend,
+} from "./conversation";
+import { insertAtSelection } from "./emojiInsert";
+import { OwnMessageCard } from "./OwnMessageCard";
+import { ReplyCard } from "./ReplyCard";
+import { animateScrollTo, maxScrollOffset } from "./scrollAnimation";
+
+const EmojiPanel = lazy(() => import("./EmojiPanel"));
+
+const sendTeal = "#128C7E";
+const scrollMs = 300;
+
+const texts = {
+  back: { en: "Back", de: "Zurück" },
+  menu: { en: "More", de: "Mehr" },
+  emoji: { en: "Emoji", de: "Emoji" },
+  keyboard: { en: "Keyboard", de: "Tastatur" },
+  send: { en: "Send", de: "Senden" },
+} satisfies Texts;
+
+/** The route that opens the conversation with the entry's partner. */
+export function individualPageRoute(entry: ChatEntry): Route<void> {
+  return { kind: "page", name: "IndividualPage", build: () => <IndividualPage entry={entry} /> };
+}
+
+/** The one-to-one conversation with the entry's partner: bubbles, the input line and the partner's card. */
+export function IndividualPage({ entry }: { entry: ChatEntry }) {
+  const context = useBuildContext();
+  setCurrentContext(context);
+  const { l10n } = context;
+  const route = useRoute();
+  const { partner } = entry;
+
+  const [messages, setMessages] = useState<MessageModel[]>([]);
+  const [emojiShowing, setEmojiShowing] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [controller] = useState(() => new TextController());
+  const text = useControllerText(controller);
+  const sendEnabled = text !== "";
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const pendingCaret = useRef<number | null>(null);
+
+  useEffect(() => {
+    void refreshMessage(partner.id).then((loaded) => {
+      if (loaded && context.mounted) setMessages(loaded);
+    });
+  }, [partner.id, context]);
+
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    if (caret === null || !inputRef.current) return;
+    pendingCaret.current = null;
+    inputRef.current.setSelectionRange(caret, caret);
+  });
+
+  const deliver = async (typed: string) => {
+    const confirmed = await sendMessageString(partner.id, typed);
+    if (!context.mounted) return;
+    if (confirmed) setMessages((shown) => [...shown, sentMessage(typed)]);
+    else controller.text = textAfterFailedSend(controller.text, typed);
+  };
+
+  const onSend = () => {
+    if (!sendEnabled) return;
+    const typed = controller.text;
+    if (isTooLongForChat(typed)) {
+      Dialogs.showErrorPopup(context, l10n.text(conversationTexts.tooLong));
+      return;
+    }
+    const list = listRef.current;
+    if (list) animateScrollTo(list, maxScrollOffset(list), scrollMs);
+    void deliver(typed);
+    controller.clear();
+  };
+
+  const onEmojiButton = () => {
+    if (emojiShowing) {
+      // The keyboard icon brings the keyboard back; gaining the focus hides the panel.
+      inputRef.current?.focus();
+      return;
+    }
+    inputRef.current?.blur();
+    setEmojiShowing(true);
+  };
+
+  const onEmoji = (emoji: string) => {
+    const input = inputRef.current;
+    const end = controller.text.length;
+    const inserted = insertAtSelection(
+      controller.text,
+      input?.selectionStart ?? end,
+      input?.selectionEnd ?? end,
+      emoji,
+    );
+    pendingCaret.current = inserted.caret;
+    controller.text = inserted.text;
+  };
+
+  const viewProfile = async () => {
+    setMenuAnchor(null);
+    const member = await findSingleMember(partner.id);
+    if (member && context.mounted) void context.navigator.push(userCardScreenRoute(member));
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
+      <Box
+        component="header"
+        sx={{
+          background: My_Colors.grOrangeYellow,
+          borderBottomLeftRadius: 20,
+          borderBottomRightRadius: 20,
+          boxShadow: "0 7px 7px rgba(0, 0, 0, 0.255)",
+          display: "flex",
+          alignItems: "center",
+          minHeight: 64,
+          px: 1,
+          position: "relative",
+          zIndex: 1,
+        }}
+      >
+        <ButtonBase
+          aria-label={l10n.text(texts.back)}
+          onClick={() => route?.close()}
+          sx={{ borderRadius: "24px", p: "4px", display: "flex", alignItems: "center" }}
+        >
+          <ArrowBackIcon sx={{ fontSize: 24 }} />
+          <Box sx={{ width: 8 }} />
+          <ChatAvatar src={partner.getPictureUrl} size={40} background={blueGrey} />
+        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 0, ml: 1.5 }}>
+          <Typography
+            component="h1"
+            data-testid="conversation-title"
+            noWrap
+            sx={{ fontSize: 18.5, fontWeight: 700, whiteSpace: "pre" }}
+          >
+            {partner.fullName}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label={l10n.text(texts.menu)}
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          disablePortal
+        >
+          <MenuItem data-value="View" sx={{ minHeight: 48 }} onClick={() => void viewProfile()}>
+            {l10n.text(conversationTexts.viewProfile)}
+          </MenuItem>
+        </Menu>
+      </Box>
+
+      <Box ref={listRef} data-testid="message-list" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {messages.map((message, index) =>
+          message.type === "source" ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id and the list only grows at its end
+            <OwnMessageCard key={index} message={message.message} time={message.time} />
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <ReplyCard key={index} message={message.message} time={message.time} />
+          ),
+        )}
+        <Box sx={{ height: 70 }} />
+      </Box>
+
+      <Box sx={{ minHeight: 70, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
+        <Box sx={{ display: "flex", alignItems: "flex-end" }}>
+          <Card
+            elevation={1}
+            sx={{
+              width: "calc(100% - 60px)",
+              mx: "2px",
+              mb: "8px",
+              borderRadius: "25px",
+              display: "flex",
+              alignItems: "flex-end",
+            }}
+          >
+            <IconButton
+              aria-label={l10n.text(emojiShowing ? texts.keyboard : texts.emoji)}
+              onClick={onEmojiButton}
+              sx={{ color: "#757575" }}
+            >
+              {emojiShowing ? <KeyboardIcon /> : <SentimentSatisfiedOutlinedIcon />}
+            </IconButton>
+            <InputBase
+              multiline
+              minRows={1}
+              maxRows={5}
+              fullWidth
+              value={text}
+              placeholder={l10n.text(conversationTexts.hint)}
+              inputRef={inputRef}
+              onChange={(event) => {
+                controller.text = event.target.value;
+              }}
+              onFocus={() => setEmojiShowing(false)}
+              inputProps={{ enterKeyHint: "done", "aria-label": l10n.text(conversationTexts.hint) }}
+              sx={{ p: "5px", alignSelf: "center", fontSize: 16 }}
+            />
+          </Card>
+          <IconButton
+            aria-label={l10n.text(texts.send)}
+            onClick={onSend}
+            sx={{
+              width: 50,
+              height: 50,
+              mx: "2px",
+              mb: "8px",
+              bgcolor: sendTeal,
+              color: "#fff",
+              "&:hover": { bgcolor: sendTeal },
+            }}
+          >
+            <SendIcon />
+          </IconButton>
+        </Box>
+        {emojiShowing ? emojiSelect(onEmoji) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** The emoji panel under the input line; its code arrives with the first use. */
+export function emojiSelect(onSelect: (emoji: string) => void): ReactNode {
+  return (
+    <Suspense fallback={<Box sx={{ height: 250 }} />}>
+      <EmojiPanel onSelect={onSelect} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,33 @@
+export interface Scrollable {
+  scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
+
+/** The largest scroll offset the element has now. */
+export function maxScrollOffset(element: Scrollable): number {
+  return Math.max(0, element.scrollHeight - element.clientHeight);
+}
+
+/** Ease-out cubic: fast at first, slowing into the end. */
+export function easeOut(progress: number): number {
+  const t = Math.min(Math.max(progress, 0), 1);
+  return 1 - (1 - t) ** 3;
+}
+
+/**
+ * Animates the element's scroll offset to `target` over `durationMs`. The browser's smooth scrolling
+ * knows no duration or curve, hence the frames by hand.
+ */
+export function animateScrollTo(element: Scrollable, target: number, durationMs: number): void {
+  const start = element.scrollTop;
+  const distance = target - start;
+  if (distance === 0) return;
+  const startedAt = performance.now();
+  const step = (now: number) => {
+    const progress = (now - startedAt) / durationMs;
+    element.scrollTop = start + distance * easeOut(progress);
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}

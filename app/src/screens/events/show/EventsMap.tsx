@@ -1,0 +1,193 @@
+// The Leaflet part of the events map, loaded on its own so the first screen does not wait for it.
+import "leaflet/dist/leaflet.css";
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import { Box, IconButton } from "@mui/material";
+import L from "leaflet";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { appConfig } from "../../../config";
+import { useLocalizations } from "../../../navigation/useBuildContext";
+import { locationService } from "../../../platform";
+import { errorReporting } from "../../../platform/errorReporting";
+import { sanitizeHtml } from "../../../ui/sanitizeHtml";
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapPosition,
+  MarkerBitmap,
+  VisibleBounds,
+} from "./mapTypes";
+import { visibleBoundsOf } from "./visibleBounds";
+
+export interface EventsMapProps {
+  startCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  onMapCreated(controller: MapController): void;
+  onCameraMove(position: CameraPosition): void;
+  onCameraIdle(): void;
+}
+
+class LeafletMapController implements MapController {
+  disposed = false;
+
+  constructor(private readonly map: L.Map) {}
+
+  async getZoomLevel(): Promise<number> {
+    return this.map.getZoom();
+  }
+
+  getScreenCoordinate(latitude: number, longitude: number): { x: number; y: number } {
+    const point = this.map.latLngToContainerPoint([latitude, longitude]);
+    return { x: point.x, y: point.y };
+  }
+
+  async getVisibleRegion(): Promise<VisibleBounds> {
+    const bounds = this.map.getBounds();
+    return visibleBoundsOf(bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast());
+  }
+
+  animateCamera(target: MapPosition, zoom: number): void {
+    if (this.disposed) return;
+    this.map.setView([target.latitude, target.longitude], zoom, { animate: true });
+  }
+}
+
+function cameraOf(map: L.Map): CameraPosition {
+  const center = map.getCenter();
+  return { target: { latitude: center.lat, longitude: center.lng }, zoom: map.getZoom() };
+}
+
+/** Hands the map to the screen and reports its camera. */
+function MapBridge(props: Pick<EventsMapProps, "onMapCreated" | "onCameraMove" | "onCameraIdle">) {
+  const latest = useRef(props);
+  latest.current = props;
+  const map = useMapEvents({
+    move: () => latest.current.onCameraMove(cameraOf(map)),
+    moveend: () => latest.current.onCameraIdle(),
+  });
+  useEffect(() => {
+    const controller = new LeafletMapController(map);
+    latest.current.onMapCreated(controller);
+    // Leaflet's own first rest happened before anyone listened; the screen still needs to hear of it.
+    latest.current.onCameraIdle();
+    return () => {
+      controller.disposed = true;
+    };
+  }, [map]);
+  return null;
+}
+
+const icons = new Map<string, L.Icon>();
+
+/** Bitmaps are drawn at their screen size with the pin's tip (bottom centre) on the place. */
+function leafletIcon(bitmap: MarkerBitmap): L.Icon {
+  const key = `${bitmap.url} ${bitmap.width} ${bitmap.height}`;
+  let icon = icons.get(key);
+  if (!icon) {
+    icon = L.icon({
+      iconUrl: bitmap.url,
+      iconSize: [bitmap.width, bitmap.height],
+      iconAnchor: [bitmap.width / 2, bitmap.height],
+    });
+    icons.set(key, icon);
+  }
+  return icon;
+}
+
+/** Unique keys even when an answer repeats an event id. */
+function markerKeys(markers: readonly MapMarker[]): string[] {
+  const seen = new Map<string, number>();
+  return markers.map((marker) => {
+    const count = seen.get(marker.id) ?? 0;
+    seen.set(marker.id, count + 1);
+    return count === 0 ? marker.id : `${marker.id}#${count}`;
+  });
+}
+
+const locateTexts = { en: "My location", de: "Mein Standort" };
+
+/** The my-location button: centres the map on the device and marks it there. */
+function MyLocation() {
+  const map = useMap();
+  const l10n = useLocalizations();
+  const [here, setHere] = useState<MapPosition | null>(null);
+  const locate = async () => {
+    try {
+      const position = await locationService.getCurrentPosition();
+      setHere({ latitude: position.latitude, longitude: position.longitude });
+      map.setView([position.latitude, position.longitude], map.getZoom(), { animate: true });
+    } catch (error) {
+      void errorReporting.captureException(error);
+    }
+  };
+  return (
+    <>
+      {here ? (
+        <CircleMarker
+          center={[here.latitude, here.longitude]}
+          radius={8}
+          pathOptions={{ color: "#fff", weight: 2, fillColor: "#1A73E8", fillOpacity: 1 }}
+        />
+      ) : null}
+      <IconButton
+        aria-label={l10n.text(locateTexts)}
+        onClick={() => void locate()}
+        sx={{
+          position: "absolute",
+          zIndex: 1000,
+          right: 10,
+          top: 50,
+          bgcolor: "#fff",
+          boxShadow: "0 1px 5px rgba(0, 0, 0, 0.4)",
+          "&:hover": { bgcolor: "#f4f4f4" },
+        }}
+      >
+        <MyLocationIcon />
+      </IconButton>
+    </>
+  );
+}
+
+export default function EventsMap({ startCamera, markers, ...callbacks }: EventsMapProps) {
+  const keys = markerKeys(markers);
+  const attribution = useMemo(() => sanitizeHtml(appConfig.tileAttribution), []);
+  return (
+    <Box
+      data-key="GoogleMaps"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        // Leaflet's panes and controls stack among themselves, under whatever the screen lays over the map.
+        zIndex: 0,
+        // The map's own controls stay clear of the bars: 40 at the top, at the bottom 80 where the
+        // system's bottom inset is above 80 (the clamp turns that comparison into a choice of 40 or 80).
+        "& .leaflet-top": { top: "40px" },
+        "& .leaflet-bottom": {
+          bottom: "clamp(40px, calc((env(safe-area-inset-bottom, 0px) - 80px) * 1000 + 40px), 80px)",
+        },
+      }}
+    >
+      <MapContainer
+        center={[startCamera.target.latitude, startCamera.target.longitude]}
+        zoom={startCamera.zoom}
+        zoomControl
+        style={{ width: "100%", height: "100%" }}
+      >
+        <TileLayer url={appConfig.tileUrl} attribution={attribution} maxZoom={19} />
+        <MapBridge {...callbacks} />
+        <MyLocation />
+        {markers.map((marker, index) => (
+          <Marker
+            key={keys[index]}
+            position={[marker.position.latitude, marker.position.longitude]}
+            icon={leafletIcon(marker.icon)}
+            alt={marker.title}
+            title={marker.title}
+            eventHandlers={{ click: () => marker.onTap() }}
+          />
+        ))}
+      </MapContainer>
+    </Box>
+  );
+}

@@ -1,0 +1,90 @@
+import { Box, CircularProgress } from "@mui/material";
+import { lazy, Suspense, useEffect, useReducer, useState } from "react";
+import { Global } from "../../../Global";
+import { setCurrentContext } from "../../../l10n/currentContext";
+import { SearchFilterTabScreen } from "../../../navigation/tabInterfaces";
+import { useBuildContext } from "../../../navigation/useBuildContext";
+import { showBottomDrawer } from "../drawer/eventBottomDrawer";
+import { eventsMapGlobals } from "./eventsMapGlobals";
+import type { CameraPosition } from "./mapTypes";
+import { loadMarkerBitmap } from "./markerBitmaps";
+import { type ShowEventsDeps, ShowEventsState } from "./showEventsState";
+
+const EventsMap = lazy(() => import("./EventsMap"));
+
+const liveDeps: ShowEventsDeps = {
+  loadBitmap: loadMarkerBitmap,
+  openEvent: (context, event) => void showBottomDrawer(context, event, false),
+  now: () => new Date(),
+};
+
+function startCamera(): CameraPosition {
+  const { latitude, longitude } = Global.currentPosition;
+  return eventsMapGlobals.lastCameraPosition ?? { target: { latitude, longitude }, zoom: 7 };
+}
+
+/** While a load runs: a blue veil over the map that takes every touch, with a spinner. */
+function LoadingBarrier() {
+  return (
+    <Box
+      data-loading-barrier
+      onPointerDown={(event) => event.stopPropagation()}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 1,
+        bgcolor: "rgba(0, 81, 135, 0.5)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        touchAction: "none",
+      }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function ShowEventsView({ screen }: { screen: ShowEvents }) {
+  const context = useBuildContext();
+  setCurrentContext(context);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => new ShowEventsState(context, redraw, liveDeps));
+  state.context = context;
+
+  useEffect(() => {
+    const detach = screen.attach({ onSearch: () => state.onSearch(), onFilter: () => state.onFilter() });
+    state.initState();
+    return () => {
+      detach();
+      state.dispose();
+    };
+  }, [screen, state]);
+
+  return (
+    <Box data-screen="showEvents" sx={{ position: "absolute", inset: 0 }}>
+      <Box sx={{ position: "absolute", top: 40, bottom: 20, left: 0, right: 0 }}>
+        {/* The first load goes out before the map exists. */}
+        {state.firstBuild ? null : (
+          <Suspense fallback={null}>
+            <EventsMap
+              startCamera={startCamera()}
+              markers={eventsMapGlobals._markers}
+              onMapCreated={(controller) => state.onMapCreated(controller)}
+              onCameraMove={(position) => state.updateCameraPosition(position)}
+              onCameraIdle={() => void state.onCameraIdle()}
+            />
+          </Suspense>
+        )}
+      </Box>
+      {state.isLoading ? <LoadingBarrier /> : null}
+    </Box>
+  );
+}
+
+/** The events map tab: the sports events of the visible area as markers, merged where they would overlap. */
+export class ShowEvents extends SearchFilterTabScreen {
+  render() {
+    return <ShowEventsView screen={this} />;
+  }
+}

@@ -1,0 +1,191 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { ServerProcess } from "../fixtures/serverProcess";
+import { test as base, expect } from "../fixtures/test";
+
+// Web options of a project that exists nowhere: enough for the SDK to start and receive pushes; the
+// token request fails on the closed network, which the app treats as "no token".
+const firebaseOptions = {
+  apiKey: "e2e-api-key",
+  projectId: "quorvel-e2e",
+  appId: "1:123456789012:web:0123456789abcdef",
+  messagingSenderId: "123456789012",
+};
+
+const pictureUrl = "/images/sport_hero.png";
+
+const test = base.extend({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  server: async ({}, use) => {
+    const server = new ServerProcess({
+      APP_FIREBASE_OPTIONS: JSON.stringify(firebaseOptions),
+      APP_NOTIFICATION_PICTURE_URL: pictureUrl,
+    });
+    await server.start();
+    await use(server);
+    await server.dispose();
+  },
+});
+
+test.use({ permissions: ["geolocation", "notifications"] });
+
+interface Shown {
+  tag: string;
+  title: string;
+  body: string;
+  image: string;
+  actions: string[];
+  firebaseOwn: boolean;
+}
+
+/** What the service worker registration shows right now. */
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((shown) => ({
+      tag: shown.tag,
+      title: shown.title,
+      body: shown.body,
+      image: (shown as Notification & { image?: string }).image ?? "",
+      actions: ((shown as Notification & { actions?: { title: string }[] }).actions ?? []).map((a) => a.title),
+      firebaseOwn: typeof shown.data === "object" && shown.data !== null && "FCM_MSG" in shown.data,
+    }));
+  });
+}
+
+/** The app's service worker as the browser's push service sees it. */
+async function pushTarget(page: Page, origin: string): Promise<{ cdp: CDPSession; registrationId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  const scope = `${origin}/`;
+  const found = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((registration) => registration.scopeURL === scope && !registration.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  return { cdp, registrationId: await found };
+}
+
+/** A message as Firebase's push service delivers it to the browser. */
+function fcmPayload(messageId: string, notification?: { title: string; body: string }): string {
+  return JSON.stringify({
+    from: firebaseOptions.messagingSenderId,
+    fcmMessageId: messageId,
+    ...(notification ? { notification } : {}),
+    data: { kind: "chat" },
+  });
+}
+
+/** Records, in the page, the messages Firebase's service worker hands to the page. */
+async function recordForegroundHandOver(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const received: string[] = [];
+    (window as unknown as { handedOver: string[] }).handedOver = received;
+    navigator.serviceWorker.addEventListener("message", (event) => {
+      if (event.data?.isFirebaseMessaging) received.push(event.data.fcmMessageId);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+}
+
+async function openAppWithPush(page: Page): Promise<void> {
+  await page.goto("/");
+  // The start-up registers the service worker while it asks for the push token.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test("a foreground push message becomes the start-up notification with a clock id, title and body", async ({
+  page,
+  server,
+}) => {
+  await openAppWithPush(page);
+  const { cdp, registrationId } = await pushTarget(page, server.url);
+  const handedOver = await recordForegroundHandOver(page);
+
+  const before = await page.evaluate(() => Date.now());
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: server.url,
+    registrationId,
+    data: fcmPayload("m-1", { title: "Neue Nachricht", body: "Anna: Laufen um 18 Uhr?" }),
+  });
+  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  const after = await page.evaluate(() => Date.now());
+
+  const [shown] = await shownNotifications(page);
+  expect(shown).toMatchObject({ title: "Neue Nachricht", body: "Anna: Laufen um 18 Uhr?", firebaseOwn: false });
+  // Shown by the page's foreground listener, not by the worker's background handler.
+  expect(await handedOver()).toEqual(["m-1"]);
+  const id = Number(shown.tag);
+  const possibleIds = Array.from({ length: after - before + 1 }, (_, i) => (before + i) % 100_000);
+  expect(possibleIds).toContain(id);
+});
+
+test("a data-only push message still shows a notification, without title and body", async ({ page, server }) => {
+  await openAppWithPush(page);
+  const { cdp, registrationId } = await pushTarget(page, server.url);
+
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: server.url,
+    registrationId,
+    data: fcmPayload("m-2"),
+  });
+
+  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  const [shown] = await shownNotifications(page);
+  expect(shown).toMatchObject({ title: "", body: "", firebaseOwn: false });
+  expect(Number(shown.tag)).toBeLessThan(100_000);
+});
+
+test("a push message with no page of the app open is shown once, by the service worker", async ({
+  page,
+  server,
+}) => {
+  await openAppWithPush(page);
+  const { cdp, registrationId } = await pushTarget(page, server.url);
+  await page.goto("about:blank");
+
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: server.url,
+    registrationId,
+    data: fcmPayload("m-3", { title: "Teilnahme", body: "Tom nimmt teil" }),
+  });
+
+  await page.goto("/");
+  await expect.poll(() => shownNotifications(page)).toEqual([
+    {
+      tag: expect.stringMatching(/^\d{1,5}$/),
+      title: "Teilnahme",
+      body: "Tom nimmt teil",
+      image: "",
+      actions: [],
+      firebaseOwn: false,
+    },
+  ]);
+});
+
+test("once the login screen was opened, a foreground message also shows the rich notification", async ({
+  page,
+  server,
+}) => {
+  await openAppWithPush(page);
+  await page.getByText("Zeige eigene Info", { exact: true }).click();
+  await page.getByText("Einloggen", { exact: true }).click();
+  await expect(page.getByText("Willkommen bei Quorvel")).toBeVisible();
+  const { cdp, registrationId } = await pushTarget(page, server.url);
+
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: server.url,
+    registrationId,
+    data: fcmPayload("m-4", { title: "Neue Teilnahme", body: "Tom nimmt teil" }),
+  });
+
+  await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+  const shown = await shownNotifications(page);
+  const rich = shown.find((notification) => notification.tag === "123");
+  const startup = shown.find((notification) => notification.tag !== "123");
+  expect(rich).toMatchObject({ title: "Neue Teilnahme", body: "Tom nimmt teil", image: `${server.url}${pictureUrl}` });
+  console.log("RICH", JSON.stringify(rich));
+  expect(rich?.actions.length).toBeGreaterThan(0);
+  expect(["Redirect", "Reply Message", "Dismiss"].slice(0, rich?.actions.length)).toEqual(rich?.actions);
+  expect(startup).toMatchObject({ title: "Neue Teilnahme", body: "Tom nimmt teil", image: "", actions: [] });
+});

@@ -1,0 +1,126 @@
+import type { OperationBody, OperationName } from "@quorvel/protocol";
+import type { World } from "./world";
+
+/** A 1×1 PNG, the smallest upload that decodes as a picture. */
+export const tinyPng =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+
+/** The operations a visitor may call; every other one needs a session. */
+export const visitorOperations: ReadonlySet<OperationName> = new Set([
+  "connect",
+  "createAccount",
+  "resendVerification",
+  "readEvents",
+]);
+
+/**
+ * For each operation a body that passes validation and reaches the operation's own checks, aimed at
+ * the world's other members where the operation names someone. It never carries a right password, so
+ * sending it changes no login.
+ */
+export function sampleBodies(world: World): { [Name in OperationName]: OperationBody<Name> } {
+  return {
+    connect: { username: world.attacker.email, pwd: "not-the-password", token: "", isGoogle: "0" },
+    sendToken: { token: "attacker-device" },
+    createAccount: { username: "newcomer@example.test", pwd: "newcomer-secret" },
+    editUserInfo: {
+      name: "Mallory M.",
+      birthdate: "1991-02-03",
+      latitude: "49.75",
+      longitude: "6.64",
+      address: "Somewhere, Trier",
+      desc: "New in town.",
+      gender: "nonbinary",
+      preferredSports: ["running", "yoga"],
+    },
+    uploadUserImage: { base64Image: tinyPng },
+    changePWD: { pwd: "not-the-password", pwdNew: "another-password" },
+    logout: {},
+    resendVerification: { username: world.pending.email, pwd: "not-the-password" },
+    readEvents: {
+      timestamp: "2031-05-01 10:00:00.000",
+      latitude: "49.70",
+      longitude: "6.58",
+      latitude2: "49.80",
+      longitude2: "6.70",
+      distance: "0",
+      cat: "",
+      gender: "",
+      selected: "",
+      fav: "",
+    },
+    getMyEvents: {},
+    createEvent: {
+      timestamp: "2031-06-01 09:30:00",
+      latitude: "49.7512",
+      longitude: "6.6401",
+      address: "Trier",
+      desc: "Morning ride\nBring lights.",
+      cat: "cycling",
+      privacy: "0",
+    },
+    editEvent: {
+      id: world.ownerEventId,
+      timestamp: "2031-06-01 09:30:00",
+      latitude: "49.7512",
+      longitude: "6.6401",
+      address: "Trier",
+      desc: "Taken over\nby someone else.",
+      cat: "cycling",
+      privacy: "0",
+    },
+    joinEvent: { id: world.ownerEventId },
+    unjoinEvent: { id: world.friendEventId },
+    readUsers: {
+      id: "",
+      timestamp: "",
+      latitude: "49.75",
+      longitude: "6.64",
+      latitude2: "",
+      longitude2: "",
+      distance: "50000",
+      cat: "",
+      gender: "",
+      fav: "",
+    },
+    addToFav: { id: world.friend.id },
+    removeFromFav: { id: world.owner.id },
+    getLatestUserMsg: {},
+    readUserMsg: { userToId: world.friend.id, eventId: "-1" },
+    sendMsgToUser: { userToId: world.owner.id, msg: "Hi!", eventId: "-1" },
+  };
+}
+
+/** Texts that pose as someone else's records or try to escape the query they end up in. */
+export function forgedIds(world: World): string[] {
+  const ids = [
+    world.owner.id,
+    world.friend.id,
+    world.pending.id,
+    world.ownerEventId,
+    world.friendEventId,
+  ];
+  return [
+    ...ids,
+    world.attacker.id,
+    world.attackerEventId,
+    world.owner.email,
+    world.pending.email,
+    world.owner.id.toUpperCase(),
+    `${world.owner.id} `,
+    world.ownerEventId.slice(0, -1),
+    `${world.ownerEventId}' OR '1'='1`,
+    "' OR '1'='1' --",
+    "1; DROP TABLE events",
+    "%",
+    "_",
+    "*",
+    "-1",
+    "0",
+    "",
+    "null",
+    "\u0000",
+    "../../etc/passwd",
+    "<script>alert(1)</script>",
+  ];
+}
