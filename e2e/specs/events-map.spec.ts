@@ -1,8 +1,11 @@
+import type { Request } from "@playwright/test";
 import { EventsMapPage } from "../fixtures/eventsMapPage";
 import { expect, mapTest as test } from "../fixtures/tileServer";
 
+const isReadEvents = (request: Request) => new URL(request.url()).pathname === "/readEvents";
+
 test.describe("the events map", () => {
-  test("shows the demo events as one cluster at the start zoom; tapping clusters zooms in by 2 until singles show", async ({
+  test("starts with all demo events in one cluster; each cluster tap zooms in by 2 until single and cluster markers share the map", async ({
     page,
   }) => {
     const map = new EventsMapPage(page);
@@ -12,7 +15,6 @@ test.describe("the events map", () => {
     expect(await map.tileZooms()).toEqual([7]);
 
     let zoom = 7;
-    // Each tap centres the tapped cluster and zooms in by two, until single and cluster markers share the map.
     while ((await map.singles.count()) === 0 || (await map.clusters.count()) === 0) {
       expect(zoom).toBeLessThan(17);
       await map.clusters.first().click();
@@ -22,5 +24,46 @@ test.describe("the events map", () => {
     }
     await expect(map.singles.first()).toBeVisible();
     await expect(map.clusters.first()).toBeVisible();
+  });
+
+  test("loads around the device before the map exists, then the visible area; three pans within 500 ms send one request", async ({
+    page,
+  }) => {
+    const bodies: Record<string, string>[] = [];
+    page.on("request", (request) => {
+      if (isReadEvents(request)) bodies.push(request.postDataJSON());
+    });
+    const map = new EventsMapPage(page);
+    await map.open();
+    // The first load, then the map's first rest.
+    await expect.poll(() => bodies.length).toBe(2);
+    await map.settled();
+    expect(bodies[0]).toMatchObject({
+      latitude: "49.472108608641065",
+      longitude: "6.616884581744671",
+      latitude2: "0.0",
+      longitude2: "0.0",
+      distance: "50",
+    });
+    expect(bodies[1].distance).toBe("0");
+    expect(Number(bodies[1].latitude)).toBeLessThan(Number(bodies[1].latitude2));
+
+    const box = await map.map.boundingBox();
+    if (!box) throw new Error("the map has no box");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    for (let pan = 0; pan < 3; pan++) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + 40, y + 30, { steps: 4 });
+      await page.mouse.up();
+    }
+    await expect.poll(() => bodies.length).toBe(3);
+    // Well past the debounce of the last pan: nothing more follows.
+    await page.waitForTimeout(1200);
+    expect(bodies).toHaveLength(3);
+    expect(bodies[2].distance).toBe("0");
+    expect(bodies[2].latitude2).not.toBe(bodies[1].latitude2);
+    await map.settled();
   });
 });

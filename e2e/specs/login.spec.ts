@@ -1,8 +1,8 @@
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
-import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
+import Database from "better-sqlite3";
 import type { ServerProcess } from "../fixtures/serverProcess";
+import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 const texts = {
   "de-DE": {
@@ -11,7 +11,11 @@ const texts = {
     keep: "Eingeloggt bleiben",
     items: ["Karte", "Veranstaltungsliste", "Suche User", "Zeige eigene Info"],
     bell: "Nachrichten",
-    loginFailed: ["Login fehlgeschlagen", "Entweder ist ihre Email unbekannt", "oder das Passwort ist ungültig"],
+    loginFailed: [
+      "Login fehlgeschlagen",
+      "Entweder ist ihre Email unbekannt",
+      "oder das Passwort ist ungültig",
+    ],
     notConfirmed:
       "Dein Account ist noch nicht bestätigt. Bitte öffne den Link in der E-Mail, die wir dir geschickt haben.",
   },

@@ -46,7 +46,9 @@ function shownNotifications(page: Page): Promise<Shown[]> {
       title: shown.title,
       body: shown.body,
       image: (shown as Notification & { image?: string }).image ?? "",
-      actions: ((shown as Notification & { actions?: { title: string }[] }).actions ?? []).map((a) => a.title),
+      actions: ((shown as Notification & { actions?: { title: string }[] }).actions ?? []).map(
+        (a) => a.title,
+      ),
       firebaseOwn: typeof shown.data === "object" && shown.data !== null && "FCM_MSG" in shown.data,
     }));
   });
@@ -58,7 +60,9 @@ async function pushTarget(page: Page, origin: string): Promise<{ cdp: CDPSession
   const scope = `${origin}/`;
   const found = new Promise<string>((resolve) => {
     cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((registration) => registration.scopeURL === scope && !registration.isDeleted);
+      const ours = registrations.find(
+        (registration) => registration.scopeURL === scope && !registration.isDeleted,
+      );
       if (ours) resolve(ours.registrationId);
     });
   });
@@ -112,7 +116,11 @@ test("a foreground push message becomes the start-up notification with a clock i
   const after = await page.evaluate(() => Date.now());
 
   const [shown] = await shownNotifications(page);
-  expect(shown).toMatchObject({ title: "Neue Nachricht", body: "Anna: Laufen um 18 Uhr?", firebaseOwn: false });
+  expect(shown).toMatchObject({
+    title: "Neue Nachricht",
+    body: "Anna: Laufen um 18 Uhr?",
+    firebaseOwn: false,
+  });
   // Shown by the page's foreground listener, not by the worker's background handler.
   expect(await handedOver()).toEqual(["m-1"]);
   const id = Number(shown.tag);
@@ -120,7 +128,10 @@ test("a foreground push message becomes the start-up notification with a clock i
   expect(possibleIds).toContain(id);
 });
 
-test("a data-only push message still shows a notification, without title and body", async ({ page, server }) => {
+test("a data-only push message still shows a notification, without title and body", async ({
+  page,
+  server,
+}) => {
   await openAppWithPush(page);
   const { cdp, registrationId } = await pushTarget(page, server.url);
 
@@ -151,16 +162,18 @@ test("a push message with no page of the app open is shown once, by the service 
   });
 
   await page.goto("/");
-  await expect.poll(() => shownNotifications(page)).toEqual([
-    {
-      tag: expect.stringMatching(/^\d{1,5}$/),
-      title: "Teilnahme",
-      body: "Tom nimmt teil",
-      image: "",
-      actions: [],
-      firebaseOwn: false,
-    },
-  ]);
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([
+      {
+        tag: expect.stringMatching(/^\d{1,5}$/),
+        title: "Teilnahme",
+        body: "Tom nimmt teil",
+        image: "",
+        actions: [],
+        firebaseOwn: false,
+      },
+    ]);
 });
 
 test("once the login screen was opened, a foreground message also shows the rich notification", async ({
@@ -183,9 +196,15 @@ test("once the login screen was opened, a foreground message also shows the rich
   const shown = await shownNotifications(page);
   const rich = shown.find((notification) => notification.tag === "123");
   const startup = shown.find((notification) => notification.tag !== "123");
-  expect(rich).toMatchObject({ title: "Neue Teilnahme", body: "Tom nimmt teil", image: `${server.url}${pictureUrl}` });
-  console.log("RICH", JSON.stringify(rich));
-  expect(rich?.actions.length).toBeGreaterThan(0);
-  expect(["Redirect", "Reply Message", "Dismiss"].slice(0, rich?.actions.length)).toEqual(rich?.actions);
+  expect(rich).toMatchObject({
+    title: "Neue Teilnahme",
+    body: "Tom nimmt teil",
+    image: `${server.url}${pictureUrl}`,
+  });
+  // The browser keeps as many buttons as it can show (Chromium: two), in the order given.
+  const maxActions = await page.evaluate(
+    () => (Notification as unknown as { maxActions?: number }).maxActions ?? 0,
+  );
+  expect(rich?.actions).toEqual(["Redirect", "Reply Message", "Dismiss"].slice(0, maxActions));
   expect(startup).toMatchObject({ title: "Neue Teilnahme", body: "Tom nimmt teil", image: "", actions: [] });
 });

@@ -8,6 +8,7 @@ import { installErrorHandling } from "./plugins/errors";
 import { installJsonOnly } from "./plugins/jsonOnly";
 import { installRateLimits } from "./plugins/rateLimits";
 import { installSessions } from "./plugins/session";
+import { installStorableTexts } from "./plugins/storableTexts";
 import { ajvOptions, describeValidationErrors } from "./plugins/validation";
 import { accountRoutes } from "./routes/accounts";
 import { appConfigRoutes } from "./routes/appConfig";
@@ -109,6 +110,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     });
   }
   installJsonOnly(app);
+  installStorableTexts(app);
   await installSessions(app);
   await installRateLimits(app);
   for (const routes of routeModules) await app.register(routes);

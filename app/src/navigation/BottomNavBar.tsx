@@ -141,7 +141,7 @@ export function BottomNavBar() {
     <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
       <ShellInsetsContext.Provider value={{ top: appBarHeight, bottom: bottomBarHeight }}>
         {/* Its own stacking context, so nothing a tab draws (map panes included) rises above the bars. */}
-        <Box sx={{ position: "absolute", inset: 0, zIndex: 0 }}>
+        <Box data-tab-body sx={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <ShellBody screens={filteredTabScreens} all={tabScreens} index={Global.selectedNavigationIndex} />
         </Box>
       </ShellInsetsContext.Provider>

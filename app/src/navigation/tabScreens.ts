@@ -1,10 +1,10 @@
+import { ProfileScreen } from "../screens/account/ProfileScreen";
+import { RegisterSelectScreen } from "../screens/account/RegisterSelectScreen";
+import { RegistrationScreen } from "../screens/account/RegistrationScreen";
+import { TrainingBuddyScreen } from "../screens/buddies/TrainingBuddyScreen";
 import { ChatPage } from "../screens/chat/ChatPage";
 import { ShowEvents } from "../screens/events/show/ShowEvents";
 import { HomeScreen } from "../screens/myEvents/HomeScreen";
-import { ProfileScreen } from "../screens/placeholders/ProfileScreen";
-import { RegisterSelectScreen } from "../screens/placeholders/RegisterSelectScreen";
-import { RegistrationScreen } from "../screens/placeholders/RegistrationScreen";
-import { TrainingBuddyScreen } from "../screens/buddies/TrainingBuddyScreen";
 import { LoginScreen } from "../screens/start/LoginScreen";
 import type { ShellKinds } from "./shellTabs";
 import type { SearchFilterTabScreen, TabScreen } from "./tabInterfaces";

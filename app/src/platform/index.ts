@@ -12,9 +12,9 @@ import { WebPreferenceStore } from "./webPreferenceStore";
 import { pushServiceWorker, type ServiceWorkerSource } from "./webPushServiceWorker";
 import { indexedDbSecureBackend, memorySecureBackend, WebSecureStore } from "./webSecureStore";
 
+export type { LocalNotifications } from "./localNotifications";
 export type { DevicePosition, LocationPermission, LocationService } from "./location";
 export { LocationError } from "./location";
-export type { LocalNotifications } from "./localNotifications";
 export type { PreferenceStore } from "./preferenceStore";
 export type { PushMessage, PushMessaging } from "./pushMessaging";
 export type { SecureStore } from "./secureStore";

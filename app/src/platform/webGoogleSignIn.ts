@@ -48,7 +48,8 @@ function loadLibrary(): Promise<Oauth2> {
       if (oauth2) resolve(oauth2);
       else reject(new Error("Google Identity Services loaded without its token client"));
     };
-    script.onerror = () => reject(new Error(`Google Identity Services could not be loaded from ${libraryUrl}`));
+    script.onerror = () =>
+      reject(new Error(`Google Identity Services could not be loaded from ${libraryUrl}`));
     document.head.append(script);
   }).catch((error: unknown) => {
     // A later tap tries again, for example once the network is back.
@@ -59,12 +60,17 @@ function loadLibrary(): Promise<Oauth2> {
 }
 
 function requireClientId(options: GoogleSignInOptions): string {
-  if (options.clientId === "") throw new Error("Google sign-in is not configured: no Google client id is set");
+  if (options.clientId === "")
+    throw new Error("Google sign-in is not configured: no Google client id is set");
   return options.clientId;
 }
 
 /** The access token, or null when the user closed the popup or declined. */
-function requestAccessToken(oauth2: Oauth2, clientId: string, scopes: readonly string[]): Promise<string | null> {
+function requestAccessToken(
+  oauth2: Oauth2,
+  clientId: string,
+  scopes: readonly string[],
+): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const client = oauth2.initTokenClient({
       client_id: clientId,
@@ -72,7 +78,10 @@ function requestAccessToken(oauth2: Oauth2, clientId: string, scopes: readonly s
       callback: (response) => {
         if (response.access_token) resolve(response.access_token);
         else if (response.error === "access_denied") resolve(null);
-        else reject(new Error(`Google sign-in failed: ${response.error_description ?? response.error ?? "no token"}`));
+        else
+          reject(
+            new Error(`Google sign-in failed: ${response.error_description ?? response.error ?? "no token"}`),
+          );
       },
       error_callback: (error) => {
         if (error.type === "popup_closed") resolve(null);
@@ -87,7 +96,8 @@ async function accountOf(accessToken: string): Promise<GoogleAccount> {
   const response = await fetch(userInfoUrl, { headers: { authorization: `Bearer ${accessToken}` } });
   if (!response.ok) throw new Error(`Google user info answered with status ${response.status}`);
   const info = (await response.json()) as { email?: unknown; picture?: unknown };
-  if (typeof info.email !== "string" || info.email === "") throw new Error("Google user info holds no e-mail address");
+  if (typeof info.email !== "string" || info.email === "")
+    throw new Error("Google user info holds no e-mail address");
   return {
     email: info.email,
     photoUrl: typeof info.picture === "string" && info.picture !== "" ? info.picture : null,

@@ -9,7 +9,9 @@ export interface FirebasePayload {
 export function pushMessageFromPayload(payload: FirebasePayload): PushMessage {
   const { notification, data } = payload;
   return {
-    notification: notification ? { title: notification.title ?? null, body: notification.body ?? null } : null,
+    notification: notification
+      ? { title: notification.title ?? null, body: notification.body ?? null }
+      : null,
     data: data ?? {},
   };
 }

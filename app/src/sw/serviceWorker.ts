@@ -44,7 +44,12 @@ export async function onNotificationClick(scope: ServiceWorkerScope, event: Noti
   const kind = event.action === "" ? "default" : (data.actionKinds[event.action] ?? "default");
   const pages = await scope.clients.matchAll({ type: "window", includeUncontrolled: true });
   const message = {
-    [actionMessageKey]: { id: data.id, actionKey: event.action, input: event.reply ?? "", payload: data.payload },
+    [actionMessageKey]: {
+      id: data.id,
+      actionKey: event.action,
+      input: event.reply ?? "",
+      payload: data.payload,
+    },
   };
   for (const page of pages) page.postMessage(message);
   if (kind !== "default") return;
@@ -57,7 +62,11 @@ export async function onNotificationClick(scope: ServiceWorkerScope, event: Noti
 async function closeFirebaseOwn(scope: ServiceWorkerScope, messageId: string | undefined): Promise<void> {
   for (const shown of await scope.registration.getNotifications()) {
     const own: unknown = (shown.data as Record<string, unknown> | null)?.[firebaseDataKey];
-    if (typeof own === "object" && own !== null && (own as { fcmMessageId?: string }).fcmMessageId === messageId) {
+    if (
+      typeof own === "object" &&
+      own !== null &&
+      (own as { fcmMessageId?: string }).fcmMessageId === messageId
+    ) {
       shown.close();
     }
   }

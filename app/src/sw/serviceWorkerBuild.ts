@@ -17,7 +17,12 @@ export function serviceWorkerPlugin(entry: string, fileName = "sw.js"): Plugin {
       logLevel: "warn",
       define: { "process.env.NODE_ENV": JSON.stringify(config.mode) },
       build: {
-        lib: { entry: resolve(config.root, entry), formats: ["iife"], name: "quorvelWorker", fileName: () => fileName },
+        lib: {
+          entry: resolve(config.root, entry),
+          formats: ["iife"],
+          name: "quorvelWorker",
+          fileName: () => fileName,
+        },
         outDir: resolve(config.root, config.build.outDir),
         emptyOutDir: false,
         copyPublicDir: false,

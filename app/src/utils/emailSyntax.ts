@@ -11,7 +11,8 @@ const atom = /^[\p{L}\p{M}0-9!#$%&'*+\-/=?^_`{|}~]+$/u;
 /** Printable characters other than the quote and the backslash, or any printable character escaped. */
 const quotedString = /^"(?:[\x20\x21\x23-\x5b\x5d-\x7e\p{L}\p{M}]|\\[\x20-\x7e\p{L}\p{M}])*"$/u;
 const label = /^[\p{L}\p{M}0-9-]+$/u;
-const ipv4 = /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])\.){3}(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
+const ipv4 =
+  /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])\.){3}(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
 const hexGroup = /^[0-9A-Fa-f]{1,4}$/;
 
 /** Counted in characters as the user sees them, not in UTF-16 units. */

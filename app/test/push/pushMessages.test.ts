@@ -64,10 +64,20 @@ const storedToken = () => prefs.getString("token");
 
 describe("start-up push set-up", () => {
   it.each<[string, { loggedIn: boolean; token: string | null; enabled?: boolean }, string, string[]]>([
-    ["a logged-in user's token is sent and stored", { loggedIn: true, token: "t-1" }, "t-1", ['{"token":"t-1"}']],
+    [
+      "a logged-in user's token is sent and stored",
+      { loggedIn: true, token: "t-1" },
+      "t-1",
+      ['{"token":"t-1"}'],
+    ],
     ["a visitor's token is stored only", { loggedIn: false, token: "t-1" }, "t-1", []],
     ["no token: the empty text is sent and stored", { loggedIn: true, token: null }, "", ['{"token":""}']],
-    ["push off: the empty text is stored, nothing sent", { loggedIn: true, token: null, enabled: false }, "", []],
+    [
+      "push off: the empty text is stored, nothing sent",
+      { loggedIn: true, token: null, enabled: false },
+      "",
+      [],
+    ],
   ])("%s", async (_, given, stored, sentBodies) => {
     loggedIn = given.loggedIn;
     push.token = given.token;
@@ -160,15 +170,18 @@ describe("login screen push set-up", () => {
   it.each([
     ["granted at the prompt", true, 1],
     ["refused at the prompt", false, 0],
-  ])("asks for permission when notifications are not allowed and shows only when %s", async (_, answer, shown) => {
-    notifications.allowed = false;
-    notifications.permissionAnswer = answer;
+  ])(
+    "asks for permission when notifications are not allowed and shows only when %s",
+    async (_, answer, shown) => {
+      notifications.allowed = false;
+      notifications.permissionAnswer = answer;
 
-    await messages._firebaseMessagingBackgroundHandler(withNotification("t", "b"));
+      await messages._firebaseMessagingBackgroundHandler(withNotification("t", "b"));
 
-    expect(notifications.permissionRequests).toBe(1);
-    expect(notifications.shown).toHaveLength(shown);
-  });
+      expect(notifications.permissionRequests).toBe(1);
+      expect(notifications.shown).toHaveLength(shown);
+    },
+  );
 
   it.each([
     ["a logged-in user's token is sent and stored", true, ['{"token":"t-9"}']],

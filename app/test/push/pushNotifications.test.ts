@@ -53,16 +53,19 @@ describe("start-up notification", () => {
   it.each([
     ["granted at the prompt", true, 1],
     ["refused at the prompt", false, 0],
-  ])("asks for permission first and still hands the notification over when %s", async (_, answer, onScreen) => {
-    const notifications = new FakeNotifications();
-    notifications.allowed = false;
-    notifications.permissionAnswer = answer;
-    await showStartupNotification(notifications, withNotification("t", "b"), () => 5);
+  ])(
+    "asks for permission first and still hands the notification over when %s",
+    async (_, answer, onScreen) => {
+      const notifications = new FakeNotifications();
+      notifications.allowed = false;
+      notifications.permissionAnswer = answer;
+      await showStartupNotification(notifications, withNotification("t", "b"), () => 5);
 
-    expect(notifications.permissionRequests).toBe(1);
-    expect(notifications.shown).toHaveLength(1);
-    expect(notifications.onScreen.size).toBe(onScreen);
-  });
+      expect(notifications.permissionRequests).toBe(1);
+      expect(notifications.shown).toHaveLength(1);
+      expect(notifications.onScreen.size).toBe(onScreen);
+    },
+  );
 });
 
 describe("rich notification of the login screen", () => {
@@ -145,7 +148,11 @@ describe("Firebase payloads", () => {
       { notification: { title: "T", body: "B" }, data: { k: "v" } },
       { notification: { title: "T", body: "B" }, data: { k: "v" } },
     ],
-    ["with an empty notification part", { notification: {} }, { notification: { title: null, body: null }, data: {} }],
+    [
+      "with an empty notification part",
+      { notification: {} },
+      { notification: { title: null, body: null }, data: {} },
+    ],
     ["with only data", { data: { k: "v" } }, { notification: null, data: { k: "v" } }],
   ])("are read %s", (_, payload, message) => {
     expect(pushMessageFromPayload(payload)).toEqual(message);

@@ -8,7 +8,11 @@ import {
 import { serviceWorkerUrl } from "../../src/platform/webPushServiceWorker";
 import { richNotification, startupNotification } from "../../src/screens/start/pushNotifications";
 import { firebaseOptionsFrom, onNotificationClick } from "../../src/sw/serviceWorker";
-import type { NotificationClickEvent, ServiceWorkerScope, WindowClient } from "../../src/sw/serviceWorkerScope";
+import type {
+  NotificationClickEvent,
+  ServiceWorkerScope,
+  WindowClient,
+} from "../../src/sw/serviceWorkerScope";
 import { withNotification } from "./fakes";
 
 function fakeRegistration() {
@@ -76,7 +80,12 @@ describe("WebLocalNotifications", () => {
     });
     const taps: NotificationActionEvent[] = [];
     notifications.onAction((tap) => taps.push(tap));
-    const tap = { id: 123, actionKey: "REPLY", input: "on my way", payload: { notificationId: "1234567890" } };
+    const tap = {
+      id: 123,
+      actionKey: "REPLY",
+      input: "on my way",
+      payload: { notificationId: "1234567890" },
+    };
 
     messages.dispatchEvent(new MessageEvent("message", { data: { isFirebaseMessaging: true } }));
     messages.dispatchEvent(new MessageEvent("message", { data: { quorvelNotificationAction: tap } }));
@@ -96,7 +105,9 @@ describe("service worker", () => {
   });
 
   it.each(["[1,2]", "not json", '"text"'])("takes no options from a malformed member %s", (raw) => {
-    expect(firebaseOptionsFrom(`https://quorvel.example/sw.js?firebase=${encodeURIComponent(raw)}`)).toBeNull();
+    expect(
+      firebaseOptionsFrom(`https://quorvel.example/sw.js?firebase=${encodeURIComponent(raw)}`),
+    ).toBeNull();
   });
 
   function clickScope(pages: WindowClient[]) {
@@ -154,26 +165,29 @@ describe("service worker", () => {
     ["REDIRECT", 1],
     ["REPLY", 0],
     ["DISMISS", 0],
-  ])("closes the notification on a tap on %o, tells the pages, and brings the app up %d times", async (action, focused) => {
-    const { client, posted } = page();
-    const { scope } = clickScope([client]);
-    const { event, closed } = click(action);
+  ])(
+    "closes the notification on a tap on %o, tells the pages, and brings the app up %d times",
+    async (action, focused) => {
+      const { client, posted } = page();
+      const { scope } = clickScope([client]);
+      const { event, closed } = click(action);
 
-    await onNotificationClick(scope, event);
+      await onNotificationClick(scope, event);
 
-    expect(closed()).toBe(true);
-    expect(client.focusCount).toBe(focused);
-    expect(posted).toEqual([
-      {
-        quorvelNotificationAction: {
-          id: 123,
-          actionKey: action,
-          input: action === "REPLY" ? "on my way" : "",
-          payload: { notificationId: "1234567890" },
+      expect(closed()).toBe(true);
+      expect(client.focusCount).toBe(focused);
+      expect(posted).toEqual([
+        {
+          quorvelNotificationAction: {
+            id: 123,
+            actionKey: action,
+            input: action === "REPLY" ? "on my way" : "",
+            payload: { notificationId: "1234567890" },
+          },
         },
-      },
-    ]);
-  });
+      ]);
+    },
+  );
 
   it("opens the app when a tap finds no page of it", async () => {
     const { scope, opened } = clickScope([]);

@@ -40,7 +40,11 @@ const names = (screens: readonly object[]) => screens.map((screen) => screen.con
 
 describe("available tabs", () => {
   it.each([
-    [true, ["ShowEvents", "HomeScreen", "TrainingBuddyScreen", "ProfileScreen"], ["map", "events", "buddies", "ownInfo"]],
+    [
+      true,
+      ["ShowEvents", "HomeScreen", "TrainingBuddyScreen", "ProfileScreen"],
+      ["map", "events", "buddies", "ownInfo"],
+    ],
     [false, ["ShowEvents", "RegisterSelectScreen", "LoginScreen"], ["map", "ownInfo"]],
   ])("logged in %s: screens %j, bottom items %j", (loggedIn, screens, items) => {
     const available = availableTabScreens(tabScreens, loggedIn, kinds);
@@ -97,9 +101,17 @@ describe("tab history and the back action", () => {
   });
 
   it.each<[string, Step[], (number | "leave")[]]>([
-    ["map, buddies, profile: back to buddies, the map, then out", [2, 3, "back", "back", "back"], [2, 0, "leave"]],
+    [
+      "map, buddies, profile: back to buddies, the map, then out",
+      [2, 3, "back", "back", "back"],
+      [2, 0, "leave"],
+    ],
     // The registration choice is body 1, the login page body 2.
-    ["guest login page: back to the choice, the map, then out", [1, "sub", "back", "back", "back"], [1, 0, "leave"]],
+    [
+      "guest login page: back to the choice, the map, then out",
+      [1, "sub", "back", "back", "back"],
+      [1, 0, "leave"],
+    ],
     ["no history leaves at once, also on a sub-view", ["sub", "back"], ["leave"]],
   ])("%s", (_, steps, backs) => {
     expect(run(steps).backs).toEqual(backs);

@@ -54,7 +54,10 @@ beforeAll(async () => {
   vi.stubGlobal("navigator", {
     geolocation: {
       getCurrentPosition: (ok: PositionCallback) =>
-        ok({ coords: { ...fix, altitude: null, heading: null, speed: null }, timestamp: 1 } as GeolocationPosition),
+        ok({
+          coords: { ...fix, altitude: null, heading: null, speed: null },
+          timestamp: 1,
+        } as GeolocationPosition),
     },
   });
 });
@@ -199,7 +202,10 @@ describe("checkUserLogin", () => {
   });
 
   it("ends the previous session before it logs in", async () => {
-    backend.replyWith({ headers: { "set-cookie": "sid=old; Path=/" }, body: '{"sendToken":{"sendToken":"ok"}}' });
+    backend.replyWith({
+      headers: { "set-cookie": "sid=old; Path=/" },
+      body: '{"sendToken":{"sendToken":"ok"}}',
+    });
     await new My_Request(new SendToken_Msg("t")).send();
     backend.replyWith({}, accepted);
 

@@ -5,6 +5,33 @@ import type { World } from "./world";
 export const tinyPng =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
 
+/** The operations of the accounts area; with `communityOperations`, every operation once. */
+export const accountOperations: OperationName[] = [
+  "connect",
+  "sendToken",
+  "createAccount",
+  "editUserInfo",
+  "uploadUserImage",
+  "changePWD",
+  "logout",
+  "resendVerification",
+];
+
+export const communityOperations: OperationName[] = [
+  "readEvents",
+  "getMyEvents",
+  "createEvent",
+  "editEvent",
+  "joinEvent",
+  "unjoinEvent",
+  "readUsers",
+  "addToFav",
+  "removeFromFav",
+  "getLatestUserMsg",
+  "readUserMsg",
+  "sendMsgToUser",
+];
+
 /** The operations a visitor may call; every other one needs a session. */
 export const visitorOperations: ReadonlySet<OperationName> = new Set([
   "connect",
@@ -93,13 +120,7 @@ export function sampleBodies(world: World): { [Name in OperationName]: Operation
 
 /** Texts that pose as someone else's records or try to escape the query they end up in. */
 export function forgedIds(world: World): string[] {
-  const ids = [
-    world.owner.id,
-    world.friend.id,
-    world.pending.id,
-    world.ownerEventId,
-    world.friendEventId,
-  ];
+  const ids = [world.owner.id, world.friend.id, world.pending.id, world.ownerEventId, world.friendEventId];
   return [
     ...ids,
     world.attacker.id,

@@ -124,7 +124,10 @@ export async function buildWorld(app: FastifyInstance): Promise<World> {
       message(owner.id, attacker.id, "Hello Mallory"),
     ])
     .execute();
-  await db.insertInto("push_tokens").values({ token: "owner-device", user_id: owner.id, updated_at: at }).execute();
+  await db
+    .insertInto("push_tokens")
+    .values({ token: "owner-device", user_id: owner.id, updated_at: at })
+    .execute();
   await login(app, owner);
   await issueVerificationToken(db, pending.id);
 
@@ -161,7 +164,9 @@ export async function rowsOwnedBy(db: Kysely<Database>, memberIds: string[]) {
     push_tokens: sorted(
       await db.selectFrom("push_tokens").selectAll().where("user_id", "in", memberIds).execute(),
     ),
-    events: sorted(await db.selectFrom("events").selectAll().where("organiser_id", "in", memberIds).execute()),
+    events: sorted(
+      await db.selectFrom("events").selectAll().where("organiser_id", "in", memberIds).execute(),
+    ),
     participants: sorted(
       await db.selectFrom("participants").selectAll().where("user_id", "in", memberIds).execute(),
     ),

@@ -32,7 +32,10 @@ export function googleSignInOptions() {
  * The Google button: Google's own sign-in, then the backend login with the account's access token. A
  * cancelled sign-in does nothing; a sign-in that fails is reported and shows nothing.
  */
-export async function loginViaGoogle(context: BuildContext, google: GoogleSignIn = googleSignIn): Promise<void> {
+export async function loginViaGoogle(
+  context: BuildContext,
+  google: GoogleSignIn = googleSignIn,
+): Promise<void> {
   try {
     const account = await google.signIn(googleSignInOptions());
     if (account === null) return;

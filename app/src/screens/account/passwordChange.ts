@@ -1,6 +1,5 @@
 import { ChangePWDMsg, My_Request } from "../../http";
-import type { Text, Texts } from "../../l10n/AppLocalizations";
-import type { AppLocalizations } from "../../l10n/AppLocalizations";
+import type { AppLocalizations, Text, Texts } from "../../l10n/AppLocalizations";
 import { errorReporting } from "../../platform/errorReporting";
 import { secureStore } from "../../platform/index";
 import { pwdKey } from "../start/storedCredentials";

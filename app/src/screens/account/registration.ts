@@ -5,13 +5,16 @@ import type { BuildContext } from "../../l10n/currentContext";
 import { Dialogs } from "../../ui/Dialogs";
 import { isValidEmail } from "../../utils/emailSyntax";
 import { rememberLogin } from "../start/storedCredentials";
-import { accountTexts, faultText, requireText } from "./accountCommon";
 import { showErrorDialog } from "./AlertDialog";
+import { accountTexts, faultText, requireText } from "./accountCommon";
 import { profileIntroRoute } from "./ProfileIntroScreen";
 import { verificationRoute } from "./VerificationScreen";
 
 export const registrationTexts = {
-  invalidEmail: { en: "Please enter a valid email address.", de: "Bitte eine gültige Emailadresse eingeben." },
+  invalidEmail: {
+    en: "Please enter a valid email address.",
+    de: "Bitte eine gültige Emailadresse eingeben.",
+  },
   privacyNotAccepted: {
     en: "Please accept the privacy policy to proceed.",
     de: "Bitte akzeptiere die Datenschutzerklärung, um fortzufahren.",
@@ -70,7 +73,11 @@ export async function register(context: BuildContext, form: RegistrationForm): P
  * Creates the account, stores the new credentials and waits on the verification page; once the address
  * is confirmed there, the profile set-up replaces everything.
  */
-export async function runBackendRegistration(context: BuildContext, email: string, pwd: string): Promise<void> {
+export async function runBackendRegistration(
+  context: BuildContext,
+  email: string,
+  pwd: string,
+): Promise<void> {
   const l10n = AppLocalizations.of(context);
   const { navigator } = context;
   Dialogs.showLoadingPopup(context, l10n.text(registrationTexts.registering));

@@ -1,7 +1,7 @@
 import CheckIcon from "@mui/icons-material/Check";
 import ClearIcon from "@mui/icons-material/Clear";
 import { Box, IconButton, InputAdornment, InputBase } from "@mui/material";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
 import type { BuildContext } from "../../l10n/currentContext";
@@ -13,6 +13,8 @@ export const buddySearchTexts = {
   clear: { en: "Clear", de: "Leeren" },
   confirm: { en: "Apply search", de: "Suche anwenden" },
 } satisfies Texts;
+
+const fieldWidth = 200;
 
 /** The element the key marks, when it is laid out on screen. */
 function locate(key: { current: HTMLElement | null }): HTMLElement | null {
@@ -29,7 +31,7 @@ export interface OpenSearchField {
 
 /**
  * Opens the floating search field 8 below the element the key marks, its left edge 50 left of the
- * element's. Only a confirmation (the check button or the keyboard's enter) closes it; `onSearch`
+ * element's as far as the screen allows. Only a confirmation (the check button or the keyboard's enter) closes it; `onSearch`
  * then gets the confirmed text. Returns null when the element is not on screen.
  */
 export function showTextFieldOverlay(
@@ -63,6 +65,7 @@ function SearchField({ anchor, controller, close, onSearch }: SearchFieldProps) 
   const l10n = useLocalizations();
   const text = useControllerText(controller);
   const boxRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
 
   // The overlay layer covers the navigator, which need not start at the page's corner (the phone column).
@@ -71,8 +74,15 @@ function SearchField({ anchor, controller, close, onSearch }: SearchFieldProps) 
     if (!layer) return;
     const origin = layer.getBoundingClientRect();
     const icon = anchor.getBoundingClientRect();
-    setPlace({ left: icon.left - origin.left - 50, top: icon.top - origin.top + icon.height + 8 });
+    // Kept inside the screen: under a search icon near the right edge the check button would be cut off.
+    const left = Math.max(0, Math.min(icon.left - origin.left - 50, origin.width - fieldWidth));
+    setPlace({ left, top: icon.top - origin.top + icon.height + 8 });
   }, [anchor]);
+
+  // Focused once placed: a field that is still hidden cannot take the focus.
+  useEffect(() => {
+    if (place) inputRef.current?.focus();
+  }, [place]);
 
   const confirm = (confirmed: string) => {
     close();
@@ -89,7 +99,7 @@ function SearchField({ anchor, controller, close, onSearch }: SearchFieldProps) 
         left: place?.left ?? 0,
         top: place?.top ?? 0,
         visibility: place ? "visible" : "hidden",
-        width: 200,
+        width: fieldWidth,
         boxSizing: "border-box",
         bgcolor: "#fff",
         borderRadius: "8px",
@@ -100,7 +110,7 @@ function SearchField({ anchor, controller, close, onSearch }: SearchFieldProps) 
       }}
     >
       <InputBase
-        autoFocus
+        inputRef={inputRef}
         value={text}
         placeholder={l10n.text(buddySearchTexts.hint)}
         onChange={(event) => {

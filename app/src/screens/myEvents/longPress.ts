@@ -22,7 +22,7 @@ export interface LongPressHandlers {
 
 /**
  * A press held still for `longPressMs`, with a finger or the mouse. The click that ends a long press
- * is swallowed, so it does not also count as a tap. Without a handler nothing is taken over.
+ * is swallowed, so it does not also count as a tap: without a handler a long press does nothing.
  */
 export function useLongPress(onLongPress: (() => void) | null): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -44,12 +44,12 @@ export function useLongPress(onLongPress: (() => void) | null): LongPressHandler
   return {
     onPointerDown(event) {
       fired.current = false;
-      if (!onLongPress || (event.pointerType === "mouse" && event.button !== 0)) return;
+      if (event.pointerType === "mouse" && event.button !== 0) return;
       origin.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
-        onLongPress();
+        onLongPress?.();
       }, longPressMs);
     },
     onPointerMove(event) {
@@ -67,7 +67,7 @@ export function useLongPress(onLongPress: (() => void) | null): LongPressHandler
     },
     onContextMenu(event) {
       // A held finger opens the browser's own menu otherwise.
-      if (onLongPress) event.preventDefault();
+      event.preventDefault();
     },
   };
 }

@@ -1,4 +1,6 @@
+import { Global } from "../../Global";
 import type { EventData } from "../../records/EventData";
+import { Communication } from "./communication";
 
 /** 1: the events the user takes part in ("Teilnahme"); 2: those the user created ("Erstellte Events"). */
 export type ListKind = 1 | 2;
@@ -12,4 +14,11 @@ export function eventsOfKind(events: readonly EventData[], kind: ListKind, userI
 /** Cards of the created events belong to the user, who may edit them. */
 export function isOwnerList(kind: ListKind): boolean {
   return kind === 2;
+}
+
+/** Loads the user's events into `Global.myEvents`; the list, or null after a communication failure. */
+export async function getMyEvents(): Promise<EventData[] | null> {
+  const events = await Communication.getMyEvents();
+  if (events !== null) Global.myEvents = events;
+  return events;
 }

@@ -11,20 +11,14 @@ import type { EventData } from "../../records/EventData";
 import { myUtils } from "../../utils/myUtils";
 import { openEventEditor } from "../events/create/EventCreateScreen";
 import { showBottomDrawer } from "../events/drawer/eventBottomDrawer";
-import { Communication } from "./communication";
 import { useLongPress } from "./longPress";
-import { eventsOfKind, isOwnerList, type ListKind } from "./myEventsLists";
+import { eventsOfKind, getMyEvents, isOwnerList, type ListKind } from "./myEventsLists";
 import { PullToRefresh } from "./PullToRefresh";
 
 const grey = "rgba(0, 0, 0, 0.54)";
 const lightGreen = "#E1F9D2";
 
-/** Loads the user's events into `Global.myEvents`; the list, or null after a communication failure. */
-export async function getMyEvents(): Promise<EventData[] | null> {
-  const events = await Communication.getMyEvents();
-  if (events !== null) Global.myEvents = events;
-  return events;
-}
+export { getMyEvents };
 
 /** One list with its own pull-to-refresh, which loads both lists and then redraws. */
 export function eventList(context: BuildContext, kind: ListKind, onUpdate: () => void): ReactElement {

@@ -1,7 +1,7 @@
 import { appConfig } from "../../config";
 import { Global } from "../../Global";
-import { My_Request } from "../../http/request";
 import { SendToken_Msg } from "../../http/messages/sendTokenMsg";
+import { My_Request } from "../../http/request";
 import { errorReporting } from "../../platform/errorReporting";
 import { localNotifications, openPreferenceStore, pushMessaging } from "../../platform/index";
 import type { LocalNotifications } from "../../platform/localNotifications";
@@ -93,7 +93,8 @@ export function pushMessagesOn(platform: PushPlatform) {
     if (push.enabled) {
       tokenAfterPermission()
         .then(async (token) => {
-          if (token === null) throw new Error("No push token: notification permission or push service missing");
+          if (token === null)
+            throw new Error("No push token: notification permission or push service missing");
           sendWhenLoggedIn(token);
           await storeToken(token);
         })

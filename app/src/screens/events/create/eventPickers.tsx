@@ -1,8 +1,8 @@
 import { Box, Button, DialogActions } from "@mui/material";
+import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { deDE, enUS } from "@mui/x-date-pickers/locales";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
-import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { type ReactNode, useState } from "react";
 import type { LocaleName } from "../../../l10n/AppLocalizations";
 import type { BuildContext } from "../../../l10n/currentContext";
@@ -17,29 +17,45 @@ const pickerTexts = { de: deDE, en: enUS } as const;
 
 /** The pickers' own buttons and spoken labels in the app's language. */
 function PickerLanguage({ locale, children }: { locale: LocaleName; children: ReactNode }) {
-  const localeText = pickerTexts[locale].components.MuiLocalizationProvider.defaultProps.localeText;
-  return <LocalizationProvider localeText={localeText}>{children}</LocalizationProvider>;
+  return <LocalizationProvider localeText={buttonTexts(locale)}>{children}</LocalizationProvider>;
 }
 
-function DateDialog({ close }: { close: (picked?: Date) => void }) {
+/** The localised texts of the pickers' own buttons. */
+function buttonTexts(locale: LocaleName) {
+  return pickerTexts[locale].components.MuiLocalizationProvider.defaultProps.localeText;
+}
+
+/** Cancel and OK; OK hands back what is chosen even when the user left the first value as it was. */
+function PickerButtons({
+  locale,
+  onCancel,
+  onAccept,
+}: {
+  locale: LocaleName;
+  onCancel: () => void;
+  onAccept: () => void;
+}) {
+  const texts = buttonTexts(locale);
+  return (
+    <DialogActions>
+      <Button onClick={onCancel}>{texts.cancelButtonLabel}</Button>
+      <Button onClick={onAccept}>{texts.okButtonLabel}</Button>
+    </DialogActions>
+  );
+}
+
+function DateDialog({ locale, close }: { locale: LocaleName; close: (picked?: Date) => void }) {
   const [value, setValue] = useState<Date | null>(() => new Date());
   return (
-    <StaticDatePicker
-      displayStaticWrapperAs="mobile"
-      value={value}
-      onChange={setValue}
-      minDate={firstEventDate}
-      maxDate={lastEventDate}
-      onAccept={(picked) => close(picked ?? undefined)}
-      onCancel={() => close()}
-      slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
-    />
+    <>
+      <DateCalendar value={value} onChange={setValue} minDate={firstEventDate} maxDate={lastEventDate} />
+      <PickerButtons locale={locale} onCancel={() => close()} onAccept={() => close(value ?? undefined)} />
+    </>
   );
 }
 
 function TimeDialog({ locale, close }: { locale: LocaleName; close: (picked?: TimeOfDay) => void }) {
   const [value, setValue] = useState<Date | null>(() => new Date());
-  const texts = pickerTexts[locale].components.MuiLocalizationProvider.defaultProps.localeText;
   return (
     <>
       <Box sx={{ display: "flex", justifyContent: "center", pt: 2 }}>
@@ -50,14 +66,11 @@ function TimeDialog({ locale, close }: { locale: LocaleName; close: (picked?: Ti
           timeSteps={{ hours: 1, minutes: 1 }}
         />
       </Box>
-      <DialogActions>
-        <Button onClick={() => close()}>{texts.cancelButtonLabel}</Button>
-        <Button
-          onClick={() => close(value ? { hour: value.getHours(), minute: value.getMinutes() } : undefined)}
-        >
-          {texts.okButtonLabel}
-        </Button>
-      </DialogActions>
+      <PickerButtons
+        locale={locale}
+        onCancel={() => close()}
+        onAccept={() => close(value ? { hour: value.getHours(), minute: value.getMinutes() } : undefined)}
+      />
     </>
   );
 }
@@ -70,7 +83,7 @@ export function pickEventDate(context: BuildContext): Promise<Date | undefined> 
     name: "eventDatePicker",
     build: (close) => (
       <PickerLanguage locale={locale}>
-        <DateDialog close={close} />
+        <DateDialog locale={locale} close={close} />
       </PickerLanguage>
     ),
   });

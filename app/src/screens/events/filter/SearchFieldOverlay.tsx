@@ -14,6 +14,8 @@ export const searchFieldTexts = {
   confirm: { en: "Apply search", de: "Suche anwenden" },
 } satisfies Texts;
 
+const fieldWidth = 200;
+
 export interface SearchFieldOptions {
   /** Holds the field's text; it keeps the text typed last between openings. */
   readonly controller: TextController;
@@ -33,7 +35,7 @@ function locate(key: { current: HTMLElement | null }): HTMLElement | null {
 
 /**
  * Opens the floating search field under the element the key marks: its left edge 50 left of the
- * element's, its top 8 below the element. Nothing opens while that element is not on screen. Only a
+ * element's (but never past the screen's edges), its top 8 below the element. Nothing opens while that element is not on screen. Only a
  * confirmation (the check button or the keyboard's enter) removes the field again.
  */
 export function showTextFieldOverlay(
@@ -59,6 +61,7 @@ function SearchField({ anchor, close, controller, onSearch, isOwnerMounted }: Se
   const l10n = useLocalizations();
   const text = useControllerText(controller);
   const boxRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
 
   // The overlay layer covers the navigator, which need not start at the page's corner (the phone column).
@@ -67,8 +70,16 @@ function SearchField({ anchor, close, controller, onSearch, isOwnerMounted }: Se
     if (!layer) return;
     const origin = layer.getBoundingClientRect();
     const icon = anchor.getBoundingClientRect();
-    setPlace({ left: icon.left - origin.left - 50, top: icon.top - origin.top + icon.height + 8 });
+    // An icon near the right edge would push the check button off the screen.
+    const rightmost = Math.max(0, origin.width - fieldWidth);
+    const left = Math.min(Math.max(icon.left - origin.left - 50, 0), rightmost);
+    setPlace({ left, top: icon.top - origin.top + icon.height + 8 });
   }, [anchor]);
+
+  // Focus only once placed: a hidden field cannot take it.
+  useLayoutEffect(() => {
+    if (place) inputRef.current?.focus();
+  }, [place]);
 
   const confirm = (confirmed: string) => {
     close();
@@ -85,7 +96,7 @@ function SearchField({ anchor, close, controller, onSearch, isOwnerMounted }: Se
         left: place?.left ?? 0,
         top: place?.top ?? 0,
         visibility: place ? "visible" : "hidden",
-        width: 200,
+        width: fieldWidth,
         bgcolor: "rgba(255, 255, 255, 0.8)",
         borderRadius: "8px",
         boxShadow: "0 2px 4px rgba(0, 0, 0, 0.1)",
@@ -95,7 +106,7 @@ function SearchField({ anchor, close, controller, onSearch, isOwnerMounted }: Se
       }}
     >
       <InputBase
-        autoFocus
+        inputRef={inputRef}
         value={text}
         placeholder={l10n.text(searchFieldTexts.hint)}
         onChange={(event) => {

@@ -1,3 +1,4 @@
+import { Button, DialogActions } from "@mui/material";
 import { deDE, enUS } from "@mui/x-date-pickers/locales";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { useState } from "react";
@@ -11,20 +12,28 @@ export const firstPickableDate = localMidnight(2000, 1, 1);
 export const lastPickableDate = localMidnight(2100, 1, 1);
 
 function DatePickerDialog({ initial, close }: { initial: Date; close: (picked?: Date) => void }) {
-  const [value, setValue] = useState<Date | null>(initial);
-  const locale = useLocalizations().localeName === "en" ? enUS : deDE;
+  const [value, setValue] = useState<Date>(initial);
+  const localeText = (useLocalizations().localeName === "en" ? enUS : deDE).components.MuiLocalizationProvider
+    .defaultProps.localeText;
   return (
-    <StaticDatePicker
-      localeText={locale.components.MuiLocalizationProvider.defaultProps.localeText}
-      displayStaticWrapperAs="mobile"
-      value={value}
-      onChange={setValue}
-      minDate={firstPickableDate}
-      maxDate={lastPickableDate}
-      onAccept={(picked) => close(picked ?? undefined)}
-      onCancel={() => close()}
-      slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
-    />
+    <>
+      <StaticDatePicker
+        displayStaticWrapperAs="mobile"
+        localeText={localeText}
+        value={value}
+        onChange={(picked) => {
+          if (picked) setValue(picked);
+        }}
+        minDate={firstPickableDate}
+        maxDate={lastPickableDate}
+        // The picker's own bar reports an unchanged day neither as accepted nor as cancelled.
+        slots={{ actionBar: () => null }}
+      />
+      <DialogActions>
+        <Button onClick={() => close()}>{localeText.cancelButtonLabel}</Button>
+        <Button onClick={() => close(value)}>{localeText.okButtonLabel}</Button>
+      </DialogActions>
+    </>
   );
 }
 

@@ -1,0 +1,22 @@
+import { expect, test, demoEmail, demoPassword } from "../fixtures/test";
+test.use({ locale: "de-DE" });
+test("shots", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Zeige eigene Info" }).click();
+  await page.getByText("Einloggen", { exact: true }).click();
+  await page.getByLabel("Email").fill(demoEmail);
+  await page.getByLabel("Password").fill(demoPassword);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Suche User" }).click();
+  await page.getByRole("tab", { name: "Neue Buddies" }).click();
+  await page.waitForTimeout(800);
+  await page.getByRole("button", { name: "Suchen" }).click();
+  await page.keyboard.type("lau");
+  await page.screenshot({ path: "/tmp/buddyshots/search.png" });
+  await page.keyboard.press("Enter");
+  await page.getByRole("button", { name: "Filtern" }).click();
+  await page.getByRole("button", { name: "Yoga" }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "/tmp/buddyshots/filter.png" });
+  console.log(await page.locator(".MuiBackdrop-root").evaluateAll((els) => els.map((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).opacity, getComputedStyle(e).position, e.getBoundingClientRect().height])));
+});
