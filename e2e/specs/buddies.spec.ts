@@ -1,30 +1,29 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
+import { logIn, loginLabels } from "../fixtures/chatMembers";
 import type { ServerProcess } from "../fixtures/serverProcess";
+import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 type Language = "en" | "de";
 
 const labels = {
-  en: { ownInfo: "Show Own Info!", logIn: "Log in", buddies: "Show Users!", mine: "My buddies", others: "New buddies" },
-  de: { ownInfo: "Zeige eigene Info", logIn: "Einloggen", buddies: "Suche User", mine: "Meine Buddies", others: "Neue Buddies" },
+  en: { login: loginLabels["en-US"], buddies: "Show Users!" },
+  de: { login: loginLabels["de-DE"], buddies: "Suche User" },
 } as const;
 
 const lean = 0.038 * Math.PI;
 
 /** Logs the demo user in through the login screen, as a person would, and opens the buddies tab. */
 async function openBuddiesAsDemoUser(page: Page, language: Language): Promise<void> {
-  const text = labels[language];
-  await page.goto("/");
-  await page.getByRole("button", { name: text.ownInfo }).click();
-  await page.getByText(text.logIn, { exact: true }).click();
-  await page.getByLabel("Email").fill(demoEmail);
-  await page.getByLabel("Password").fill(demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("button", { name: text.buddies }).click();
+  await logIn(page, labels[language].login, demoEmail, demoPassword);
+  await page.getByRole("button", { name: labels[language].buddies }).click();
   await expect(page.locator("[data-tab-page=others] [data-member-card]").first()).toBeVisible();
 }
 
-async function post(request: APIRequestContext, path: string, body: object): Promise<Record<string, unknown>> {
+async function post(
+  request: APIRequestContext,
+  path: string,
+  body: object,
+): Promise<Record<string, unknown>> {
   const response = await request.post(path, { data: body });
   expect(response.status()).toBe(200);
   return response.json();
@@ -146,7 +145,10 @@ test.describe("the buddies tab", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 40 + 200, y, { steps: 10 });
     await page.waitForTimeout(300);
-    expect(await track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)).toBeCloseTo(restingOffset, 0);
+    expect(await track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)).toBeCloseTo(
+      restingOffset,
+      0,
+    );
     await page.mouse.up();
 
     // One page to the left, released slowly so it rests on card 1.
@@ -172,11 +174,39 @@ test.describe("the buddies tab", () => {
     await page.mouse.up();
   });
 
-  test("the search text run finds a runner through the sport in English", async ({ page, request, server }) => {
+  test("a swipe beside the carousel moves between the two tabs", async ({ page }) => {
+    await openBuddiesAsDemoUser(page, "en");
+    const newBuddies = page.getByRole("tab", { name: "New buddies" });
+    await expect(page.getByRole("tab", { name: "My buddies" })).toHaveAttribute("aria-selected", "true");
+    const row = (await page.getByRole("button", { name: "Remove from my buddies" }).boundingBox())!;
+    const y = row.y + row.height / 2;
+
+    await page.mouse.move(350, y);
+    await page.mouse.down();
+    await page.mouse.move(60, y, { steps: 10 });
+    await page.mouse.up();
+
+    await expect(newBuddies).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("button", { name: "Add to my buddies" })).toBeInViewport();
+  });
+
+  test("the search text run finds a runner through the sport in English", async ({
+    page,
+    request,
+    server,
+  }) => {
     const kim = await registerSportOnlyRunner(request, server);
     await openBuddiesAsDemoUser(page, "en");
     const others = tabPage(page, "others");
     await expect(others.locator("[data-member-name]", { hasText: kim })).toHaveCount(1);
+
+    // The field opens 8 below the search icon and stays inside the screen.
+    const icon = (await page.getByRole("button", { name: "Search" }).boundingBox())!;
+    await page.getByRole("button", { name: "Search" }).click();
+    const fieldBox = (await page.locator("[data-buddy-search-field]").boundingBox())!;
+    expect(fieldBox.y).toBeCloseTo(icon.y + icon.height + 8, 0);
+    expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(390);
+    await page.getByRole("button", { name: "Apply search" }).click();
 
     await search(page, "run", "en");
 
@@ -194,7 +224,9 @@ test.describe("the buddies tab", () => {
     await expect(appliedMark(page, "Search")).toHaveCount(0);
   });
 
-  test("the sport filter keeps members with either chosen sport and sets the filter mark", async ({ page }) => {
+  test("the sport filter keeps members with either chosen sport and sets the filter mark", async ({
+    page,
+  }) => {
     await openBuddiesAsDemoUser(page, "en");
     await page.getByRole("tab", { name: "New buddies" }).click();
     const others = tabPage(page, "others");
@@ -224,7 +256,11 @@ test.describe("the buddies tab", () => {
 test.describe("the buddies tab in German", () => {
   test.use({ locale: "de-DE" });
 
-  test("the search text run no longer finds a runner through the sport", async ({ page, request, server }) => {
+  test("the search text run no longer finds a runner through the sport", async ({
+    page,
+    request,
+    server,
+  }) => {
     const kim = await registerSportOnlyRunner(request, server);
     await openBuddiesAsDemoUser(page, "de");
     const others = tabPage(page, "others");
@@ -232,7 +268,9 @@ test.describe("the buddies tab in German", () => {
 
     await search(page, "run", "de");
 
-    await expect.poll(async () => (await names(others)).sort()).toEqual(["Anna Becker", "Clara Braun", "Mia Wagner"]);
+    await expect
+      .poll(async () => (await names(others)).sort())
+      .toEqual(["Anna Becker", "Clara Braun", "Mia Wagner"]);
   });
 
   test("the filter's sport search ball leaves four chips", async ({ page }) => {
@@ -243,7 +281,12 @@ test.describe("the buddies tab in German", () => {
 
     await dialog.getByLabel("Suche nach Sportart").fill("ball");
 
-    await expect(dialog.locator("[data-sport]")).toHaveText(["Basketball", "Handball", "Fußball", "Baseball"]);
+    await expect(dialog.locator("[data-sport]")).toHaveText([
+      "Basketball",
+      "Handball",
+      "Fußball",
+      "Baseball",
+    ]);
   });
 
   test("adding the shown member moves it to Meine Buddies, on the server too; removing moves it back", async ({

@@ -193,7 +193,7 @@ test.describe("a member without conversations", () => {
     await expect(conversation.getByTestId("own-message")).toHaveCount(0);
   });
 
-  test("a text of 4,000 characters is refused before sending and kept; the emoji panel adds to the text", async ({
+  test("an empty field sends nothing; 4,000 characters are refused and kept; the emoji panel adds to the text", async ({
     page,
     server,
   }) => {
@@ -208,9 +208,15 @@ test.describe("a member without conversations", () => {
     await chats.getByTestId("chat-row").click();
     const conversation = page$(page, "IndividualPage");
     const field = conversation.getByRole("textbox", { name: "Type a message" });
+    const send = conversation.getByRole("button", { name: "Senden" });
+    // Neither an empty field nor one typed into and emptied again sends anything.
+    await send.click();
+    await field.fill("x");
+    await field.fill("");
+    await send.click();
     const long = "x".repeat(4000);
     await field.fill(long);
-    await conversation.getByRole("button", { name: "Senden" }).click();
+    await send.click();
     const popup = page$(page, "errorPopup");
     await expect(popup).toContainText("Die Nachricht ist zu lang: höchstens 3999 Zeichen");
     await popup.getByRole("button", { name: "OK" }).click();

@@ -69,7 +69,9 @@ test.describe("the event editor", () => {
     const form = editor(page);
 
     await form.getByLabel("Ort", { exact: true }).click();
-    await expect(sheet(page).getByTestId("picked-address")).toHaveText("Adresse konnte nicht geladen werden.");
+    await expect(sheet(page).getByTestId("picked-address")).toHaveText(
+      "Adresse konnte nicht geladen werden.",
+    );
     await sheet(page).getByRole("button", { name: "Ort auswählen" }).click();
 
     await expect(form.getByLabel("Ort", { exact: true })).toHaveValue("Adresse konnte nicht geladen werden.");
@@ -109,7 +111,9 @@ test.describe("the event editor", () => {
       await (way === "the back arrow" ? back.first() : back.last()).click();
 
       await expect(form).toBeHidden();
-      await expect(page.getByRole("tabpanel", { name: "Erstellte Events" })).not.toContainText("Nicht gespeichert");
+      await expect(page.getByRole("tabpanel", { name: "Erstellte Events" })).not.toContainText(
+        "Nicht gespeichert",
+      );
       expect(saves).toEqual([]);
     });
   }
@@ -133,6 +137,7 @@ test.describe("the event editor", () => {
     const card = page.locator(`[data-event-id="${id}"]`);
     await expect(card).toBeVisible();
 
+    await card.scrollIntoViewIfNeeded();
     const box = await card.boundingBox();
     if (!box) throw new Error("no card");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

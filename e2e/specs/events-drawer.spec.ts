@@ -55,10 +55,9 @@ test.describe("the event details drawer", () => {
   test("the demo member leaves a joined event and joins it again; the marker follows at the next rebuild", async ({
     page,
   }) => {
-    await loginAsDemo(page, "Zeige eigene Info", "Einloggen");
     const map = new EventsMapPage(page);
-    await expect(map.map).toBeVisible({ timeout: 15_000 });
-    await map.settled();
+    await map.open();
+    await map.showBy(() => loginAsDemo(page, "Zeige eigene Info", "Einloggen"));
     const marker = map.marker("Demo: Nordic walking");
     const search = () => map.search("Nordic", "Suchen", "Filter eingeben", "Suche anwenden");
     await search();

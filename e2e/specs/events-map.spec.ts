@@ -13,14 +13,20 @@ test.describe("the events map", () => {
     await expect(map.cluster("16 Veranstaltungen")).toBeVisible();
     await expect(map.markers).toHaveCount(1);
     expect(await map.tileZooms()).toEqual([7]);
+    // Pictures of 72 × 96 pixels drawn at a pixel ratio of 2, the pin's tip on the place.
+    const icon = map.markers.first();
+    await expect(icon).toHaveCSS("width", "36px");
+    await expect(icon).toHaveCSS("height", "48px");
+    await expect(icon).toHaveCSS("margin-left", "-18px");
+    await expect(icon).toHaveCSS("margin-top", "-48px");
 
     let zoom = 7;
     while ((await map.singles.count()) === 0 || (await map.clusters.count()) === 0) {
       expect(zoom).toBeLessThan(17);
-      await map.clusters.first().click();
+      // A zoom alone does not rebuild the markers; the reload of the new area does.
+      await map.moveAndReload(() => map.clusters.first().click());
       zoom += 2;
       await expect.poll(() => map.tileZooms()).toEqual([zoom]);
-      await map.settled();
     }
     await expect(map.singles.first()).toBeVisible();
     await expect(map.clusters.first()).toBeVisible();
@@ -65,5 +71,24 @@ test.describe("the events map", () => {
     expect(bodies[2].distance).toBe("0");
     expect(bodies[2].latitude2).not.toBe(bodies[1].latitude2);
     await map.settled();
+  });
+
+  test("a map shown again after another tab starts at the last camera and shows the same markers", async ({
+    page,
+  }) => {
+    const map = new EventsMapPage(page);
+    await map.open();
+    await map.moveAndReload(() => map.clusters.first().click());
+    await expect.poll(() => map.tileZooms()).toEqual([9]);
+    const titles = await map.markers.evaluateAll((icons) => icons.map((icon) => icon.getAttribute("alt")));
+
+    await page.getByRole("button", { name: "Zeige eigene Info" }).click();
+    await expect(map.map).toHaveCount(0);
+    await map.showBy(() => page.getByRole("button", { name: "Karte" }).click());
+    // The start camera is the last one: no zoom level but 9 is ever drawn.
+    expect(await map.tileZooms()).toEqual([9]);
+    expect(await map.markers.evaluateAll((icons) => icons.map((icon) => icon.getAttribute("alt")))).toEqual(
+      titles,
+    );
   });
 });

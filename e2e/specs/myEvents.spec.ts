@@ -43,6 +43,7 @@ const card = (list: Locator, name: string) => list.locator("[data-event-id]").fi
 
 /** Holds the mouse still on the element for longer than a long press takes. */
 async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to press");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -111,7 +112,8 @@ test.describe("my events", () => {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     await form.getByLabel("Datum", { exact: true }).click();
     const calendar = page.locator('[data-route="eventDatePicker"]');
-    if (day.getMonth() !== today.getMonth()) await calendar.getByRole("button", { name: "Nächster Monat" }).click();
+    if (day.getMonth() !== today.getMonth())
+      await calendar.getByRole("button", { name: "Nächster Monat" }).click();
     await calendar.getByRole("gridcell", { name: String(day.getDate()), exact: true }).click();
     await calendar.getByRole("button", { name: "OK" }).click();
     await expect(calendar).toBeHidden();
@@ -177,6 +179,17 @@ test.describe("my events", () => {
     await expect(map.map).toBeVisible();
     await map.settled();
     await expect(map.cluster("17 Veranstaltungen")).toBeVisible();
+    // A small pan: when the camera comes to rest again, the reload still holds it.
+    const reloaded = page.waitForResponse((response) => response.url().endsWith("/readEvents"));
+    const view = await map.map.boundingBox();
+    if (!view) throw new Error("no map");
+    await page.mouse.move(view.x + 40, view.y + view.height - 60);
+    await page.mouse.down();
+    await page.mouse.move(view.x + 70, view.y + view.height - 40, { steps: 5 });
+    await page.mouse.up();
+    const events = (await (await reloaded).json()).readEvents as WireEvent[];
+    expect(events.map((event) => event.id)).toContain(saved?.id);
+    await expect(map.cluster("17 Veranstaltungen")).toBeVisible();
   });
 
   test("editing an own upcoming event through a long press changes its card at once", async ({ page }) => {
@@ -193,6 +206,9 @@ test.describe("my events", () => {
     const form = editor(page);
     await expect(form.getByRole("heading", { name: "Event bearbeiten" })).toBeVisible();
     await expect(form.getByLabel("Ort", { exact: true })).toHaveValue(original.address);
+    const [date, time] = original.timestamp.split(" ");
+    await expect(form.getByLabel("Datum", { exact: true })).toHaveValue(date.split("-").reverse().join("."));
+    await expect(form.getByLabel("Uhrzeit (Start)")).toHaveValue(time.slice(0, 5));
     await form.getByLabel("Eventname").fill("Umbenannter Treff");
     await form.getByRole("button", { name: "Änderungen speichern" }).click();
 
@@ -264,5 +280,57 @@ test.describe("my events", () => {
     const load = page.waitForRequest((request) => request.url().endsWith("/getMyEvents"));
     await pullDown(page, page.getByRole("tab", { name: "Alle" }));
     await load;
+  });
+
+  test("pulling a list with a finger loads the lists, and only that list's refresh runs", async ({
+    page,
+  }) => {
+    await openMyEvents(page);
+    const first = page.getByRole("tabpanel", { name: "Teilnahme" }).locator("[data-event-id]").first();
+    await expect(first).toBeVisible();
+    const box = await first.boundingBox();
+    if (!box) throw new Error("no card");
+    const loads: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/getMyEvents")) loads.push(request.url());
+    });
+
+    const touch = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y + step * 25 }],
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+    await expect.poll(() => loads.length).toBe(1);
+    await expect(page.getByTestId("refresh-indicator")).toHaveCount(0);
+    expect(loads).toHaveLength(1);
+    await expect(page.locator('[data-screen="eventCreate"]')).toHaveCount(0);
+  });
+
+  test("joining an own event in its drawer lists it under Teilnahme at the screen's next build", async ({
+    page,
+  }) => {
+    await openMyEvents(page);
+    await page.getByRole("tab", { name: "Erstellte Events" }).click();
+    const own = createdList(page).locator("[data-event-id]").first();
+    await expect(own).toBeVisible();
+    const id = await own.getAttribute("data-event-id");
+    const joinedList = page.getByRole("tabpanel", { name: "Teilnahme", includeHidden: true });
+    await expect(joinedList.locator(`[data-event-id="${id}"]`)).toHaveCount(0);
+
+    await own.click();
+    await page.getByRole("button", { name: "Teilnehmen" }).click();
+    await expect(page.getByRole("button", { name: "Abmelden" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "Abmelden" })).toBeHidden();
+
+    await page.getByRole("tab", { name: "Teilnahme" }).click();
+    await expect(joinedList.locator(`[data-event-id="${id}"]`)).toBeVisible();
   });
 });

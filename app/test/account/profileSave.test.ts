@@ -195,12 +195,12 @@ describe("the photo upload", () => {
 });
 
 describe("Save of the sports editor", () => {
-  it.each<[string, Reply, boolean, string[]]>([
-    ["ok", saved("ok"), true, ["SportsSelectionScreen"]],
-    ["a text with ok in it", saved("not ok"), true, ["SportsSelectionScreen"]],
-    ["a refusal", saved("too many sports"), false, ["SportsSelectionScreen", "errorPopup"]],
-    ["null", saved(null), false, ["SportsSelectionScreen"]],
-  ])("after %s closes the page: %s", async (_, reply, closes, routes) => {
+  it.each<[string, boolean, Reply, string[]]>([
+    ["ok", true, saved("ok"), ["SportsSelectionScreen"]],
+    ["a text with ok in it", true, saved("not ok"), ["SportsSelectionScreen"]],
+    ["a refusal", false, saved("too many sports"), ["SportsSelectionScreen", "errorPopup"]],
+    ["null", false, saved(null), ["SportsSelectionScreen"]],
+  ])("after %s lets the page close: %s", async (_, closes, reply, routes) => {
     screen = openScreen("en", "SportsSelectionScreen");
     backend.answer("/editUserInfo", reply);
     const record = Global.userData;

@@ -6,6 +6,7 @@ import { GetUsersMsg } from "../../src/http/messages/getUsersMsg";
 import type { LocaleName } from "../../src/l10n/AppLocalizations";
 import { UserData } from "../../src/records/UserData";
 import { userCard } from "../../src/screens/buddies/UserCard";
+import { UserCardScreen } from "../../src/screens/buddies/UserCardScreen";
 import { answer200 } from "../http/support";
 import { type Mounted, mount } from "./domSupport";
 
@@ -104,5 +105,20 @@ describe("userCard", () => {
 
     expect(root.querySelector("[data-member-picture]")).toBeNull();
     expect(source(root, "[data-picture-placeholder]")).toBe("/images/person.svg");
+  });
+});
+
+describe("UserCardScreen", () => {
+  it("shows the member's name as its title above the member's card", async () => {
+    shown = await mount(
+      <UserCardScreen member={new UserData({ name: "Mia Wagner", desc: "Lake swims" })} />,
+      "en",
+    );
+    const root = shown.container;
+    expect(root.querySelector("h1")?.textContent).toBe("Mia Wagner");
+    expect(texts(root, "[data-member-card] [data-member-name], [data-member-desc]")).toEqual([
+      "Mia Wagner",
+      "Lake swims",
+    ]);
   });
 });

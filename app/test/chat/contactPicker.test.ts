@@ -3,7 +3,12 @@ import { setAppConfig } from "../../src/config";
 import { AppLocalizationsDe, AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
 import { setCurrentContext } from "../../src/l10n/currentContext";
 import { UserData } from "../../src/records/UserData";
-import { chatEntryFor, contactCountText, filterContacts, getFavList } from "../../src/screens/chat/contactPicker";
+import {
+  chatEntryFor,
+  contactCountText,
+  filterContacts,
+  getFavList,
+} from "../../src/screens/chat/contactPicker";
 import { type BackendStandIn, startBackendStandIn } from "../http/backendStandIn";
 import { fakeContext } from "../l10n/fakeContext";
 
@@ -23,7 +28,10 @@ describe("chatEntryFor", () => {
   it("addresses the favourite by id, with its name as first name and no last name", () => {
     setAppConfig({ backendBaseUrl: "https://quorvel.example", pictureBaseUrl: "" });
     const now = new Date(2024, 5, 1, 12, 0);
-    const entry = chatEntryFor(new UserData({ id: "u3", name: "Carla", pictureUrl: "c.jpg", desc: "x" }), now);
+    const entry = chatEntryFor(
+      new UserData({ id: "u3", name: "Carla", pictureUrl: "c.jpg", desc: "x" }),
+      now,
+    );
 
     expect(entry.partner).toMatchObject({ id: "u3", firstName: "Carla", lastName: "", pictureUrl: "c.jpg" });
     expect(entry.partner.fullName).toBe("Carla ");

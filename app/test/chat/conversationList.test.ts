@@ -137,6 +137,8 @@ describe("_initializeChatData", () => {
 describe("placeholderEntry", () => {
   it("has no picture: its address is the bare pictures folder", () => {
     setAppConfig({ backendBaseUrl: "https://quorvel.example", pictureBaseUrl: "" });
-    expect(placeholderEntry(fakeContext("en").l10n).partner.getPictureUrl).toBe("https://quorvel.example/pics/");
+    expect(placeholderEntry(fakeContext("en").l10n).partner.getPictureUrl).toBe(
+      "https://quorvel.example/pics/",
+    );
   });
 });

@@ -1,3 +1,6 @@
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { de, enUS } from "date-fns/locale";
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { type AppLocalizations, AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
@@ -16,16 +19,24 @@ export interface MountedNavigator {
   unmount(): Promise<void>;
 }
 
-export async function mountNavigator(l10n: AppLocalizations = new AppLocalizationsEn()): Promise<MountedNavigator> {
+export async function mountNavigator(
+  l10n: AppLocalizations = new AppLocalizationsEn(),
+): Promise<MountedNavigator> {
   const container = document.createElement("div");
   document.body.append(container);
   const root: Root = createRoot(container);
   const stack = new RouteStack();
   await act(async () => {
     root.render(
-      <LocalizationsContext.Provider value={l10n}>
-        <NavigatorHost initialRoute={{ kind: "page", name: "root", build: () => null }} stack={stack} browserHistory={null} />
-      </LocalizationsContext.Provider>,
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={l10n.localeName === "de" ? de : enUS}>
+        <LocalizationsContext.Provider value={l10n}>
+          <NavigatorHost
+            initialRoute={{ kind: "page", name: "root", build: () => null }}
+            stack={stack}
+            browserHistory={null}
+          />
+        </LocalizationsContext.Provider>
+      </LocalizationProvider>,
     );
   });
   return {

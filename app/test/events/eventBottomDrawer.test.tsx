@@ -84,7 +84,14 @@ describe("the event drawer", () => {
 
     expect(text(drawer)).toContain("You are registered for this event");
     expect(drawer.querySelector("[data-joined]")?.getAttribute("data-joined")).toBe("true");
-    for (const line of ["Running", "3 Punkte", "March 5, 2031", "18:00:00", "Stadtpark", " Merzig, Saarland"]) {
+    for (const line of [
+      "Running",
+      "3 Punkte",
+      "March 5, 2031",
+      "18:00:00",
+      "Stadtpark",
+      " Merzig, Saarland",
+    ]) {
       expect(text(drawer)).toContain(line);
     }
     expect(text(drawer)).toContain("2 participants");
@@ -97,20 +104,23 @@ describe("the event drawer", () => {
   it.each([
     ["en", undefined, "Please login", "Join"],
     ["de", new AppLocalizationsDe(), "Bitte einloggen", "Teilnehmen"],
-  ] as const)("asks a visitor (%s) to log in and disables both buttons", async (_, l10n, pleaseLogin, join) => {
-    if (l10n) {
-      await screen.unmount();
-      screen = await mountNavigator(l10n);
-    }
-    const shown = event();
-    Global.eventsList = [shown];
-    const drawer = await open(shown);
+  ] as const)(
+    "asks a visitor (%s) to log in and disables both buttons",
+    async (_, l10n, pleaseLogin, join) => {
+      if (l10n) {
+        await screen.unmount();
+        screen = await mountNavigator(l10n);
+      }
+      const shown = event();
+      Global.eventsList = [shown];
+      const drawer = await open(shown);
 
-    expect(text(drawer).split(pleaseLogin)).toHaveLength(7);
-    expect(text(drawer)).not.toContain("Stadtpark");
-    expect(button(drawer, join)).toHaveProperty("disabled", true);
-    expect(button(drawer, "Nachricht an Organisator")).toHaveProperty("disabled", true);
-  });
+      expect(text(drawer).split(pleaseLogin)).toHaveLength(7);
+      expect(text(drawer)).not.toContain("Stadtpark");
+      expect(button(drawer, join)).toHaveProperty("disabled", true);
+      expect(button(drawer, "Nachricht an Organisator")).toHaveProperty("disabled", true);
+    },
+  );
 
   it("shows a sport without an icon of its own with the question mark", async () => {
     const drawer = await open(event({ cat: "golf" }));
@@ -138,8 +148,20 @@ describe("the event drawer", () => {
   });
 
   it.each<[string, Reply, string, string, string]>([
-    ["a confirmed join", { body: '{"joinEvent":{"joinEvent":"ok"}}' }, "Un-join", "3 participants", "You are registered"],
-    ["a join answered OK", { body: '{"joinEvent":{"joinEvent":"OK"}}' }, "Join", "2 participants", "You are not registered"],
+    [
+      "a confirmed join",
+      { body: '{"joinEvent":{"joinEvent":"ok"}}' },
+      "Un-join",
+      "3 participants",
+      "You are registered",
+    ],
+    [
+      "a join answered OK",
+      { body: '{"joinEvent":{"joinEvent":"OK"}}' },
+      "Join",
+      "2 participants",
+      "You are not registered",
+    ],
     ["an empty answer", { body: "" }, "Join", "2 participants", "You are not registered"],
   ])("%s: the drawer follows the record", async (_, reply, label, count, status) => {
     logIn();
@@ -173,7 +195,11 @@ describe("the organiser's drawer", () => {
     const dialog = route(screen.container, "userSelectDialog");
     expect(text(dialog as HTMLElement)).toContain("Select participant");
     const rows = [...(dialog?.querySelectorAll<HTMLElement>('[role="button"]') ?? [])];
-    expect(rows.map((row) => row.textContent)).toEqual(["  Lukas Schmitt ", "Mia Anna Wagner", "Ben Richter"]);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      "  Lukas Schmitt ",
+      "Mia Anna Wagner",
+      "Ben Richter",
+    ]);
 
     await click(rows[2]);
     expect(route(screen.container, "userSelectDialog")).not.toBeNull();
@@ -181,7 +207,13 @@ describe("the organiser's drawer", () => {
 
     await click(rows[1]);
     expect(route(screen.container, "userSelectDialog")).toBeNull();
-    expect(openedConversation()).toEqual({ id: "u3", pictureUrl: "", firstName: "Mia", lastName: "Wagner", text: "" });
+    expect(openedConversation()).toEqual({
+      id: "u3",
+      pictureUrl: "",
+      firstName: "Mia",
+      lastName: "Wagner",
+      text: "",
+    });
   });
 
   it("Abort closes the participant dialog", async () => {

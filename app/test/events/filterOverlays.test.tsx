@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { Global } from "../../src/Global";
 import { AppLocalizationsDe } from "../../src/l10n/AppLocalizations";
-import { FilterOverlay } from "../../src/screens/events/filter/FilterOverlay";
+import { type ApplyFilter, FilterOverlay } from "../../src/screens/events/filter/FilterOverlay";
 import { showTextFieldOverlay } from "../../src/screens/events/filter/SearchFieldOverlay";
 import { TextController } from "../../src/ui/TextController";
 import { button, click, type MountedNavigator, mountNavigator, render, route, typeInto } from "./domSupport";
@@ -24,13 +24,13 @@ const field = (label: string) =>
 
 describe("FilterOverlay", () => {
   const german = new AppLocalizationsDe();
-  let close: ReturnType<typeof vi.fn>;
-  let apply: ReturnType<typeof vi.fn>;
+  let close: Mock<() => void>;
+  let apply: Mock<ApplyFilter>;
   let given: string[];
 
   async function openFilter(start: Date | null = null, end: Date | null = null) {
-    close = vi.fn();
-    apply = vi.fn();
+    close = vi.fn<() => void>();
+    apply = vi.fn<ApplyFilter>();
     given = ["tennis"];
     screen = await render(
       <FilterOverlay close={close} apply={apply} sports={given} startDate={start} endDate={end} />,
@@ -92,40 +92,50 @@ describe("FilterOverlay", () => {
     expect(Global.isFilterApplied.value).toBe(false);
   });
 
-  it("a tap on a date field opens the date picker", async () => {
+  it("a tap on a date field opens the picker on today; its OK writes the day into the field", async () => {
     await openFilter();
     await act(async () => field("Datum (Start)").click());
-    expect(route(screen.container, "datePicker")).not.toBeNull();
+    const picker = route(screen.container, "datePicker");
+    expect(picker?.textContent).toContain("Datum auswählen");
+    await click(button(picker as HTMLElement, "OK"));
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, "0");
+    expect(field("Datum (Start)").value).toBe(
+      `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+    );
   });
 });
 
 describe("showTextFieldOverlay", () => {
   let anchor: HTMLElement;
   let controller: TextController;
-  let onSearch: ReturnType<typeof vi.fn>;
+  let onSearch: Mock<(text: string) => void>;
   let ownerMounted: boolean;
 
   /** Places the search icon at `left`; everything else spans a 390 × 844 screen. */
   function placeIcon(left: number) {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      return this === anchor
-        ? new DOMRect(left, 8, 40, 40)
-        : new DOMRect(0, 0, 390, 844);
+      return this === anchor ? new DOMRect(left, 8, 40, 40) : new DOMRect(0, 0, 390, 844);
     });
   }
 
   async function openSearch() {
     await act(async () =>
-      showTextFieldOverlay(screen.context, { current: anchor }, {
-        controller,
-        onSearch,
-        isOwnerMounted: () => ownerMounted,
-      }),
+      showTextFieldOverlay(
+        screen.context,
+        { current: anchor },
+        {
+          controller,
+          onSearch,
+          isOwnerMounted: () => ownerMounted,
+        },
+      ),
     );
     return route(screen.container, "searchFieldOverlay");
   }
 
-  const input = () => screen.container.querySelector<HTMLInputElement>("[data-search-field] input") as HTMLInputElement;
+  const input = () =>
+    screen.container.querySelector<HTMLInputElement>("[data-search-field] input") as HTMLInputElement;
   const box = () => screen.container.querySelector<HTMLElement>("[data-search-field]") as HTMLElement;
 
   beforeEach(async () => {
@@ -133,7 +143,7 @@ describe("showTextFieldOverlay", () => {
     anchor = document.createElement("button");
     screen.container.append(anchor);
     controller = new TextController("kick");
-    onSearch = vi.fn();
+    onSearch = vi.fn<(text: string) => void>();
     ownerMounted = true;
     Global.isSearchApplied.value = false;
   });
@@ -186,7 +196,9 @@ describe("showTextFieldOverlay", () => {
     expect(route(screen.container, "searchFieldOverlay")).not.toBeNull();
     expect(onSearch).not.toHaveBeenCalled();
 
-    controller.text = "kick";
+    await act(async () => {
+      controller.text = "kick";
+    });
     ownerMounted = false;
     await click(button(screen.container, "Clear"));
     expect(controller.text).toBe("kick");
@@ -197,11 +209,17 @@ describe("showTextFieldOverlay", () => {
     anchor.remove();
     expect(await openSearch()).toBeNull();
     expect(
-      await act(async () => showTextFieldOverlay(screen.context, { current: null }, {
-        controller,
-        onSearch,
-        isOwnerMounted: () => true,
-      })),
+      await act(async () =>
+        showTextFieldOverlay(
+          screen.context,
+          { current: null },
+          {
+            controller,
+            onSearch,
+            isOwnerMounted: () => true,
+          },
+        ),
+      ),
     ).toBeUndefined();
     expect(route(screen.container, "searchFieldOverlay")).toBeNull();
   });

@@ -4,7 +4,6 @@ import { setAppConfig } from "../../src/config";
 import { Global } from "../../src/Global";
 import { MalformedAnswerError } from "../../src/http";
 import { clearSessionCookie } from "../../src/http/request";
-import type { BuildContext } from "../../src/l10n/currentContext";
 import { setCurrentContext } from "../../src/l10n/currentContext";
 import type { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";
@@ -78,10 +77,17 @@ function wire({ id, latitude, longitude, users_id_joined = [], cat = "running" }
   };
 }
 
-const listReply = (...events: WireEvent[]): Reply => ({ body: JSON.stringify({ readEvents: events.map(wire) }) });
+const listReply = (...events: WireEvent[]): Reply => ({
+  body: JSON.stringify({ readEvents: events.map(wire) }),
+});
 
 const markerSummary = () =>
-  eventsMapGlobals._markers.map((m) => ({ id: m.id, icon: m.icon.url, position: m.position, title: m.title }));
+  eventsMapGlobals._markers.map((m) => ({
+    id: m.id,
+    icon: m.icon.url,
+    position: m.position,
+    title: m.title,
+  }));
 
 beforeAll(async () => {
   backend = await startBackendStandIn();
@@ -103,7 +109,7 @@ beforeEach(async () => {
     get mounted() {
       return mounted;
     },
-  } satisfies BuildContext as FakeContext;
+  } satisfies FakeContext;
   setCurrentContext(context);
   opened = [];
   Global.userData = new UserData({ id: "u7", name: "Demo User", loggedIn: true });
@@ -193,7 +199,11 @@ describe("loading the events", () => {
     ["a body that is not JSON", { body: "<html>busy</html>" }, false],
     [
       "an event without a required member",
-      { body: JSON.stringify({ readEvents: [{ ...wire({ id: "x", latitude: "1", longitude: "2" }), id: 5 }] }) },
+      {
+        body: JSON.stringify({
+          readEvents: [{ ...wire({ id: "x", latitude: "1", longitude: "2" }), id: 5 }],
+        }),
+      },
       true,
     ],
   ])("%s keeps the list and the markers and lifts the barrier", async (_, reply, malformed) => {
@@ -257,7 +267,12 @@ describe("the clustering pass", () => {
         position: { latitude: 49, longitude: 6.0235 },
         title: "2 events",
       },
-      { id: "c", icon: "images/location_on.png", position: { latitude: 49, longitude: 6.048 }, title: "Event c" },
+      {
+        id: "c",
+        icon: "images/location_on.png",
+        position: { latitude: 49, longitude: 6.048 },
+        title: "Event c",
+      },
       {
         id: "d",
         icon: "images/location_accepted.png",
@@ -337,7 +352,10 @@ describe("the clustering pass", () => {
     const state = newState();
     state.initState();
     backend.replyWith(
-      listReply({ id: "a", latitude: "49.0", longitude: "6.0" }, { id: "b", latitude: "48.0", longitude: "7.0" }),
+      listReply(
+        { id: "a", latitude: "49.0", longitude: "6.0" },
+        { id: "b", latitude: "48.0", longitude: "7.0" },
+      ),
     );
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     state.onMapCreated(new FakeMap());

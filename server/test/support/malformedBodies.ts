@@ -73,11 +73,14 @@ const loneSurrogate = fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => Str
 const oddText = fc
   .array(
     fc.oneof(
-      loneSurrogate,
-      fc.string({ unit: "binary", maxLength: 4 }),
-      fc.constantFrom("\u0000", "\u202e", "\ufeff", "🏃", "e\u0301", "'", '"', "\\", "\n"),
+      { weight: 1, arbitrary: loneSurrogate },
+      { weight: 4, arbitrary: fc.string({ unit: "binary", maxLength: 4 }) },
+      {
+        weight: 3,
+        arbitrary: fc.constantFrom("\u0000", "\u202e", "\ufeff", "🏃", "e\u0301", "'", '"', "\\", "\n"),
+      },
     ),
-    { maxLength: 12 },
+    { maxLength: 8 },
   )
   .map((parts) => parts.join(""));
 

@@ -69,8 +69,6 @@ export async function changePassword(
 ): Promise<string | null> {
   const message = new ChangePWDMsg({ oldPassword, newPassword });
   const answer = message.parseAnswer(await new My_Request(message).send());
-  // A denied session reads as the text "error", like any other refusal the backend gives.
-  if (answer.kind === "error") return "error";
   if (answer.kind !== "result" || typeof answer.value !== "string") return null;
   if (answer.value !== "ok") return answer.value;
   await replaceStoredPassword(newPassword);

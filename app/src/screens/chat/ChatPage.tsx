@@ -45,7 +45,7 @@ export function ChatPage() {
         <Box
           component="ul"
           data-testid="chat-list"
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 0, p: 0 }}
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 0, p: 0, pb: "88px" }}
         >
           {messages.map((entry, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: two rows for the same partner are shown as sent

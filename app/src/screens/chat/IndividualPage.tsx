@@ -234,6 +234,8 @@ export function IndividualPage({ entry }: { entry: ChatEntry }) {
           <IconButton
             aria-label={l10n.text(texts.send)}
             onClick={onSend}
+            // Keeps the focus (and a phone's keyboard) in the field while sending.
+            onMouseDown={(event) => event.preventDefault()}
             sx={{
               width: 50,
               height: 50,

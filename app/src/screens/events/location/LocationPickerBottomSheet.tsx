@@ -25,6 +25,12 @@ const defaultPin = L.icon({
 
 const startZoom = 12;
 
+/** The offline geocoder's names come from GeoNames, whose licence (CC BY 4.0) asks for this credit. */
+function attribution(): string {
+  if (appConfig.hereHost !== "") return appConfig.tileAttribution;
+  return `${appConfig.tileAttribution} | Ortsnamen © <a href="https://www.geonames.org/">GeoNames</a>`;
+}
+
 function TapHandler({ onTap }: { onTap: (position: LatLng) => void }) {
   useMapEvents({
     click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
@@ -110,7 +116,7 @@ export function LocationPickerBottomSheet({ start = null, close }: LocationPicke
           attributionControl
           style={{ height: "100%", width: "100%" }}
         >
-          <TileLayer url={appConfig.tileUrl} attribution={appConfig.tileAttribution} />
+          <TileLayer url={appConfig.tileUrl} attribution={attribution()} />
           <Marker position={[position.latitude, position.longitude]} icon={defaultPin} />
           <TapHandler onTap={onTap} />
           <FollowSize />

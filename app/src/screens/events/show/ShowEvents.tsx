@@ -28,7 +28,6 @@ function LoadingBarrier() {
   return (
     <Box
       data-loading-barrier
-      onPointerDown={(event) => event.stopPropagation()}
       sx={{
         position: "absolute",
         inset: 0,

@@ -1,0 +1,163 @@
+import type { Page } from "@playwright/test";
+import {
+  accountTest as test,
+  expect,
+  serverProfile,
+  storedValues,
+  tinyPng,
+} from "../fixtures/accountTest";
+import { verificationLinkOf } from "../fixtures/smtpStandIn";
+
+const texts = {
+  "en-US": {
+    ownInfo: "Show Own Info!",
+    withEmail: "Register with email",
+    repeat: "Repeat password",
+    register: "register",
+    intro: "Your way to a perfect training",
+    next: "Next",
+    fullName: "Full Name",
+    gender: "Gender",
+    female: "Female",
+    birthdate: "Birthdate",
+    selectPhoto: "Select photo…",
+    location: "Location",
+    describe: "Here you can tell something about yourself.",
+    finish: "Finish",
+    welcome: "Welcome to the Team ",
+    search: "Search for Events",
+    items: ["Map view!", "Events View", "Show Users!", "Show Own Info!"],
+  },
+  "de-DE": {
+    ownInfo: "Zeige eigene Info",
+    withEmail: "Mit E-Mail registrieren",
+    repeat: "Passwort wiederholen",
+    register: "Registrieren",
+    intro: "Dein Weg zum perfekten Training",
+    next: "Weiter",
+    fullName: "Vollständiger Name",
+    gender: "Geschlecht",
+    female: "Frau",
+    birthdate: "Geburtsdatum",
+    selectPhoto: "Foto auswählen…",
+    location: "Ort",
+    describe: "Hier kannst du etwas über dich erzählen.",
+    finish: "Abschließen",
+    welcome: "Willkommen im Team ",
+    search: "Jetzt nach Events suchen",
+    items: ["Karte", "Veranstaltungsliste", "Suche User", "Zeige eigene Info"],
+  },
+} as const;
+
+type Locale = keyof typeof texts;
+
+async function openRegistration(page: Page, locale: Locale): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: texts[locale].ownInfo }).click();
+  await page.getByRole("button", { name: texts[locale].withEmail }).click();
+  await expect(page.getByLabel(texts[locale].repeat)).toBeVisible();
+}
+
+async function fillRegistration(page: Page, locale: Locale, email: string, pwd: string): Promise<void> {
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(pwd);
+  await page.getByLabel(texts[locale].repeat).fill(pwd);
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: texts[locale].register, exact: true }).click();
+}
+
+/** Picks a day in the birthdate dialog: the year first, then the day of the month shown (today's month). */
+async function pickBirthdate(page: Page, year: number, day: number): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("button", { name: /year view|Jahresansicht/ }).click();
+  await dialog.getByRole("radio", { name: String(year) }).click();
+  await dialog.getByRole("gridcell", { name: String(day), exact: true }).click();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+}
+
+for (const locale of ["en-US", "de-DE"] as const) {
+  test.describe(`a new user registers with e-mail (${locale})`, () => {
+    test.use({ locale });
+
+    test("from the registration form through the confirmation and the wizard to the main screen", async ({
+      page,
+      smtp,
+      request,
+      baseURL,
+    }) => {
+      test.setTimeout(90_000);
+      const t = texts[locale];
+      const email = `new.${locale}@example.com`;
+      await openRegistration(page, locale);
+      await fillRegistration(page, locale, email, "secret-pw-1");
+
+      await expect(page.getByText("Verify Your Email")).toBeVisible();
+      const opened = Date.now();
+      const stored = await storedValues(page);
+      expect([stored.email, stored.pwd]).toEqual([email, "secret-pw-1"]);
+
+      // The user opens the link from the mail in their browser.
+      const link = verificationLinkOf(await smtp.mailTo(email));
+      const confirmation = await page.context().newPage();
+      await confirmation.goto(link);
+      await expect(confirmation.getByText("Your e-mail address is confirmed.", { exact: false })).toBeVisible();
+      await confirmation.close();
+
+      // Within one tick of the page's 10-second check it closes by itself, without a tap.
+      await expect(page.getByText(t.intro)).toBeVisible({ timeout: 12_000 });
+      expect(Date.now() - opened).toBeGreaterThanOrEqual(9_000);
+      await expect(page.getByText("Verify Your Email")).toHaveCount(0);
+
+      await page.getByRole("button", { name: t.next, exact: true }).click();
+      await page.getByLabel(t.fullName).fill("Ada Lovelace");
+      await page.getByLabel(t.gender).click();
+      await page.getByRole("option", { name: t.female }).click();
+      await page.getByLabel(t.birthdate).click();
+      await pickBirthdate(page, 1990, 3);
+      await page.getByRole("button", { name: t.next, exact: true }).click();
+
+      await page.getByRole("button", { name: "yoga" }).click();
+      await page.getByRole("button", { name: "running" }).click();
+      await page.getByRole("button", { name: t.next, exact: true }).click();
+
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: t.selectPhoto }).click();
+      await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: tinyPng() });
+      await expect(page.getByTestId("profile-photo").locator("img")).toHaveAttribute("src", /^blob:/);
+
+      await page.getByTestId("location-field").click();
+      const map = page.getByTestId("location-map");
+      await expect(map).toBeVisible();
+      const box = (await map.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2 + 20, box.y + box.height / 2 + 20);
+      await expect(page.getByTestId("picked-address")).not.toBeEmpty();
+      const address = await page.getByTestId("picked-address").innerText();
+      await page.getByRole("button", { name: "Ort auswählen" }).click();
+      await expect(page.getByTestId("location-field").locator("input")).toHaveValue(address);
+
+      await page.getByLabel(t.describe).fill("Early runs along the Saar.");
+      await page.getByRole("button", { name: t.finish, exact: true }).click();
+
+      await expect(page.getByText(`${t.welcome}Ada Lovelace`)).toBeVisible();
+      await page.getByRole("button", { name: t.search }).click();
+
+      // The sign-up began on the guest's second tab: the user's second tab, the events list, opens.
+      const items = page.getByRole("navigation").getByRole("button");
+      await expect(items).toHaveText([...t.items]);
+      await expect(items.nth(1)).toHaveClass(/Mui-selected/);
+
+      const profile = await serverProfile(request, baseURL!, { username: email, pwd: "secret-pw-1" });
+      expect(profile).toMatchObject({
+        name: "Ada Lovelace",
+        gender: "female",
+        birthdate: `1990-${String(new Date().getMonth() + 1).padStart(2, "0")}-03`,
+        desc: "Early runs along the Saar.",
+        address,
+        preferredSports: ["yoga", "running"],
+      });
+      expect(profile.latitude).not.toBe("");
+      expect(profile.pictureUrl).not.toBe("");
+    });
+  });
+}
