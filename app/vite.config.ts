@@ -1,8 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { nativeChunkPrefix } from "./src/sw/precacheManifest";
 import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild";
 
 const server = process.env.QUORVEL_SERVER ?? "http://localhost:8080";
+
+/** Code that only the Android app loads: the native adapters and the plugins' browser fallbacks. */
+const nativeOnly = /\/src\/platform\/native[A-Z]\w*\.ts$|node_modules\/(@capacitor\/(?!core\/)|@capacitor-firebase\/|@capgo\/|capacitor-secure-storage-plugin\/)/;
 
 /** Everything the server answers itself; the dev server hands these on and serves the client. */
 const serverPaths = [
@@ -37,7 +41,21 @@ export default defineConfig({
   root: import.meta.dirname,
   base: "/",
   plugins: [react(), serviceWorkerPlugin("src/sw/main.ts")],
-  build: { outDir: "dist", emptyOutDir: true },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // Named apart so that the service worker leaves them out of what browsers keep offline.
+        chunkFileNames: (chunk) =>
+          nativeOnly.test(chunk.facadeModuleId ?? "") ? `${nativeChunkPrefix}[name]-[hash].js` : "assets/[name]-[hash].js",
+      },
+      // The wire contract's schemas are plain values; the client uses only its paths and limits.
+      treeshake: {
+        moduleSideEffects: [{ test: /\/protocol\/src\//, sideEffects: false }],
+      },
+    },
+  },
   server: {
     proxy: Object.fromEntries(serverPaths.map((path) => [path, { target: server, changeOrigin: false }])),
   },

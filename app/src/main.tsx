@@ -3,7 +3,8 @@ import { MyApp } from "./App";
 import { appConfig } from "./config";
 import { loadAppConfig } from "./platform/appConfigSource";
 import { errorReporting } from "./platform/errorReporting";
-import { initErrorReporting, locationService } from "./platform/index";
+import { handleBack } from "./navigation/appNavigator";
+import { initErrorReporting, locationService, startPlatform } from "./platform/index";
 
 function report(error: unknown): void {
   void errorReporting.captureException(error);
@@ -12,6 +13,7 @@ function report(error: unknown): void {
 /** The entry: settings, error reporting, the location permission request, then the application root. */
 export async function main(): Promise<void> {
   await loadAppConfig();
+  await startPlatform({ handleBack });
   await initErrorReporting(appConfig.sentryDsn);
   void locationService.requestPermission();
   const root = document.getElementById("root");

@@ -161,3 +161,94 @@ for (const locale of ["en-US", "de-DE"] as const) {
     });
   });
 }
+
+const refusals = {
+  "en-US": {
+    invalid: "Please enter a valid email address.",
+    privacy: "Please accept the privacy policy to proceed.",
+    exists: ["Error", "Email already exists"],
+    problem: "There's a problem when creating the account:  The password must have at least 8 characters.",
+  },
+  "de-DE": {
+    invalid: "Bitte eine gültige Emailadresse eingeben.",
+    privacy: "Bitte akzeptiere die Datenschutzerklärung, um fortzufahren.",
+    exists: ["Fehler", "Email existiert bereits"],
+    problem: "Fehler beim Erstellen des Accounts:  The password must have at least 8 characters.",
+  },
+} as const;
+
+for (const locale of ["en-US", "de-DE"] as const) {
+  test.describe(`registration refusals (${locale})`, () => {
+    test.use({ locale });
+    const t = texts[locale];
+    const r = refusals[locale];
+
+    test("each refusal shows its popup and keeps the form", async ({ page }) => {
+      await openRegistration(page, locale);
+      const sent: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/createAccount")) sent.push(request.postDataJSON().username);
+      });
+      const dialog = page.getByRole("dialog");
+      const closeWith = async (button: string) => {
+        await dialog.getByRole("button", { name: button, exact: true }).click();
+        await expect(dialog).toHaveCount(0);
+      };
+
+      await fillRegistration(page, locale, "ada@example.com ", "secret-pw-1");
+      await expect(dialog.getByText(r.invalid, { exact: true })).toBeVisible();
+      await closeWith("OK");
+
+      await page.getByLabel("Email").fill("ada@example.com");
+      await page.getByRole("checkbox").uncheck();
+      await page.getByRole("button", { name: t.register, exact: true }).click();
+      await expect(dialog.getByText(r.privacy, { exact: true })).toBeVisible();
+      await closeWith("OK");
+      expect(sent).toEqual([]);
+
+      // The backend's own refusals: a known address, a password it finds too short.
+      await fillRegistration(page, locale, "demo@quorvel.example", "secret-pw-1");
+      await expect(dialog.getByText(r.exists[0], { exact: true })).toBeVisible();
+      await expect(dialog.getByText(r.exists[1], { exact: true })).toBeVisible();
+      await closeWith("Ok");
+
+      await fillRegistration(page, locale, "ada@example.com", "short");
+      await expect(dialog.getByText(r.problem, { exact: true })).toBeVisible();
+      await closeWith("OK");
+      expect(sent).toEqual(["demo@quorvel.example", "ada@example.com"]);
+      await expect(page.getByLabel("Email")).toHaveValue("ada@example.com");
+      expect(await storedValues(page)).toMatchObject({ email: null, pwd: null });
+    });
+  });
+}
+
+test.describe("the verification page (en-US)", () => {
+  test.use({ locale: "en-US" });
+
+  test("checks on request, tells of a refused resend, and stops checking once left", async ({ page }) => {
+    test.setTimeout(60_000);
+    const logins: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/connect")) logins.push(request.postDataJSON().isGoogle);
+    });
+    await openRegistration(page, "en-US");
+    await fillRegistration(page, "en-US", "later@example.com", "secret-pw-1");
+    await expect(page.getByText("Verify Your Email")).toBeVisible();
+
+    await page.getByRole("button", { name: "Refresh Status" }).click();
+    await expect(page.getByRole("status")).toHaveText("Still not verified. Please check your email.");
+    await expect(page.getByRole("button", { name: "Refresh Status" })).toBeVisible();
+    expect(logins).toEqual(["0"]);
+
+    // The registration mailed a link a moment ago; the backend asks to wait before the next one.
+    await page.getByRole("button", { name: "Resend Verification Email" }).click();
+    await expect(page.getByRole("status")).toHaveText(
+      "Failed to resend: A confirmation mail was sent less than a minute ago; please wait a moment.",
+    );
+
+    await page.goBack();
+    await expect(page.getByLabel("Email")).toHaveValue("later@example.com");
+    await page.waitForTimeout(11_000);
+    expect(logins).toEqual(["0"]);
+  });
+});

@@ -31,7 +31,8 @@ export function tempDir(prefix = "quorvel-test-"): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-async function createSchema(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A schema of its own on the PostgreSQL server of `baseUrl`, for one test database. */
+export async function createSchema(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `t_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();

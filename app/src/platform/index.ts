@@ -1,13 +1,19 @@
 import { Capacitor } from "@capacitor/core";
 import { appConfig } from "../config";
+import { setHttpTransport } from "../http/transport";
+import type { GoogleSignIn } from "./googleSignIn";
 import type { LocalNotifications } from "./localNotifications";
 import type { LocationService } from "./location";
+import type { NativeAdapters } from "./nativeAdapters";
+import type { PhotoPicker } from "./photoPicker";
 import type { PreferenceStore } from "./preferenceStore";
 import type { PushMessaging } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
 import { webPushMessaging } from "./webFirebasePush";
+import { webGoogleSignIn } from "./webGoogleSignIn";
 import { WebLocalNotifications } from "./webLocalNotifications";
 import { webLocationService } from "./webLocation";
+import { webPhotoPicker } from "./webPhotoPicker";
 import { WebPreferenceStore } from "./webPreferenceStore";
 import { pushServiceWorker, type ServiceWorkerSource } from "./webPushServiceWorker";
 import { indexedDbSecureBackend, memorySecureBackend, WebSecureStore } from "./webSecureStore";
@@ -19,25 +25,48 @@ export type { PreferenceStore } from "./preferenceStore";
 export type { PushMessage, PushMessaging } from "./pushMessaging";
 export type { SecureStore } from "./secureStore";
 export { initErrorReporting } from "./sentryReporter";
-export { webGoogleSignIn as googleSignIn } from "./webGoogleSignIn";
-export { webPhotoPicker as photoPicker } from "./webPhotoPicker";
 
-/**
- * The one place that picks each port's adapter. Native adapters are chosen here on Android once they
- * exist; until then the WebView uses the web ones, which work there too.
- */
+/** The one place that picks each port's adapter: the native ones inside the Android app, else the web ones. */
 export const isNativePlatform: boolean = Capacitor.isNativePlatform();
 
+let native: NativeAdapters | null = null;
+
+export interface PlatformStart {
+  /** The system back action; false when nothing was left to go back to. */
+  readonly handleBack: () => boolean;
+}
+
+/**
+ * Runs once in `main`, after the settings loaded and before the first render. In the Android app it
+ * loads the native adapters (a chunk of their own that a browser never fetches), sends backend requests
+ * through native HTTP and hands the back button to `handleBack`. In a browser it registers the service
+ * worker once the page has loaded, so that the next start works offline too.
+ */
+export async function startPlatform({ handleBack }: PlatformStart): Promise<void> {
+  if (isNativePlatform) {
+    const { nativeAdapters } = await import("./nativeAdapters");
+    native = nativeAdapters();
+    setHttpTransport(native.httpTransport);
+    native.listenToBackButton(handleBack);
+    return;
+  }
+  // Installing the worker downloads the whole shell; it waits until the page's own loading is over.
+  const register = () => void chosenServiceWorker()();
+  if (typeof document === "undefined") return;
+  if (document.readyState === "complete") register();
+  else globalThis.addEventListener("load", register, { once: true });
+}
+
 export async function openPreferenceStore(): Promise<PreferenceStore> {
-  return WebPreferenceStore.open();
+  return native ? native.openPreferenceStore() : WebPreferenceStore.open();
 }
 
 let secure: SecureStore | null = null;
 
 function chosenSecureStore(): SecureStore {
-  secure ??= new WebSecureStore(
-    typeof indexedDB === "undefined" ? memorySecureBackend() : indexedDbSecureBackend(),
-  );
+  secure ??=
+    native?.secureStore ??
+    new WebSecureStore(typeof indexedDB === "undefined" ? memorySecureBackend() : indexedDbSecureBackend());
   return secure;
 }
 
@@ -51,7 +80,7 @@ export const secureStore: SecureStore = {
 let location: LocationService | null = null;
 
 function chosenLocation(): LocationService {
-  location ??= webLocationService();
+  location ??= native?.locationService ?? webLocationService();
   return location;
 }
 
@@ -73,21 +102,39 @@ function chosenServiceWorker(): ServiceWorkerSource {
 
 /** The device's push messaging, made on first use: Firebase when its settings are given, otherwise off. */
 export function pushMessaging(): PushMessaging {
-  push ??= webPushMessaging({
-    firebaseOptions: appConfig.firebaseOptions,
-    vapidKey: appConfig.firebaseVapidKey,
-    registration: chosenServiceWorker(),
-    permissionApi: globalThis.Notification,
-  });
+  push ??=
+    native?.pushMessaging ??
+    webPushMessaging({
+      firebaseOptions: appConfig.firebaseOptions,
+      vapidKey: appConfig.firebaseVapidKey,
+      registration: chosenServiceWorker(),
+      permissionApi: globalThis.Notification,
+    });
   return push;
 }
 
 /** The device's local notifications, made on first use. */
 export function localNotifications(): LocalNotifications {
-  notifications ??= new WebLocalNotifications({
-    registration: chosenServiceWorker(),
-    permissionApi: globalThis.Notification,
-    messages: globalThis.navigator?.serviceWorker ?? null,
-  });
+  notifications ??=
+    native?.localNotifications ??
+    new WebLocalNotifications({
+      registration: chosenServiceWorker(),
+      permissionApi: globalThis.Notification,
+      messages: globalThis.navigator?.serviceWorker ?? null,
+    });
   return notifications;
 }
+
+const chosenGoogleSignIn = (): GoogleSignIn => native?.googleSignIn ?? webGoogleSignIn;
+
+/** Google Sign-In. */
+export const googleSignIn: GoogleSignIn = {
+  prepare: (options) => chosenGoogleSignIn().prepare(options),
+  signIn: (options) => chosenGoogleSignIn().signIn(options),
+  fetchPhoto: (url) => chosenGoogleSignIn().fetchPhoto(url),
+};
+
+/** The gallery's photo picker. */
+export const photoPicker: PhotoPicker = {
+  pickImage: () => (native?.photoPicker ?? webPhotoPicker).pickImage(),
+};

@@ -80,7 +80,7 @@ export function actionEventOf(performed: ActionPerformed): NotificationActionEve
 
 /** Android's notifications with real channels, through @capacitor/local-notifications. */
 export class NativeLocalNotifications implements LocalNotifications {
-  private readonly actionTypes = new Map<string, ActionType>();
+  private readonly registeredTypes = new Set<string>();
   private readonly listeners = new Set<NotificationActionListener>();
   private listening = false;
 
@@ -112,10 +112,9 @@ export class NativeLocalNotifications implements LocalNotifications {
     if (notification.actions.length > 0) {
       const type = actionTypeOf(notification.actions);
       actionTypeId = type.id;
-      if (!this.actionTypes.has(type.id)) {
-        this.actionTypes.set(type.id, type);
-        // The plugin keeps only the types of its latest registration.
-        await this.plugin.registerActionTypes({ types: [...this.actionTypes.values()] });
+      if (!this.registeredTypes.has(type.id)) {
+        await this.plugin.registerActionTypes({ types: [type] });
+        this.registeredTypes.add(type.id);
       }
     }
     await this.plugin.schedule({ notifications: [notificationSchemaOf(notification, actionTypeId)] });

@@ -12,6 +12,11 @@ export interface NotificationClickEvent extends ExtendableEvent {
   readonly reply?: string | null;
 }
 
+export interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+
 export interface WindowClient {
   readonly url: string;
   readonly focused: boolean;
@@ -30,5 +35,6 @@ export interface ServiceWorkerScope extends EventTarget {
   readonly registration: ServiceWorkerRegistration;
   readonly location: { readonly href: string; readonly origin: string };
   readonly clients: Clients;
+  readonly caches: CacheStorage;
   skipWaiting(): Promise<void>;
 }

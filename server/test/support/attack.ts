@@ -18,9 +18,9 @@ import { buildWorld, rowsOwnedBy, type World } from "./world";
 
 export const googleClientId = "quorvel-test.apps.googleusercontent.com";
 
-const answerSchemas = Object.fromEntries(
+const answerSchemas: Record<string, TSchema> = Object.fromEntries(
   operationNames.map((name) => [name, Type.Union([Operation[name].answer, ErrorAnswer])]),
-) as Record<OperationName, TSchema>;
+);
 
 /** Whatever the body, the answer is one JSON object of a documented shape, never a server fault. */
 export function expectClearAnswer(name: OperationName, response: LightMyRequestResponse): void {

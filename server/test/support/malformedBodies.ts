@@ -236,7 +236,7 @@ export function anyBody(generation: BodyGeneration) {
 /** Raw payloads that no JSON encoder writes: broken UTF-8, broken JSON, prototype keys, odd framing. */
 export function rawPayload(validJson: string) {
   const member = /"([^"]+)":"/.exec(validJson)?.[1] ?? "x";
-  const withValueBytes = (bytes: number[]) => {
+  const withValueBytes = (bytes: readonly number[]) => {
     const [head, ...rest] = validJson.split(`"${member}":"`);
     if (rest.length === 0) return Buffer.concat([Buffer.from(validJson.slice(0, -1)), Buffer.from(bytes)]);
     return Buffer.concat([

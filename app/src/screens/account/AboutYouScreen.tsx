@@ -13,7 +13,6 @@ import type { UserData } from "../../records/UserData";
 import { Assets, assetUrl } from "../../ui/assets";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController, useControllerText } from "../../ui/TextController";
-import { showLocationPicker } from "../events/location/LocationPickerBottomSheet";
 import { accountTexts } from "./accountCommon";
 import { getImage } from "./photoChoice";
 import { finishAccountCreation } from "./profileSave";
@@ -108,6 +107,8 @@ export function AboutYouScreen({ record }: { record: UserData }) {
     const start = record.hasPosition()
       ? { latitude: record.getLatitude, longitude: record.getLongitude }
       : null;
+    // Leaflet is a chunk of its own, loaded on first use.
+    const { showLocationPicker } = await import("../events/location/LocationPickerBottomSheet");
     const place = await showLocationPicker(context, start);
     if (!place || !context.mounted) return;
     location.text = place.address;

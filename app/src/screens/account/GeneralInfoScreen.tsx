@@ -9,7 +9,6 @@ import type { UserData } from "../../records/UserData";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
 import { accountTexts } from "./accountCommon";
-import { pickBirthdate } from "./BirthdatePicker";
 import { birthdateText } from "./birthdate";
 import { sportsSelectionRoute } from "./SportsSelectionScreen";
 import { skipProfileSetup, WizardPage } from "./WizardPage";
@@ -41,6 +40,8 @@ export function GeneralInfoScreen({ record }: { record: UserData }) {
 
   const selectDate = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
+    // The calendar is a chunk of its own, loaded on first use.
+    const { pickBirthdate } = await import("./BirthdatePicker");
     const picked = await pickBirthdate(context);
     if (!picked) return;
     const text = birthdateText(picked);

@@ -34,9 +34,7 @@ import { Assets, assetUrl } from "../../../ui/assets";
 import { My_Colors } from "../../../ui/My_Colors";
 import { TextController, useControllerText } from "../../../ui/TextController";
 import { HereGeocodingService } from "../../../utils/here/geoCodingService";
-import { showLocationPicker } from "../location/LocationPickerBottomSheet";
 import { initialDateText, initialTimeText, pickedDateText, pickedTimeText, splitDesc } from "./eventFormText";
-import { pickEventDate, pickEventTime } from "./eventPickers";
 import { saveEvent } from "./eventSave";
 
 const amber = "#FFC107";
@@ -298,6 +296,8 @@ export function EventCreateScreen({ eventData, close }: EventCreateScreenProps) 
     const start = eventData.hasPosition()
       ? { latitude: coordinateOf(eventData.latitude), longitude: coordinateOf(eventData.longitude) }
       : null;
+    // The pickers are chunks of their own (Leaflet, the calendar), loaded on first use.
+    const { showLocationPicker } = await import("../location/LocationPickerBottomSheet");
     const picked = await showLocationPicker(context, start);
     if (!picked || !mounted.current) return;
     controllers.location.text = picked.address;
@@ -305,11 +305,13 @@ export function EventCreateScreen({ eventData, close }: EventCreateScreenProps) 
   };
 
   const pickDate = async () => {
+    const { pickEventDate } = await import("./eventPickers");
     const picked = await pickEventDate(context);
     if (picked && mounted.current) controllers.date.text = pickedDateText(picked);
   };
 
   const pickTime = async () => {
+    const { pickEventTime } = await import("./eventPickers");
     const picked = await pickEventTime(context);
     if (picked && mounted.current) controllers.startTime.text = pickedTimeText(picked);
   };

@@ -8,7 +8,6 @@ import type { BuildContext } from "../../../l10n/currentContext";
 import { useBuildContext } from "../../../navigation/useBuildContext";
 import { TextController, useControllerText } from "../../../ui/TextController";
 import { _parseDate, dateFieldText } from "./filterDateText";
-import { _selectDate } from "./selectDate";
 
 export const filterTexts = {
   title: { en: "From/To", de: "Von/Bis" },
@@ -40,7 +39,8 @@ function DateField({ label, controller }: { label: string; controller: TextContr
       value={text}
       variant="outlined"
       size="small"
-      onClick={() => void _selectDate(context, controller)}
+      // The calendar is a chunk of its own, loaded on first use.
+      onClick={() => void import("./selectDate").then(({ _selectDate }) => _selectDate(context, controller))}
       slotProps={{
         input: {
           readOnly: true,

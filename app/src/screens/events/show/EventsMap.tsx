@@ -4,7 +4,7 @@ import MyLocationIcon from "@mui/icons-material/MyLocation";
 import { Box, IconButton } from "@mui/material";
 import L from "leaflet";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from "react-leaflet";
 import { appConfig } from "../../../config";
 import { useLocalizations } from "../../../navigation/useBuildContext";
 import { locationService } from "../../../platform";
@@ -107,51 +107,57 @@ function markerKeys(markers: readonly MapMarker[]): string[] {
 
 const locateTexts = { en: "My location", de: "Mein Standort" };
 
-/** The my-location button: centres the map on the device and marks it there. */
-function MyLocation() {
-  const map = useMap();
+/** The device's place on the map, once the my-location button has found it. */
+function HereDot({ here }: { here: MapPosition | null }) {
+  if (!here) return null;
+  return (
+    <CircleMarker
+      center={[here.latitude, here.longitude]}
+      radius={8}
+      pathOptions={{ color: "#fff", weight: 2, fillColor: "#1A73E8", fillOpacity: 1 }}
+    />
+  );
+}
+
+/**
+ * The my-location button: centres the map on the device. It lies beside the map rather than in it,
+ * so that pressing it is not also the start of a drag of the map.
+ */
+function MyLocationButton({ map, onFound }: { map: L.Map | null; onFound: (here: MapPosition) => void }) {
   const l10n = useLocalizations();
-  const [here, setHere] = useState<MapPosition | null>(null);
   const locate = async () => {
     try {
       const position = await locationService.getCurrentPosition();
-      setHere({ latitude: position.latitude, longitude: position.longitude });
-      map.setView([position.latitude, position.longitude], map.getZoom(), { animate: true });
+      onFound({ latitude: position.latitude, longitude: position.longitude });
+      map?.setView([position.latitude, position.longitude], map.getZoom(), { animate: true });
     } catch (error) {
       void errorReporting.captureException(error);
     }
   };
   return (
-    <>
-      {here ? (
-        <CircleMarker
-          center={[here.latitude, here.longitude]}
-          radius={8}
-          pathOptions={{ color: "#fff", weight: 2, fillColor: "#1A73E8", fillOpacity: 1 }}
-        />
-      ) : null}
-      <IconButton
-        aria-label={l10n.text(locateTexts)}
-        onClick={() => void locate()}
-        sx={{
-          position: "absolute",
-          zIndex: 1000,
-          right: 10,
-          top: 50,
-          bgcolor: "#fff",
-          boxShadow: "0 1px 5px rgba(0, 0, 0, 0.4)",
-          "&:hover": { bgcolor: "#f4f4f4" },
-        }}
-      >
-        <MyLocationIcon />
-      </IconButton>
-    </>
+    <IconButton
+      aria-label={l10n.text(locateTexts)}
+      onClick={() => void locate()}
+      sx={{
+        position: "absolute",
+        zIndex: 1,
+        right: 10,
+        top: 50,
+        bgcolor: "#fff",
+        boxShadow: "0 1px 5px rgba(0, 0, 0, 0.4)",
+        "&:hover": { bgcolor: "#f4f4f4" },
+      }}
+    >
+      <MyLocationIcon />
+    </IconButton>
   );
 }
 
 export default function EventsMap({ startCamera, markers, ...callbacks }: EventsMapProps) {
   const keys = markerKeys(markers);
   const attribution = useMemo(() => sanitizeHtml(appConfig.tileAttribution), []);
+  const [map, setMap] = useState<L.Map | null>(null);
+  const [here, setHere] = useState<MapPosition | null>(null);
   return (
     <Box
       data-key="GoogleMaps"
@@ -169,14 +175,16 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
       }}
     >
       <MapContainer
+        ref={setMap}
         center={[startCamera.target.latitude, startCamera.target.longitude]}
         zoom={startCamera.zoom}
         zoomControl
-        style={{ width: "100%", height: "100%" }}
+        // Its own stacking context, so the my-location button beside it stays above its panes.
+        style={{ width: "100%", height: "100%", zIndex: 0 }}
       >
         <TileLayer url={appConfig.tileUrl} attribution={attribution} maxZoom={19} />
         <MapBridge {...callbacks} />
-        <MyLocation />
+        <HereDot here={here} />
         {markers.map((marker, index) => (
           <Marker
             key={keys[index]}
@@ -188,6 +196,7 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
           />
         ))}
       </MapContainer>
+      <MyLocationButton map={map} onFound={setHere} />
     </Box>
   );
 }
