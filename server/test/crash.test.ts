@@ -308,7 +308,6 @@ describe.each(dialects)("killing the server process on %s", (dialect) => {
     }
     expect([...ledger.events.values()].filter((e) => e.acknowledged).length).toBeGreaterThan(0);
     expect(ledger.profile.acknowledged).toBeGreaterThan(0);
-    console.log("DEBUG", [...ledger.events.values()].filter((e) => e.acknowledged).length, ledger.events.size, ledger.messages.size, [...ledger.joins.values()].filter(Boolean).length, ledger.profile);
 
     expect(await server.kill("SIGTERM")).toBe(0);
     await expectRowsWhole(location, members, ledger);
