@@ -117,6 +117,62 @@ test.describe("the profile page (en-US)", () => {
     expect(editable(await serverProfile(request, baseURL!, demoLogin))).toEqual(before);
   });
 
+  test("a file that is no picture is refused with a clear text, and the profile is saved all the same", async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await openProfile(page, "en-US", false);
+    await page.getByTestId("profile-header").click();
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Sport and hobbies" })).toBeVisible();
+    await page.getByRole("button", { name: "Next", exact: true }).last().click();
+    await expect(page.getByRole("heading", { name: "About you" })).toBeVisible();
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Select photo…" }).click();
+    await (await chooser).setFiles({ name: "notes.png", mimeType: "image/png", buffer: Buffer.from("just text") });
+    await page.getByLabel("Here you can tell something about yourself.").fill("Changed with a broken photo.");
+    await page.getByRole("button", { name: "Finish", exact: true }).click();
+
+    const dialog = page.getByRole("dialog");
+    await expect(
+      dialog.getByText(
+        "Error uploading image: The file is not a picture in a readable format (JPEG, PNG, WebP, GIF, HEIF, AVIF, TIFF).",
+        { exact: true },
+      ),
+    ).toBeVisible();
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByTestId("profile-header")).toBeVisible();
+    const profile = await serverProfile(request, baseURL!, demoLogin);
+    expect(profile).toMatchObject({ desc: "Changed with a broken photo.", pictureUrl: "" });
+  });
+
+  test("the profile editor's birthdate goes from 1900 to today, and skipping keeps the profile", async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const before = editable(await serverProfile(request, baseURL!, demoLogin));
+    await openProfile(page, "en-US", false);
+    await page.getByTestId("profile-header").click();
+    await page.getByLabel("Full Name").fill("Somebody Else");
+    await page.getByLabel("Birthdate").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: /year view/ }).click();
+    const thisYear = new Date().getFullYear();
+    await expect(dialog.getByRole("radio", { name: String(thisYear) })).toBeVisible();
+    await expect(dialog.getByRole("radio", { name: String(thisYear + 1) })).toHaveCount(0);
+    await expect(dialog.getByRole("radio", { name: "1900" })).toHaveCount(1);
+    await expect(dialog.getByRole("radio", { name: "1899" })).toHaveCount(0);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByLabel("Birthdate")).toHaveValue("5/17/1990");
+
+    await page.getByRole("button", { name: "Skip profile setup" }).click();
+    await expect(page.getByTestId("profile-header")).toContainText("Demo User");
+    expect(editable(await serverProfile(request, baseURL!, demoLogin))).toEqual(before);
+  });
+
   test("the sports editor saves the choice with the new sport last", async ({ page, request, baseURL }) => {
     await openProfile(page, "en-US", false);
     await page.getByRole("button", { name: "Sport and hobbies" }).click();

@@ -1,6 +1,6 @@
 import { keyframes } from "@emotion/react";
 import { Box, Dialog, Drawer } from "@mui/material";
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { appNavigator } from "./appNavigator";
 import { type BrowserHistoryPort, syncBrowserHistory } from "./historySync";
 import type { Route } from "./Navigator";
@@ -50,8 +50,10 @@ export function NavigatorHost({
   );
 
   let topPage = -1;
+  let topModal = -1;
   entries.forEach((entry, index) => {
     if (entry.route.kind === "page") topPage = index;
+    if (entry.route.kind === "dialog" || entry.route.kind === "sheet") topModal = index;
   });
 
   return (
@@ -64,6 +66,7 @@ export function NavigatorHost({
             entry={entry}
             index={index}
             covered={index < topPage}
+            underModal={index < topModal}
             animate={entry.key !== firstKey}
           />
         ))}
@@ -77,10 +80,42 @@ interface RouteViewProps {
   entry: StackEntry;
   index: number;
   covered: boolean;
+  /** A dialog or sheet lies above: the route is out of reach for pointer, keyboard and screen reader. */
+  underModal: boolean;
   animate: boolean;
 }
 
-const RouteView = memo(function RouteView({ stack, entry, index, covered, animate }: RouteViewProps) {
+/**
+ * Each popup gets a layer of its own as its modal container. MUI hides a modal's siblings from screen
+ * readers and restores them when it closes; with the whole stack as siblings it would hide a page
+ * pushed above a still-open sheet. The stack itself decides what is out of reach (`underModal`).
+ */
+function ModalLayer({ zIndex, children }: { zIndex: number; children: (layer: HTMLElement) => ReactNode }) {
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      ref={setLayer}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        zIndex,
+        pointerEvents: "none",
+        "& > *": { pointerEvents: "auto" },
+      }}
+    >
+      {layer && children(layer)}
+    </Box>
+  );
+}
+
+const RouteView = memo(function RouteView({
+  stack,
+  entry,
+  index,
+  covered,
+  underModal,
+  animate,
+}: RouteViewProps) {
   const { route, key } = entry;
   const isFirst = index === 0;
   const handle = useMemo<RouteHandle>(
@@ -103,7 +138,7 @@ const RouteView = memo(function RouteView({ stack, entry, index, covered, animat
       return (
         <Box
           data-route={route.name}
-          inert={covered}
+          inert={covered || underModal}
           sx={{
             position: "absolute",
             inset: 0,
@@ -123,43 +158,58 @@ const RouteView = memo(function RouteView({ stack, entry, index, covered, animat
       );
     case "dialog":
       return (
-        <Dialog
-          open
-          disablePortal
-          data-route={route.name}
-          onClose={closeByBarrier}
-          disableEnforceFocus={covered}
-          sx={{ position: "absolute", zIndex, visibility }}
-          slotProps={{ backdrop: { sx: { position: "absolute" } } }}
-        >
-          {body}
-        </Dialog>
+        <ModalLayer zIndex={zIndex}>
+          {(layer) => (
+            <Dialog
+              open
+              disablePortal
+              container={layer}
+              disableScrollLock
+              data-route={route.name}
+              onClose={closeByBarrier}
+              disableEnforceFocus={covered}
+              sx={{ position: "absolute", visibility }}
+              slotProps={{ backdrop: { sx: { position: "absolute" } } }}
+            >
+              {body}
+            </Dialog>
+          )}
+        </ModalLayer>
       );
     case "sheet":
       return (
-        <Drawer
-          open
-          anchor="bottom"
-          data-route={route.name}
-          onClose={closeByBarrier}
-          ModalProps={{ disablePortal: true, disableEnforceFocus: covered }}
-          sx={{ position: "absolute", zIndex, visibility }}
-          slotProps={{
-            backdrop: { sx: { position: "absolute" } },
-            paper: {
-              sx: {
-                position: "absolute",
-                height: route.heightFactor ? `${route.heightFactor * 100}%` : "auto",
-                maxHeight: "100%",
-                borderTopLeftRadius: 16,
-                borderTopRightRadius: 16,
-                overflow: "hidden",
-              },
-            },
-          }}
-        >
-          {body}
-        </Drawer>
+        <ModalLayer zIndex={zIndex}>
+          {(layer) => (
+            <Drawer
+              open
+              anchor="bottom"
+              data-route={route.name}
+              onClose={closeByBarrier}
+              ModalProps={{
+                disablePortal: true,
+                container: layer,
+                disableScrollLock: true,
+                disableEnforceFocus: covered,
+              }}
+              sx={{ position: "absolute", visibility }}
+              slotProps={{
+                backdrop: { sx: { position: "absolute" } },
+                paper: {
+                  sx: {
+                    position: "absolute",
+                    height: route.heightFactor ? `${route.heightFactor * 100}%` : "auto",
+                    maxHeight: "100%",
+                    borderTopLeftRadius: 16,
+                    borderTopRightRadius: 16,
+                    overflow: "hidden",
+                  },
+                },
+              }}
+            >
+              {body}
+            </Drawer>
+          )}
+        </ModalLayer>
       );
     case "overlay":
       return (

@@ -125,13 +125,33 @@ describe("Finish of the profile wizard", () => {
     expect(screen.names()).toEqual(routes);
   });
 
-  it("saves the profile and leaves even when the photo upload fails", async () => {
+  it("saves the profile and leaves even when the photo upload fails, telling of it on the next screen", async () => {
     backend.answer("/editUserInfo", saved("ok"));
-    backend.answer("/uploadUserImage", { status: 500, body: "" });
+    backend.answer("/uploadUserImage", { status: 500, body: "", delayMs: 50 });
     await finishAccountCreation(screen.context, workingRecord(false), { photo: photo(), ...unchangedPlace });
-    await until(() => backend.bodies("/uploadUserImage").length === 1, "the upload");
     expect(screen.names()).toEqual(["BottomNavBar"]);
+    await until(() => screen.names().length === 2, "the upload's popup");
+    expect(screen.names()).toEqual(["BottomNavBar", "errorPopup"]);
+    expect(screen.topTexts()).toEqual(errorPopupTexts("A problem occured 500"));
     expect(backend.bodies("/uploadUserImage")).toEqual([{ base64Image: "AQID+g==" }]);
+  });
+
+  it("keeps a refusal of the photo that came before the save's answer above the welcome page", async () => {
+    backend.answer("/editUserInfo", { ...saved("ok"), delayMs: 100 });
+    backend.answer("/uploadUserImage", uploaded("The file is not a picture."));
+    await finishAccountCreation(screen.context, workingRecord(true), { photo: photo(), ...unchangedPlace });
+    await until(() => screen.names().length === 2, "the upload's popup");
+    expect(screen.names()).toEqual(["WelcomeScreen", "errorPopup"]);
+    expect(screen.topTexts()).toEqual(errorPopupTexts("Error uploading image: The file is not a picture."));
+  });
+
+  it("tells of a refused photo on the page when the save is refused too", async () => {
+    backend.answer("/editUserInfo", saved("refused"));
+    backend.answer("/uploadUserImage", { ...uploaded("not a picture"), delayMs: 50 });
+    await finishAccountCreation(screen.context, workingRecord(true), { photo: photo(), ...unchangedPlace });
+    await until(() => screen.names().length === 3, "the upload's popup");
+    expect(screen.names()).toEqual(["AboutYouScreen", "errorPopup", "errorPopup"]);
+    expect(screen.topTexts()).toEqual(errorPopupTexts("Error uploading image: not a picture"));
   });
 });
 

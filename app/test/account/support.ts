@@ -27,6 +27,8 @@ export interface Received {
 export interface Reply {
   readonly status?: number;
   readonly body: string;
+  /** Answers only after this long, so that another request can overtake it. */
+  readonly delayMs?: number;
 }
 
 /** How the backend answers one path; a function sees the request and may answer differently each time. */
@@ -54,8 +56,10 @@ export async function startAccountBackend(): Promise<AccountBackend> {
       received.push(request);
       const answerer = answers.get(request.path);
       const reply = typeof answerer === "function" ? answerer(request) : (answerer ?? { status: 404, body: "" });
-      res.writeHead(reply.status ?? 200, { "content-type": "application/json" });
-      res.end(reply.body);
+      setTimeout(() => {
+        res.writeHead(reply.status ?? 200, { "content-type": "application/json" });
+        res.end(reply.body);
+      }, reply.delayMs ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

@@ -44,45 +44,62 @@ export function applyWizardValues(record: UserData, input: AboutYouInput): void 
 
 /**
  * "Finish": the photo upload and the profile save start side by side, so a failed upload never costs
- * the saved profile. A saved profile leaves the wizard, to the welcome page for a new account.
+ * the saved profile. A saved profile leaves the wizard, to the welcome page for a new account, without
+ * waiting for the upload; an upload the backend refused is still told, on whatever screen is shown then.
  */
 export async function finishAccountCreation(
   context: BuildContext,
   record: UserData,
   input: AboutYouInput,
 ): Promise<void> {
-  if (input.photo !== null) void sendImage(context, input.photo);
+  const upload = input.photo === null ? null : uploadImage(context, input.photo);
   applyWizardValues(record, input);
   const message = new EditUserMsg(Global.userData);
   const answer = message.parseAnswer(await new My_Request(message).send());
-  if (answer.kind !== "result" || typeof answer.value !== "string") return;
-  if (!answer.value.includes("ok")) {
-    showPageError(context, AppLocalizations.of(context).text(accountTexts.problemOccurred) + answer.value);
+  const saved = answer.kind === "result" && typeof answer.value === "string" ? answer.value : null;
+  if (saved === null || !saved.includes("ok")) {
+    if (saved !== null) {
+      showPageError(context, AppLocalizations.of(context).text(accountTexts.problemOccurred) + saved);
+    }
+    void upload?.then((refusal) => {
+      if (refusal !== null) showPageError(context, refusal);
+    });
     return;
   }
   updateCurrentPosition();
   if (!context.mounted) return;
   const next = record.isNewAccount ? welcomeRoute(Global.userData) : mainScreenRoute();
   void context.navigator.pushAndRemoveAll(next);
+  // Opened above the next screen: a popup opened on this page would go with it.
+  void upload?.then((refusal) => {
+    if (refusal !== null) Dialogs.showErrorPopup(context, refusal);
+  });
 }
 
-/** Uploads the chosen photo and tells the user when the backend did not take it. */
-export async function sendImage(context: BuildContext, photo: PickedImage): Promise<void> {
+/**
+ * Uploads a photo. Yields the text of the popup that tells of a failure, or null when the backend took
+ * it or the request layer has told the user already.
+ */
+export async function uploadImage(context: BuildContext, photo: PickedImage): Promise<string | null> {
   const l10n = AppLocalizations.of(context);
   try {
     const message = new UploadUserImage(bytesToBase64(await photo.readBytes()));
     const response = await new My_Request(message).send();
-    if (response.statusCode !== 200) {
-      showPageError(context, l10n.text(accountTexts.problemOccurred) + String(response.statusCode));
-      return;
-    }
+    if (response.statusCode !== 200)
+      return l10n.text(accountTexts.problemOccurred) + String(response.statusCode);
     const answer = message.parseAnswer(response);
-    if (answer instanceof CommunicationError) return;
+    if (answer instanceof CommunicationError) return null;
     const text = requireText(answer);
-    if (!text.includes("ok")) showPageError(context, l10n.text(profileSaveTexts.uploadFailed) + text);
+    return text.includes("ok") ? null : l10n.text(profileSaveTexts.uploadFailed) + text;
   } catch (error) {
-    showPageError(context, l10n.text(accountTexts.problemOccurred) + faultText(error));
+    return l10n.text(accountTexts.problemOccurred) + faultText(error);
   }
+}
+
+/** Uploads the chosen photo and tells the user, on the page, when the backend did not take it. */
+export async function sendImage(context: BuildContext, photo: PickedImage): Promise<void> {
+  const refusal = await uploadImage(context, photo);
+  if (refusal !== null) showPageError(context, refusal);
 }
 
 /** The sports editor's "Save": yields true when the page may close. */

@@ -1,0 +1,239 @@
+import type { ActionPerformed, LocalNotificationSchema } from "@capacitor/local-notifications";
+import { describe, expect, it } from "vitest";
+import type { LocalNotification, NotificationActionEvent } from "../../src/platform/localNotifications";
+import { LocationError } from "../../src/platform/location";
+import {
+  type NativeLocalNotificationsPlugin,
+  NativeLocalNotifications,
+  rgbHex,
+} from "../../src/platform/nativeLocalNotifications";
+import { type NativeGeolocation, nativeLocationService } from "../../src/platform/nativeLocation";
+import { type NativePreferences, NativePreferenceStore } from "../../src/platform/nativePreferenceStore";
+import { NativePushMessaging, pushMessageOf } from "../../src/platform/nativePushMessaging";
+import { type NativeSecureStorage, nativeSecureStore } from "../../src/platform/nativeSecureStore";
+import type { PushMessage } from "../../src/platform/pushMessaging";
+
+/** Rejects a missing key the way the Android plugin does. */
+function keystoreLike(): NativeSecureStorage & { gets: number } {
+  const values = new Map<string, string>();
+  const missing = () => Promise.reject(new Error("Item with given key does not exist"));
+  return {
+    gets: 0,
+    async keys() {
+      return { value: [...values.keys()] };
+    },
+    async get({ key }) {
+      this.gets++;
+      const value = values.get(key);
+      return value === undefined ? missing() : { value };
+    },
+    async set({ key, value }) {
+      values.set(key, value);
+      return { value: true };
+    },
+    async remove({ key }) {
+      if (!values.delete(key)) return missing();
+      return { value: true };
+    },
+  };
+}
+
+describe("nativeSecureStore", () => {
+  it("reads nothing for a missing key and deletes a missing key quietly", async () => {
+    const plugin = keystoreLike();
+    const store = nativeSecureStore(plugin);
+    expect(await store.read("pwd")).toBeNull();
+    await expect(store.delete("pwd")).resolves.toBeUndefined();
+    expect(plugin.gets).toBe(0);
+  });
+
+  it("reads back what it wrote, the empty text included, and nothing after delete", async () => {
+    const store = nativeSecureStore(keystoreLike());
+    await store.write("pwd", "");
+    expect(await store.read("pwd")).toBe("");
+    await store.write("pwd", "Sommer-Lauf ✓");
+    expect(await store.read("pwd")).toBe("Sommer-Lauf ✓");
+    await store.delete("pwd");
+    expect(await store.read("pwd")).toBeNull();
+  });
+});
+
+describe("NativePreferenceStore", () => {
+  it("reads every stored key at opening and then answers without waiting", async () => {
+    const stored = new Map([
+      ["email", "a@b.example"],
+      ["token", ""],
+    ]);
+    const plugin: NativePreferences = {
+      keys: async () => ({ keys: [...stored.keys()] }),
+      get: async ({ key }) => ({ value: stored.get(key) ?? null }),
+      set: async ({ key, value }) => void stored.set(key, value),
+      remove: async ({ key }) => void stored.delete(key),
+    };
+    const prefs = await NativePreferenceStore.open(plugin);
+    expect([prefs.getString("email"), prefs.getString("token"), prefs.getString("pwd")]).toEqual([
+      "a@b.example",
+      "",
+      null,
+    ]);
+    await prefs.setString("email", "c@d.example");
+    await prefs.remove("token");
+    expect(stored).toEqual(new Map([["email", "c@d.example"]]));
+    expect(prefs.getString("token")).toBeNull();
+  });
+});
+
+describe("nativeLocationService", () => {
+  it.each([
+    ["OS-PLUG-GLOC-0003", "denied"],
+    ["OS-PLUG-GLOC-0010", "timeout"],
+    ["OS-PLUG-GLOC-0007", "unavailable"],
+    [undefined, "unavailable"],
+  ])("turns the plugin's error %s into %s", async (code, reason) => {
+    const plugin: NativeGeolocation = {
+      requestPermissions: async () => ({ location: "granted", coarseLocation: "granted" }),
+      getCurrentPosition: () => Promise.reject(Object.assign(new Error("no position"), { code })),
+    };
+    const failure = await nativeLocationService(plugin).getCurrentPosition().catch((error) => error);
+    expect(failure).toBeInstanceOf(LocationError);
+    expect((failure as LocationError).reason).toBe(reason);
+  });
+
+  it("fills the measures the device does not report with 0", async () => {
+    const plugin: NativeGeolocation = {
+      requestPermissions: async () => ({ location: "denied", coarseLocation: "denied" }),
+      getCurrentPosition: async () => ({
+        timestamp: 1_700_000_000_000,
+        coords: { latitude: 49.47, longitude: 6.61, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      }),
+    };
+    const service = nativeLocationService(plugin);
+    expect(await service.getCurrentPosition()).toEqual({
+      latitude: 49.47,
+      longitude: 6.61,
+      accuracy: 12,
+      altitude: 0,
+      heading: 0,
+      speed: 0,
+      timestamp: 1_700_000_000_000,
+    });
+    expect(await service.requestPermission()).toBe("denied");
+  });
+});
+
+describe("NativePushMessaging", () => {
+  it.each<[string, Parameters<typeof pushMessageOf>[0], PushMessage]>([
+    ["with a notification part", { title: "Hallo", body: "Training", data: { a: "1" } }, { notification: { title: "Hallo", body: "Training" }, data: { a: "1" } }],
+    ["with a title only", { title: "Hallo" }, { notification: { title: "Hallo", body: null }, data: {} }],
+    ["with a data part only", { data: { a: "1", n: 2 } }, { notification: null, data: { a: "1" } }],
+  ])("reads a message %s", (_, notification, message) => {
+    expect(pushMessageOf(notification)).toEqual(message);
+  });
+
+  it("listens to the plugin once however many listeners there are, and answers no token as null", async () => {
+    const registered: ((event: { notification: { title?: string } }) => void)[] = [];
+    const push = new NativePushMessaging({
+      requestPermissions: async () => ({ receive: "prompt" }),
+      getToken: () => Promise.reject(new Error("Default FirebaseApp is not initialized")),
+      addListener: (async (_: string, listener: (typeof registered)[number]) => {
+        registered.push(listener);
+        return { remove: async () => {} };
+      }) as never,
+    });
+    const seen: string[] = [];
+    push.onMessage((message) => seen.push(`a:${message.notification?.title}`));
+    const stop = push.onMessage((message) => seen.push(`b:${message.notification?.title}`));
+    registered[0]({ notification: { title: "eins" } });
+    stop();
+    registered[0]({ notification: { title: "zwei" } });
+
+    expect(registered).toHaveLength(1);
+    expect(seen).toEqual(["a:eins", "b:eins", "a:zwei"]);
+    expect(await push.getToken()).toBeNull();
+    expect(await push.requestPermission()).toBe("notDetermined");
+  });
+});
+
+function notificationsPlugin(display: "granted" | "denied") {
+  const scheduled: LocalNotificationSchema[] = [];
+  const registeredTypes: string[] = [];
+  let actionListener: ((performed: ActionPerformed) => void) | null = null;
+  const plugin: NativeLocalNotificationsPlugin = {
+    createChannel: async () => {},
+    checkPermissions: async () => ({ display }),
+    requestPermissions: async () => ({ display }),
+    registerActionTypes: async ({ types }) => void registeredTypes.push(...types.map((type) => type.id)),
+    schedule: async ({ notifications }) => {
+      scheduled.push(...notifications);
+      return { notifications: notifications.map(({ id }) => ({ id })) };
+    },
+    addListener: (async (_: string, listener: (performed: ActionPerformed) => void) => {
+      actionListener = listener;
+      return { remove: async () => {} };
+    }) as never,
+  };
+  return { plugin, scheduled, registeredTypes, perform: (performed: ActionPerformed) => actionListener?.(performed) };
+}
+
+const rich: LocalNotification = {
+  id: 123,
+  channelKey: "alerts",
+  title: "Neu",
+  body: null,
+  layout: "bigPicture",
+  bigPicture: "https://pics.example/p.png",
+  largeIcon: "https://pics.example/p.png",
+  payload: { notificationId: "1234567890" },
+  actions: [
+    { key: "REDIRECT", label: "Redirect", kind: "default", requiresInput: false, destructive: false },
+    { key: "REPLY", label: "Reply Message", kind: "silent", requiresInput: true, destructive: false },
+  ],
+};
+
+describe("NativeLocalNotifications", () => {
+  it("shows nothing without permission", async () => {
+    const { plugin, scheduled } = notificationsPlugin("denied");
+    await new NativeLocalNotifications(plugin).show(rich);
+    expect(scheduled).toEqual([]);
+  });
+
+  it("schedules on the channel with the buttons' action type, registered once", async () => {
+    const { plugin, scheduled, registeredTypes } = notificationsPlugin("granted");
+    const notifications = new NativeLocalNotifications(plugin);
+    await notifications.show(rich);
+    await notifications.show(rich);
+
+    expect(registeredTypes).toEqual(["quorvel:REDIRECT,REPLY"]);
+    expect(scheduled[0]).toEqual({
+      id: 123,
+      channelId: "alerts",
+      title: "Neu",
+      body: "",
+      extra: { notificationId: "1234567890" },
+      actionTypeId: "quorvel:REDIRECT,REPLY",
+    });
+  });
+
+  it("reports taps on the body and on buttons, not a notification swiped away", async () => {
+    const { plugin, perform } = notificationsPlugin("granted");
+    const events: NotificationActionEvent[] = [];
+    new NativeLocalNotifications(plugin).onAction((event) => events.push(event));
+    const notification = { id: 7, title: "", body: "", extra: { k: "v" } };
+    perform({ actionId: "tap", notification });
+    perform({ actionId: "dismiss", notification });
+    perform({ actionId: "REPLY", inputValue: "bis gleich", notification });
+
+    expect(events).toEqual([
+      { id: 7, actionKey: "", input: "", payload: { k: "v" } },
+      { id: 7, actionKey: "REPLY", input: "bis gleich", payload: { k: "v" } },
+    ]);
+  });
+
+  it.each([
+    [0xff9d50dd, "#9D50DD"],
+    [0xffe91e63, "#E91E63"],
+    [0xff000001, "#000001"],
+  ])("gives the LED colour %i as %s", (argb, hex) => {
+    expect(rgbHex(argb)).toBe(hex);
+  });
+});
