@@ -6,7 +6,8 @@ import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild";
 const server = process.env.QUORVEL_SERVER ?? "http://localhost:8080";
 
 /** Code that only the Android app loads: the native adapters and the plugins' browser fallbacks. */
-const nativeOnly = /\/src\/platform\/native[A-Z]\w*\.ts$|node_modules\/(@capacitor\/(?!core\/)|@capacitor-firebase\/|@capgo\/|capacitor-secure-storage-plugin\/)/;
+const nativeOnly =
+  /\/src\/platform\/native[A-Z]\w*\.ts$|node_modules\/(@capacitor\/(?!core\/)|@capacitor-firebase\/|@capgo\/|capacitor-secure-storage-plugin\/)/;
 
 /** Everything the server answers itself; the dev server hands these on and serves the client. */
 const serverPaths = [
@@ -48,7 +49,9 @@ export default defineConfig({
       output: {
         // Named apart so that the service worker leaves them out of what browsers keep offline.
         chunkFileNames: (chunk) =>
-          nativeOnly.test(chunk.facadeModuleId ?? "") ? `${nativeChunkPrefix}[name]-[hash].js` : "assets/[name]-[hash].js",
+          nativeOnly.test(chunk.facadeModuleId ?? "")
+            ? `${nativeChunkPrefix}[name]-[hash].js`
+            : "assets/[name]-[hash].js",
       },
       // The wire contract's schemas are plain values; the client uses only its paths and limits.
       treeshake: {

@@ -24,16 +24,71 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const MEMBERS = 5_000;
 
-/** The city the map shows, and the other towns of a region about 600 km across. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The city the map shows. */
 const CITY = { latitude: 49.4721, longitude: 6.6169 };
-const TOWNS = Array.from({ length: 24 }, (_, i) => ({
-  latitude: 47 + ((i * 7) % 24) * 0.2,
-  longitude: 3 + ((i * 11) % 24) * 0.3,
-}));
-/** Events start from a year before the request to three months after it. */
+/** Local time of the request, as the client writes it. */
 const REQUEST_TIME = "2030-06-01 12:00:00.000";
-const FIRST_START_MS = Date.UTC(2029, 5, 1);
-const LAST_START_MS = Date.UTC(2030, 8, 1);
+const REQUEST_MS = Date.UTC(2030, 5, 1, 12);
+const MONTH_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * Where and when a database's events take place: a share in the city (spread like a city, about
+ * 4 km), most in other towns, the rest anywhere in the region; starts over a span of months around
+ * the request.
+ */
+interface Scenario {
+  name: string;
+  cityShare: number;
+  towns: { latitude: number; longitude: number }[];
+  townShare: number;
+  region: { south: number; north: number; west: number; east: number };
+  monthsBefore: number;
+  monthsAfter: number;
+}
+
+function townsOf(count: number, region: Scenario["region"], seed: number) {
+  const random = mulberry32(seed);
+  return Array.from({ length: count }, () => ({
+    latitude: region.south + random() * (region.north - region.south),
+    longitude: region.west + random() * (region.east - region.west),
+  }));
+}
+
+const countryRegion = { south: 47.3, north: 55, west: 5.9, east: 15 };
+const metroRegion = { south: 49.2, north: 49.75, west: 6.2, east: 7.05 };
+const SCENARIOS: Scenario[] = [
+  {
+    // A club app used across a country for three years: the city holds its share of 80 towns.
+    name: "country",
+    cityShare: 0.0125,
+    towns: townsOf(80, countryRegion, 1),
+    townShare: 0.7,
+    region: countryRegion,
+    monthsBefore: 36,
+    monthsAfter: 3,
+  },
+  {
+    // Everything in one metropolitan area and one season: the map query hits the answer limit.
+    name: "metro",
+    cityShare: 0.4,
+    towns: townsOf(6, metroRegion, 2),
+    townShare: 0.4,
+    region: metroRegion,
+    monthsBefore: 12,
+    monthsAfter: 3,
+  },
+];
 
 const KM_PER_DEGREE = 111.2;
 const halfSideKm = 5;
@@ -49,17 +104,6 @@ const viewBody = {
   selected: "",
   fav: "",
 };
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A normal deviate (Box-Muller). */
 const gaussian = (random: () => number) => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
@@ -84,23 +128,24 @@ interface EventRow {
 const memberId = (i: number) => `m${pad(i, 6)}`;
 const eventId = (i: number) => `e${pad(i, 8)}`;
 
-/**
- * Event `i` of a database: a quarter in the city (spread like a city, about 4 km), half in the other
- * towns, the rest anywhere in the region; 0 to 4 participants each.
- */
-function makeEvent(random: () => number, i: number): { event: EventRow; participants: string[] } {
+/** Event `i` of a scenario's database, with 0 to 4 participants. */
+function makeEvent(scenario: Scenario, random: () => number, i: number): { event: EventRow; participants: string[] } {
   const where = random();
   let latitude: number;
   let longitude: number;
-  if (where < 0.75) {
-    const town = where < 0.25 ? CITY : TOWNS[Math.floor(random() * TOWNS.length)];
+  if (where < scenario.cityShare + scenario.townShare) {
+    const town =
+      where < scenario.cityShare ? CITY : scenario.towns[Math.floor(random() * scenario.towns.length)];
     latitude = town.latitude + (gaussian(random) * 4) / KM_PER_DEGREE;
     longitude = town.longitude + (gaussian(random) * 4) / (KM_PER_DEGREE * 0.65);
   } else {
-    latitude = 47 + random() * 5;
-    longitude = 3 + random() * 8;
+    const { south, north, west, east } = scenario.region;
+    latitude = south + random() * (north - south);
+    longitude = west + random() * (east - west);
   }
-  const start = FIRST_START_MS + Math.floor(random() * ((LAST_START_MS - FIRST_START_MS) / 60_000)) * 60_000;
+  const first = REQUEST_MS - scenario.monthsBefore * MONTH_MS;
+  const span = (scenario.monthsBefore + scenario.monthsAfter) * MONTH_MS;
+  const start = first + Math.floor((random() * span) / 60_000) * 60_000;
   const organiser = memberId(Math.floor(random() * MEMBERS));
   const participants = new Set<string>();
   for (let p = Math.floor(random() * 5); p > 0; p--) participants.add(memberId(Math.floor(random() * MEMBERS)));
@@ -121,12 +166,17 @@ function makeEvent(random: () => number, i: number): { event: EventRow; particip
 }
 
 /** Calls `take` with batches of generated events, the same ones for every database of that size. */
-function generate(size: number, batchSize: number, take: (batch: ReturnType<typeof makeEvent>[]) => void | Promise<void>) {
+function generate(
+  scenario: Scenario,
+  size: number,
+  batchSize: number,
+  take: (batch: ReturnType<typeof makeEvent>[]) => void | Promise<void>,
+) {
   const random = mulberry32(size);
   return (async () => {
     let batch: ReturnType<typeof makeEvent>[] = [];
     for (let i = 0; i < size; i++) {
-      batch.push(makeEvent(random, i));
+      batch.push(makeEvent(scenario, random, i));
       if (batch.length === batchSize || i === size - 1) {
         await take(batch);
         batch = [];
@@ -138,7 +188,7 @@ function generate(size: number, batchSize: number, take: (batch: ReturnType<type
 
 const createdAt = "2029-01-01T00:00:00.000Z";
 
-async function fillSqlite(dataDir: string, size: number): Promise<void> {
+async function fillSqlite(dataDir: string, scenario: Scenario, size: number): Promise<void> {
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
   file.pragma("journal_mode = WAL");
   const addMember = file.prepare(
@@ -153,7 +203,7 @@ async function fillSqlite(dataDir: string, size: number): Promise<void> {
     const email = `member${i}@bench.example`;
     addMember.run(memberId(i), email, email, `Mitglied ${i}`, createdAt);
   }
-  await generate(size, 10_000, (batch) => {
+  await generate(scenario, size, 10_000, (batch) => {
     for (const { event, participants } of batch) {
       addEvent.run(
         event.id,
@@ -174,7 +224,7 @@ async function fillSqlite(dataDir: string, size: number): Promise<void> {
   file.close();
 }
 
-async function fillPostgres(url: string, size: number): Promise<void> {
+async function fillPostgres(url: string, scenario: Scenario, size: number): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -185,7 +235,7 @@ async function fillPostgres(url: string, size: number): Promise<void> {
       "insert into users (id, email, email_key, enabled, name, created_at) select id, email, email, 1, 'Mitglied ' || n, $3 from unnest($1::text[], $2::text[]) with ordinality as t(id, email, n)",
       [ids, emails, createdAt],
     );
-    await generate(size, 10_000, async (batch) => {
+    await generate(scenario, size, 10_000, async (batch) => {
       const events = batch.map((b) => b.event);
       await client.query({
         name: "bench-events",
@@ -240,6 +290,7 @@ async function load(url: string): Promise<Load> {
 
 interface Row {
   database: string;
+  scenario: string;
   events: number;
   answered: number;
   answerKb: number;
@@ -247,13 +298,13 @@ interface Row {
   anchor: Load;
 }
 
-async function measure(dialect: "sqlite" | "postgres", size: number): Promise<Row> {
+async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size: number): Promise<Row> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
   let databaseUrl: string | null = null;
   let dropSchema = async () => {};
   if (dialect === "postgres") {
     const base = process.env.DATABASE_URL as string;
-    const schema = `bench_${process.pid}_${size}`;
+    const schema = `bench_${process.pid}_${scenario.name}_${size}`;
     const admin = new pg.Client({ connectionString: base });
     await admin.connect();
     await admin.query(`drop schema if exists ${schema} cascade; create schema ${schema}`);
@@ -281,13 +332,13 @@ async function measure(dialect: "sqlite" | "postgres", size: number): Promise<Ro
 
   try {
     const started = performance.now();
-    process.stdout.write(`${dialect} ${size.toLocaleString("en")} events: filling`);
+    process.stdout.write(`${dialect}, ${scenario.name}, ${size.toLocaleString("en")} events: filling`);
     const handle = openDatabase(settings);
     const migration = await migrateToLatest(handle);
     await handle.close();
     if (!migration.ok) throw new Error(`migration ${migration.failed} failed`);
-    if (dialect === "sqlite") await fillSqlite(dataDir, size);
-    else await fillPostgres(databaseUrl as string, size);
+    if (dialect === "sqlite") await fillSqlite(dataDir, scenario, size);
+    else await fillPostgres(databaseUrl as string, scenario, size);
     console.log(` done in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     const app = await buildServer(settings);
@@ -305,6 +356,7 @@ async function measure(dialect: "sqlite" | "postgres", size: number): Promise<Ro
       const anchor = await load(`${origin}/bench/anchor`);
       return {
         database: dialect,
+        scenario: scenario.name,
         events: size,
         answered,
         answerKb: Buffer.byteLength(anchorText) / 1024,
@@ -323,6 +375,7 @@ async function measure(dialect: "sqlite" | "postgres", size: number): Promise<Ro
 function report(rows: Row[]): void {
   const header = [
     "database",
+    "scenario",
     "events",
     "answered",
     "answer KB",
@@ -334,6 +387,7 @@ function report(rows: Row[]): void {
   ];
   const lines = rows.map((row) => [
     row.database,
+    row.scenario,
     row.events.toLocaleString("en"),
     String(row.answered),
     row.answerKb.toFixed(0),
@@ -349,6 +403,7 @@ function report(rows: Row[]): void {
   for (const line of lines) console.log(format(line));
 
   for (const row of rows.filter((r) => r.database === "sqlite" && r.events === GOAL_SIZE)) {
+    process.stdout.write(`${row.scenario}: `);
     const ratio = row.server.requestsPerSecond / row.anchor.requestsPerSecond;
     console.log(
       `goal at ${GOAL_SIZE.toLocaleString("en")} events on SQLite: ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? "met" : "MISSED"}, ` +
@@ -359,8 +414,11 @@ function report(rows: Row[]): void {
 
 const dialects: ("sqlite" | "postgres")[] = process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
 const only = process.env.BENCH_SIZES?.split(",").map(Number);
+const onlyScenario = process.env.BENCH_SCENARIO;
 const rows: Row[] = [];
 for (const dialect of dialects) {
-  for (const size of only ?? SIZES) rows.push(await measure(dialect, size));
+  for (const scenario of SCENARIOS.filter((s) => !onlyScenario || s.name === onlyScenario)) {
+    for (const size of only ?? SIZES) rows.push(await measure(dialect, scenario, size));
+  }
 }
 report(rows);

@@ -23,6 +23,45 @@ const body = { timestamp: "2030-06-01 12:00:00.000", latitude: "49.42", longitud
 let r = await app.inject({ method: "POST", url: "/readEvents", payload: body });
 console.log(JSON.parse(r.body).readEvents.length, r.body.length);
 const t0 = performance.now();
-for (let i = 0; i < 200; i++) r = await app.inject({ method: "POST", url: "/readEvents", payload: body });
-console.log("ms/request", (performance.now() - t0) / 200);
+for (let i = 0; i < Number(process.env.ITER ?? 200); i++) r = await app.inject({ method: "POST", url: "/readEvents", payload: body });
+console.log("ms/request", (performance.now() - t0) / Number(process.env.ITER ?? 200));
+if (process.env.STOP) { await app.close(); process.exit(0); }
 await app.close();
+{
+  const { boxQuery } = await import("../server/src/services/eventsRepository");
+  const { openDatabase } = await import("../server/src/db/database");
+  const { sql } = await import("kysely");
+  const h = openDatabase(settings);
+  const db = h.db;
+  const box = { south: 49.42, north: 49.52, longitudes: { west: 6.54, east: 6.69 } };
+  const q = boxQuery(db, box, "2030-05-31 12:00:00").limit(2000);
+  const time = async (label: string, f: () => Promise<unknown>) => { await f(); const t = performance.now(); for (let i = 0; i < 50; i++) await f(); console.log(label, ((performance.now() - t) / 50).toFixed(2), "ms"); };
+  const c = q.compile();
+  console.log(c.sql);
+  console.log((await sql.raw(`explain query plan ${c.sql.replace(/\?/g, (_m) => "?")}`).execute(db).catch(e=>String(e))));
+  const rows = await q.execute();
+  await time("box", () => q.execute());
+  const ids = rows.map((r) => r.id);
+  const orgs = [...new Set(rows.map((r) => r.organiser_id))];
+  await time("organisers", () => db.selectFrom("users").select(["id","name","picture"]).where("id","in",orgs).execute());
+  const pq = db.selectFrom("participants").innerJoin("users","users.id","participants.user_id").select(["participants.event_id","participants.user_id","users.name"]).where("participants.event_id","in",ids).orderBy("participants.event_id").orderBy("participants.joined_at").orderBy("participants.user_id");
+  await time("participants", () => pq.execute());
+  const raw = new SqliteDatabase(join(dataDir, sqliteFileName));
+  const pc = pq.compile();
+  console.log(raw.prepare(`explain query plan ${pc.sql}`).all(...pc.parameters));
+  console.log(raw.prepare(`explain query plan ${c.sql}`).all(...c.parameters));
+  await h.close();
+}
+{
+  const raw = new SqliteDatabase(join(dataDir, sqliteFileName), { readonly: true });
+  const t = (label: string, f: () => unknown) => { f(); const s = performance.now(); for (let i = 0; i < 50; i++) f(); console.log(label, ((performance.now() - s) / 50).toFixed(2)); };
+  const q = raw.prepare(`select * from events where latitude >= ? and latitude <= ? and longitude >= ? and longitude <= ? and start >= ? order by start, id limit 2000`);
+  t("raw box", () => q.all(49.42, 49.52, 6.54, 6.69, "2030-05-31 12:00:00"));
+  const q2 = raw.prepare(`select id from events where latitude >= ? and latitude <= ? and longitude >= ? and longitude <= ? and start >= ? order by start, id limit 2000`);
+  t("raw box ids", () => q2.all(49.42, 49.52, 6.54, 6.69, "2030-05-31 12:00:00"));
+  const q3 = raw.prepare(`select * from events`);
+  t("raw all", () => q3.all());
+  const q4 = raw.prepare(`select count(*) from events where latitude >= ? and latitude <= ? and longitude >= ? and longitude <= ? and start >= ?`);
+  t("raw count", () => q4.all(49.42, 49.52, 6.54, 6.69, "2030-05-31 12:00:00"));
+  console.log(raw.pragma("cache_size"), raw.pragma("page_size"));
+}

@@ -1,9 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
 import { appConfig } from "./config";
+import { handleBack } from "./navigation/appNavigator";
 import { loadAppConfig } from "./platform/appConfigSource";
 import { errorReporting } from "./platform/errorReporting";
-import { handleBack } from "./navigation/appNavigator";
 import { initErrorReporting, locationService, startPlatform } from "./platform/index";
 
 function report(error: unknown): void {

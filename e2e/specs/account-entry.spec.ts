@@ -1,4 +1,4 @@
-import { accountTest as test, expect } from "../fixtures/accountTest";
+import { expect, accountTest as test } from "../fixtures/accountTest";
 
 const texts = {
   "en-US": {
@@ -40,7 +40,9 @@ for (const locale of ["en-US", "de-DE"] as const) {
     test.use({ locale });
     const t = texts[locale];
 
-    test("offers Google, e-mail and the login, which shows in the same tab until the back action", async ({ page }) => {
+    test("offers Google, e-mail and the login, which shows in the same tab until the back action", async ({
+      page,
+    }) => {
       await page.goto("/");
       await page.getByRole("button", { name: t.ownInfo }).click();
       for (const line of t.lines) await expect(page.getByText(line, { exact: true })).toBeVisible();

@@ -21,6 +21,7 @@ const german = { ownInfo: "Zeige eigene Info", logIn: "Einloggen", events: "Vera
 
 /** Logs in through the login screen and waits for the member's main screen. */
 async function logIn(page: Page, texts = german): Promise<void> {
+  await page.goto("/");
   await loginAsDemo(page, texts.ownInfo, texts.logIn);
   await expect(page.getByRole("navigation").getByRole("button", { name: texts.events })).toBeVisible();
 }

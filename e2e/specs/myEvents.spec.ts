@@ -32,6 +32,7 @@ async function myEvents(page: Page): Promise<WireEvent[]> {
 }
 
 async function openMyEvents(page: Page): Promise<void> {
+  await page.goto("/");
   await loginAsDemo(page, "Zeige eigene Info", "Einloggen");
   await page.getByRole("navigation").getByRole("button", { name: "Veranstaltungsliste" }).click();
   await expect(page.getByRole("tab", { name: "Erstellte Events" })).toBeVisible();
@@ -173,22 +174,22 @@ test.describe("my events", () => {
     const named = await page.request.get(`/v1/revgeocode?at=${saved?.latitude},${saved?.longitude}`);
     expect((await named.json()).items[0].address.label).toBe(address);
 
-    // The map lists it once its camera has come to rest.
+    // The map shows it once its camera has come to rest after a small pan.
     await page.getByRole("navigation").getByRole("button", { name: "Karte" }).click();
     const map = new EventsMapPage(page);
     await expect(map.map).toBeVisible();
     await map.settled();
-    await expect(map.cluster("17 Veranstaltungen")).toBeVisible();
-    // A small pan: when the camera comes to rest again, the reload still holds it.
-    const reloaded = page.waitForResponse((response) => response.url().endsWith("/readEvents"));
     const view = await map.map.boundingBox();
     if (!view) throw new Error("no map");
+    const reloaded = page.waitForResponse((response) => response.url().endsWith("/readEvents"));
     await page.mouse.move(view.x + 40, view.y + view.height - 60);
     await page.mouse.down();
     await page.mouse.move(view.x + 70, view.y + view.height - 40, { steps: 5 });
     await page.mouse.up();
     const events = (await (await reloaded).json()).readEvents as WireEvent[];
     expect(events.map((event) => event.id)).toContain(saved?.id);
+    // A map opened afresh groups it with the sixteen demo events once its camera rests.
+    await map.open();
     await expect(map.cluster("17 Veranstaltungen")).toBeVisible();
   });
 

@@ -12,8 +12,11 @@ function shellKept(page: Page): Promise<boolean> {
   });
 }
 
-test.describe("a start without a connection", () => {
-  test("shows the shell and the communication popup of the failed request", async ({ page, context }) => {
+test.describe("the app after a first visit installed its worker", () => {
+  test("starts offline with its shell and the communication popup of the failed request", async ({
+    page,
+    context,
+  }) => {
     await page.goto("/");
     await expect(page.getByRole("navigation").getByRole("button", { name: "Karte" })).toBeVisible();
     await expect.poll(() => shellKept(page), { timeout: 15_000 }).toBe(true);
@@ -33,7 +36,7 @@ test.describe("a start without a connection", () => {
     await expect(dialog).toBeHidden();
   });
 
-  test("is not how an online start works: pages come from the server, backend calls pass the worker by", async ({
+  test("starts online with the server's page and leaves backend calls to the network", async ({
     page,
     context,
   }) => {
@@ -45,9 +48,9 @@ test.describe("a start without a connection", () => {
       if (request.serviceWorker()) askedByWorker.push(new URL(request.url()).pathname);
     });
     const events = page.waitForResponse((response) => response.url().endsWith("/readEvents"));
-    const page2 = await page.reload();
+    const reloaded = await page.reload();
 
-    expect(page2?.fromServiceWorker()).toBe(true);
+    expect(reloaded?.fromServiceWorker()).toBe(true);
     // The worker asked the server for the page before falling back on its copy: a new build shows at once.
     expect(askedByWorker).toContain("/");
     expect((await events).fromServiceWorker()).toBe(false);

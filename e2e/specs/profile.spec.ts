@@ -131,7 +131,11 @@ test.describe("the profile page (en-US)", () => {
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Select photo…" }).click();
-    await (await chooser).setFiles({ name: "notes.png", mimeType: "image/png", buffer: Buffer.from("just text") });
+    await (await chooser).setFiles({
+      name: "notes.png",
+      mimeType: "image/png",
+      buffer: Buffer.from("just text"),
+    });
     await page.getByLabel("Here you can tell something about yourself.").fill("Changed with a broken photo.");
     await page.getByRole("button", { name: "Finish", exact: true }).click();
 

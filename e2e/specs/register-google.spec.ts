@@ -1,12 +1,12 @@
 import type { Page } from "@playwright/test";
 import {
-  accountTest as test,
   expect,
   googleClientId,
   googleInBrowser,
   googleTokenRequests,
   serverProfile,
   storedValues,
+  accountTest as test,
 } from "../fixtures/accountTest";
 
 const texts = {
@@ -78,7 +78,11 @@ for (const locale of ["en-US", "de-DE"] as const) {
       expect(logins).toEqual([{ username: email, pwd: "ya29.first", token: "", isGoogle: "1" }]);
       expect(await storedValues(page)).toMatchObject({ email, isGoogle: "1", pwd: "ya29.first" });
       await expect
-        .poll(async () => (await serverProfile(request, baseURL!, { username: email, pwd: "ya29.first", isGoogle: "1" })).pictureUrl)
+        .poll(
+          async () =>
+            (await serverProfile(request, baseURL!, { username: email, pwd: "ya29.first", isGoogle: "1" }))
+              .pictureUrl,
+        )
         .not.toBe("");
 
       // The same account again on a device that remembers nothing: known now, so the main screen opens, on

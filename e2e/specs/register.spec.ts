@@ -1,11 +1,5 @@
 import type { Page } from "@playwright/test";
-import {
-  accountTest as test,
-  expect,
-  serverProfile,
-  storedValues,
-  tinyPng,
-} from "../fixtures/accountTest";
+import { expect, serverProfile, storedValues, accountTest as test, tinyPng } from "../fixtures/accountTest";
 import { verificationLinkOf } from "../fixtures/smtpStandIn";
 
 const texts = {
@@ -98,10 +92,12 @@ for (const locale of ["en-US", "de-DE"] as const) {
       expect([stored.email, stored.pwd]).toEqual([email, "secret-pw-1"]);
 
       // The user opens the link from the mail in their browser.
-      const link = verificationLinkOf(await smtp.mailTo(email));
+      const link = verificationLinkOf(await smtp.mailTo(email), baseURL!);
       const confirmation = await page.context().newPage();
       await confirmation.goto(link);
-      await expect(confirmation.getByText("Your e-mail address is confirmed.", { exact: false })).toBeVisible();
+      await expect(
+        confirmation.getByText("Your e-mail address is confirmed.", { exact: false }),
+      ).toBeVisible();
       await confirmation.close();
 
       // Within one tick of the page's 10-second check it closes by itself, without a tap.

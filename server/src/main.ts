@@ -16,6 +16,8 @@ async function main(): Promise<void> {
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : settings.port;
+  // With PORT=0 the system chose the port: mailed links must name the one actually in use.
+  if (!process.env.PUBLIC_URL && settings.port === 0) app.settings.publicUrl = `http://${shownHost}:${port}`;
   app.log.info(`Quorvel is listening on http://${shownHost}:${port}`);
 
   let stopping = false;

@@ -35,7 +35,8 @@ export function nativeGoogleSignIn(plugin: NativeSocialLogin, fetchFn: typeof fe
     },
 
     async signIn(options: GoogleSignInOptions): Promise<GoogleAccount | null> {
-      if (options.clientId === "") throw new Error("Google sign-in is not configured: no Google client id is set");
+      if (options.clientId === "")
+        throw new Error("Google sign-in is not configured: no Google client id is set");
       await initialize(options.clientId);
       let answer: Awaited<ReturnType<NativeSocialLogin["login"]>>;
       try {
@@ -50,7 +51,8 @@ export function nativeGoogleSignIn(plugin: NativeSocialLogin, fetchFn: typeof fe
       }
       const accessToken = result.accessToken?.token ?? "";
       const email = result.profile.email ?? "";
-      if (accessToken === "" || email === "") throw new Error("Google sign-in gave no access token or e-mail address");
+      if (accessToken === "" || email === "")
+        throw new Error("Google sign-in gave no access token or e-mail address");
       return {
         email,
         photoUrl: result.profile.imageUrl || null,

@@ -15,7 +15,12 @@ import type {
 
 export type NativeLocalNotificationsPlugin = Pick<
   LocalNotificationsPlugin,
-  "createChannel" | "checkPermissions" | "requestPermissions" | "registerActionTypes" | "schedule" | "addListener"
+  | "createChannel"
+  | "checkPermissions"
+  | "requestPermissions"
+  | "registerActionTypes"
+  | "schedule"
+  | "addListener"
 >;
 
 /** What the plugin reports for a tap on the notification's body and for swiping it away. */

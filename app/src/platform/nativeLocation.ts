@@ -43,7 +43,11 @@ export function nativeLocationService(plugin: NativeGeolocation): LocationServic
     async getCurrentPosition() {
       try {
         return toPosition(
-          await plugin.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: positionTimeoutMs }),
+          await plugin.getCurrentPosition({
+            enableHighAccuracy: true,
+            maximumAge: 0,
+            timeout: positionTimeoutMs,
+          }),
         );
       } catch (error) {
         throw new LocationError(failureOf(error));

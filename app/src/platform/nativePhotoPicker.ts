@@ -32,7 +32,8 @@ export function nativePhotoPicker(camera: NativeCamera, fetchFn: typeof fetch = 
         previewUrl: url,
         async readBytes() {
           const response = await fetchFn(url);
-          if (!response.ok) throw new Error(`The picked picture could not be read (status ${response.status})`);
+          if (!response.ok)
+            throw new Error(`The picked picture could not be read (status ${response.status})`);
           return new Uint8Array(await response.arrayBuffer());
         },
       };

@@ -69,7 +69,12 @@ async function dropOldShells(scope: ServiceWorkerScope, manifest: PrecacheManife
   );
 }
 
-async function fromShell(scope: ServiceWorkerScope, manifest: PrecacheManifest, path: string, request: Request) {
+async function fromShell(
+  scope: ServiceWorkerScope,
+  manifest: PrecacheManifest,
+  path: string,
+  request: Request,
+) {
   const cache = await scope.caches.open(shellCacheName(manifest));
   return (await cache.match(path)) ?? fetch(request);
 }

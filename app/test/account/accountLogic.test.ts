@@ -57,8 +57,11 @@ describe("the profile page's counters", () => {
 });
 
 describe("Base64 of a picture", () => {
-  it.each([0, 1, 2, 3, 0x8000 - 1, 0x8000, 0x8000 * 3 + 2])("of %i bytes is the standard encoding", (size) => {
-    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 37 + 11) % 256);
-    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
-  });
+  it.each([0, 1, 2, 3, 0x8000 - 1, 0x8000, 0x8000 * 3 + 2])(
+    "of %i bytes is the standard encoding",
+    (size) => {
+      const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 37 + 11) % 256);
+      expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+    },
+  );
 });

@@ -124,7 +124,9 @@ describe("the Google sign-up", () => {
   it("uploads nothing for an account without a photo", async () => {
     backend.answer("/connect", loginAccepted());
     await loginViaGoogle(screen.context, fakeGoogle(account(null)));
-    await until(() => screen.names()[0] === "BottomNavBar" && screen.names().length === 1 && Global.userData.loggedIn);
+    await until(
+      () => screen.names()[0] === "BottomNavBar" && screen.names().length === 1 && Global.userData.loggedIn,
+    );
     expect(backend.received.map((r) => r.path)).not.toContain("/uploadUserImage");
   });
 

@@ -6,7 +6,14 @@ import { secureStore } from "../../src/platform/index";
 import { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";
 import { logout } from "../../src/screens/account/logout";
-import { type AccountBackend, freshState, openScreen, type Stores, startAccountBackend, until } from "./support";
+import {
+  type AccountBackend,
+  freshState,
+  openScreen,
+  type Stores,
+  startAccountBackend,
+  until,
+} from "./support";
 
 let backend: AccountBackend;
 let stores: Stores;

@@ -19,7 +19,11 @@ describe("the password form's checks", () => {
     [
       "en",
       { oldPassword: "", newPassword: "", repeat: "" },
-      { oldPassword: "Please enter old Password", newPassword: "Please enter new Password", repeat: "Repeat password" },
+      {
+        oldPassword: "Please enter old Password",
+        newPassword: "Please enter new Password",
+        repeat: "Repeat password",
+      },
     ],
     [
       "de",
@@ -38,7 +42,11 @@ describe("the password form's checks", () => {
     [
       "de",
       { oldPassword: "old", newPassword: "", repeat: "x" },
-      { oldPassword: null, newPassword: "Please enter neues Password", repeat: "Die Passwörter stimmen nicht überein." },
+      {
+        oldPassword: null,
+        newPassword: "Please enter neues Password",
+        repeat: "Die Passwörter stimmen nicht überein.",
+      },
     ],
   ])("in %s give %j the messages %j", (locale, form, errors) => {
     const found = validatePasswordForm(form, languages[locale]);
@@ -89,7 +97,11 @@ describe("the password change", () => {
     ["the backend's refusal", changed("The old password is wrong."), "The old password is wrong."],
     ["ok in capitals", changed("OK"), "OK"],
     ["an answer that is JSON null", { body: "null" }, ""],
-    ["a denied session, whose answer the sender empties", { body: '{"error":{"Authorization":"denied"}}' }, null],
+    [
+      "a denied session, whose answer the sender empties",
+      { body: '{"error":{"Authorization":"denied"}}' },
+      null,
+    ],
     ["a null result", changed(null), null],
     ["a failed exchange", { status: 500, body: "" }, null],
     ["an unreadable answer", { body: "<html>" }, null],

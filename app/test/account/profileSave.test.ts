@@ -103,18 +103,21 @@ describe("Finish of the profile wizard", () => {
   it.each<[LocaleName, string]>([
     ["en", "A problem occured name too long"],
     ["de", "Ein Fehler ist aufgetreten name too long"],
-  ])("stays with a popup (%s) when the backend refuses, keeping the values in the user's record", async (locale, text) => {
-    screen = openScreen(locale, "AboutYouScreen");
-    backend.answer("/editUserInfo", saved("name too long"));
-    await finishAccountCreation(screen.context, workingRecord(true), {
-      photo: null,
-      ...unchangedPlace,
-      desc: "new",
-    });
-    expect(screen.names()).toEqual(["AboutYouScreen", "errorPopup"]);
-    expect(screen.topTexts()).toEqual(errorPopupTexts(text));
-    expect(Global.userData.desc).toBe("new");
-  });
+  ])(
+    "stays with a popup (%s) when the backend refuses, keeping the values in the user's record",
+    async (locale, text) => {
+      screen = openScreen(locale, "AboutYouScreen");
+      backend.answer("/editUserInfo", saved("name too long"));
+      await finishAccountCreation(screen.context, workingRecord(true), {
+        photo: null,
+        ...unchangedPlace,
+        desc: "new",
+      });
+      expect(screen.names()).toEqual(["AboutYouScreen", "errorPopup"]);
+      expect(screen.topTexts()).toEqual(errorPopupTexts(text));
+      expect(Global.userData.desc).toBe("new");
+    },
+  );
 
   it.each<[string, Reply, string[]]>([
     ["a null result", saved(null), ["AboutYouScreen"]],

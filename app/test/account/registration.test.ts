@@ -49,7 +49,13 @@ describe("the local checks of the registration form", () => {
       "errorPopup",
       errorPopupTexts("Bitte eine gültige Emailadresse eingeben."),
     ],
-    ["differing passwords", "en", { repeat: "secret-pX" }, "errorDialog", ["Error", "The passwords do not match.", "Ok"]],
+    [
+      "differing passwords",
+      "en",
+      { repeat: "secret-pX" },
+      "errorDialog",
+      ["Error", "The passwords do not match.", "Ok"],
+    ],
     [
       "differing passwords and no tick",
       "de",
@@ -104,7 +110,13 @@ describe("the account creation's answers", () => {
       "errorPopup",
       errorPopupTexts("There's a problem when creating the account:  Duplicate address"),
     ],
-    ["OK in capitals", "de", created("OK"), "errorPopup", errorPopupTexts("Fehler beim Erstellen des Accounts:  OK")],
+    [
+      "OK in capitals",
+      "de",
+      created("OK"),
+      "errorPopup",
+      errorPopupTexts("Fehler beim Erstellen des Accounts:  OK"),
+    ],
     [
       "ok with a blank",
       "en",
@@ -124,7 +136,9 @@ describe("the account creation's answers", () => {
       "de",
       nested("createAccount", "createAccount", "ok"),
       "errorPopup",
-      errorPopupTexts('Ein Fehler ist aufgetreten Answer member "CreateAccount" must be a text, but is nothing'),
+      errorPopupTexts(
+        'Ein Fehler ist aufgetreten Answer member "CreateAccount" must be a text, but is nothing',
+      ),
     ],
   ])("%s (%s) shows its popup and stores nothing", async (_, locale, reply, popup, texts) => {
     screen = openScreen(locale, "RegistrationScreen");

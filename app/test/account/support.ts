@@ -1,5 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createElement, Fragment } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { setAppConfig } from "../../src/config";
 import { Global } from "../../src/Global";
 import { clearSessionCookie } from "../../src/http";
@@ -15,8 +17,6 @@ import { RouteStack } from "../../src/navigation/routeStack";
 import { secureStore } from "../../src/platform/index";
 import { WebPreferenceStore } from "../../src/platform/webPreferenceStore";
 import { UserData } from "../../src/records/UserData";
-import { createElement, Fragment } from "react";
-import { renderToStaticMarkup } from "react-dom/server";
 import { recordReports } from "../http/support";
 
 export interface Received {
@@ -55,7 +55,8 @@ export async function startAccountBackend(): Promise<AccountBackend> {
       const request = { path: req.url ?? "", body: Buffer.concat(chunks).toString("utf8") };
       received.push(request);
       const answerer = answers.get(request.path);
-      const reply = typeof answerer === "function" ? answerer(request) : (answerer ?? { status: 404, body: "" });
+      const reply =
+        typeof answerer === "function" ? answerer(request) : (answerer ?? { status: 404, body: "" });
       setTimeout(() => {
         res.writeHead(reply.status ?? 200, { "content-type": "application/json" });
         res.end(reply.body);
@@ -150,7 +151,13 @@ export function openScreen(locale: LocaleName, name = "screen"): TestScreen {
 /** The text nodes a route renders, in order, blanks kept as they are (needs a DOM: jsdom). */
 export function routeTexts(route: Route<unknown>): string[] {
   const host = document.createElement("div");
-  host.innerHTML = renderToStaticMarkup(createElement(Fragment, null, route.build(() => {})));
+  host.innerHTML = renderToStaticMarkup(
+    createElement(
+      Fragment,
+      null,
+      route.build(() => {}),
+    ),
+  );
   for (const style of host.querySelectorAll("style")) style.remove();
   const texts: string[] = [];
   const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);

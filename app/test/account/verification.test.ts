@@ -88,13 +88,19 @@ describe("resending the confirmation mail", () => {
   it("asks with the stored address and password and says so when a mail went out", async () => {
     backend.answer("/resendVerification", nested("resendVerification", "resendVerification", "ok"));
     expect(await resendVerificationEmail()).toBe("Verification email resent. Check your inbox.");
-    expect(backend.bodies("/resendVerification")).toEqual([{ username: "ada@example.com", pwd: "secret-pw" }]);
+    expect(backend.bodies("/resendVerification")).toEqual([
+      { username: "ada@example.com", pwd: "secret-pw" },
+    ]);
   });
 
   it.each<[string, Reply, string | null]>([
     [
       "the backend's refusal",
-      nested("resendVerification", "resendVerification", "A confirmation mail was sent less than a minute ago."),
+      nested(
+        "resendVerification",
+        "resendVerification",
+        "A confirmation mail was sent less than a minute ago.",
+      ),
       "Failed to resend: A confirmation mail was sent less than a minute ago.",
     ],
     [

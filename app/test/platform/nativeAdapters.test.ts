@@ -3,12 +3,12 @@ import { describe, expect, it } from "vitest";
 import type { LocalNotification, NotificationActionEvent } from "../../src/platform/localNotifications";
 import { LocationError } from "../../src/platform/location";
 import {
-  type NativeLocalNotificationsPlugin,
   NativeLocalNotifications,
+  type NativeLocalNotificationsPlugin,
   rgbHex,
 } from "../../src/platform/nativeLocalNotifications";
 import { type NativeGeolocation, nativeLocationService } from "../../src/platform/nativeLocation";
-import { type NativePreferences, NativePreferenceStore } from "../../src/platform/nativePreferenceStore";
+import { NativePreferenceStore, type NativePreferences } from "../../src/platform/nativePreferenceStore";
 import { NativePushMessaging, pushMessageOf } from "../../src/platform/nativePushMessaging";
 import { type NativeSecureStorage, nativeSecureStore } from "../../src/platform/nativeSecureStore";
 import type { PushMessage } from "../../src/platform/pushMessaging";
@@ -94,7 +94,9 @@ describe("nativeLocationService", () => {
       requestPermissions: async () => ({ location: "granted", coarseLocation: "granted" }),
       getCurrentPosition: () => Promise.reject(Object.assign(new Error("no position"), { code })),
     };
-    const failure = await nativeLocationService(plugin).getCurrentPosition().catch((error) => error);
+    const failure = await nativeLocationService(plugin)
+      .getCurrentPosition()
+      .catch((error) => error);
     expect(failure).toBeInstanceOf(LocationError);
     expect((failure as LocationError).reason).toBe(reason);
   });
@@ -104,7 +106,15 @@ describe("nativeLocationService", () => {
       requestPermissions: async () => ({ location: "denied", coarseLocation: "denied" }),
       getCurrentPosition: async () => ({
         timestamp: 1_700_000_000_000,
-        coords: { latitude: 49.47, longitude: 6.61, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+        coords: {
+          latitude: 49.47,
+          longitude: 6.61,
+          accuracy: 12,
+          altitude: null,
+          altitudeAccuracy: null,
+          heading: null,
+          speed: null,
+        },
       }),
     };
     const service = nativeLocationService(plugin);
@@ -123,7 +133,11 @@ describe("nativeLocationService", () => {
 
 describe("NativePushMessaging", () => {
   it.each<[string, Parameters<typeof pushMessageOf>[0], PushMessage]>([
-    ["with a notification part", { title: "Hallo", body: "Training", data: { a: "1" } }, { notification: { title: "Hallo", body: "Training" }, data: { a: "1" } }],
+    [
+      "with a notification part",
+      { title: "Hallo", body: "Training", data: { a: "1" } },
+      { notification: { title: "Hallo", body: "Training" }, data: { a: "1" } },
+    ],
     ["with a title only", { title: "Hallo" }, { notification: { title: "Hallo", body: null }, data: {} }],
     ["with a data part only", { data: { a: "1", n: 2 } }, { notification: null, data: { a: "1" } }],
   ])("reads a message %s", (_, notification, message) => {
@@ -172,7 +186,12 @@ function notificationsPlugin(display: "granted" | "denied") {
       return { remove: async () => {} };
     }) as never,
   };
-  return { plugin, scheduled, registeredTypes, perform: (performed: ActionPerformed) => actionListener?.(performed) };
+  return {
+    plugin,
+    scheduled,
+    registeredTypes,
+    perform: (performed: ActionPerformed) => actionListener?.(performed),
+  };
 }
 
 const rich: LocalNotification = {

@@ -63,7 +63,12 @@ describe("the native HTTP transport under My_Request", () => {
 
   it.each([
     ["a JSON error answer", { status: 403, body: '{"error":{"Authorization":"denied"}}' }, 403, ""],
-    ["a text answer", { status: 500, headers: { "content-type": "text/plain" }, body: "kaputt" }, 500, "kaputt"],
+    [
+      "a text answer",
+      { status: 500, headers: { "content-type": "text/plain" }, body: "kaputt" },
+      500,
+      "kaputt",
+    ],
   ])("passes on %s", async (_, reply, status, body) => {
     backend.replyWith(reply);
     const response = await new My_Request(new JoinEventMsg("e1")).send();

@@ -1,0 +1,214 @@
+// Start speed of the client. Builds it, prints the compressed size of what a first start downloads
+// before anything is lazy-loaded, then times a cold start in headless Chromium until the map has
+// painted its first tile, against the anchor: a plain Leaflet page with the same tiles, the same size
+// and the same view; the ratio says what the app's splash, shell and lazy map chunk cost on top.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
+import { type Browser, chromium } from "@playwright/test";
+import { ServerProcess } from "../e2e/fixtures/serverProcess";
+import { TileServer } from "../e2e/fixtures/tileServer";
+// @ts-expect-error plain ESM helper shared with the test script
+import { findChromium } from "../scripts/chromium.mjs";
+
+const root = join(import.meta.dirname, "..");
+const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
+const VIEW = { width: 390, height: 844 };
+const CENTRE = { latitude: 49.472108608641065, longitude: 6.616884581744671 };
+const ZOOM = 7;
+
+interface ViteManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly isDynamicEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly css?: readonly string[];
+}
+
+function buildClient(outDir: string): void {
+  const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  const result = spawnSync(
+    process.execPath,
+    [vite, "build", "--outDir", outDir, "--emptyOutDir", "--manifest", "--logLevel", "error"],
+    {
+      cwd: join(root, "app"),
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
+  if (result.status !== 0) throw new Error("the client build failed");
+}
+
+/** The entry and everything it imports statically, with their style sheets: what a start must load. */
+function viteManifest(outDir: string): Record<string, ViteManifestChunk> {
+  return JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
+}
+
+function initialFiles(outDir: string): string[] {
+  const manifest = viteManifest(outDir);
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return [...files];
+}
+
+function compressedSizes(outDir: string, files: readonly string[]) {
+  return files.map((file) => {
+    const bytes = readFileSync(join(outDir, file));
+    return {
+      file,
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+  });
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** The anchor: Leaflet's own files and one page, served from this process. */
+async function startAnchor(tileUrl: string): Promise<{ url: string; server: Server }> {
+  const leaflet = join(root, "node_modules", "leaflet", "dist");
+  const page = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/leaflet.css"><script src="/leaflet.js"></script>
+<style>html,body,#map{margin:0;height:100%}</style></head>
+<body><div id="map"></div><script>
+const map = L.map("map").setView([${CENTRE.latitude}, ${CENTRE.longitude}], ${ZOOM});
+L.tileLayer(${JSON.stringify(tileUrl)}, { maxZoom: 19 }).addTo(map);
+</script></body></html>`;
+  const files: Record<string, [string, string | Buffer]> = {
+    "/": ["text/html", page],
+    "/leaflet.js": ["text/javascript", readFileSync(join(leaflet, "leaflet.js"))],
+    "/leaflet.css": ["text/css", readFileSync(join(leaflet, "leaflet.css"))],
+  };
+  const server = createServer((request, response) => {
+    const file = files[request.url ?? ""];
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "content-type": file[0] }).end(file[1]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+/** Resolves `window.__firstTile` in the frame after the first tile of the map has loaded. */
+const firstTileScript = `window.__firstTile = new Promise((resolve) => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(".leaflet-tile-loaded")) return;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve(performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+});`;
+
+/**
+ * Milliseconds from the start of navigation to the frame after the first map tile finished loading,
+ * taken inside the page, so the app and the anchor are measured alike.
+ */
+async function firstMapPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: VIEW,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "de-DE",
+    geolocation: CENTRE,
+    permissions: ["geolocation"],
+  });
+  try {
+    // A string, not a function: the TypeScript loader would add helpers the page does not have.
+    await context.addInitScript(firstTileScript);
+    const page = await context.newPage();
+    await page.goto(url);
+    return Number(await page.evaluate("window.__firstTile"));
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "quorvel-startup-"));
+  const tiles = new TileServer();
+  let server: ServerProcess | null = null;
+  let anchor: { url: string; server: Server } | null = null;
+  let browser: Browser | null = null;
+  try {
+    buildClient(outDir);
+    const sizes = compressedSizes(outDir, initialFiles(outDir));
+    console.log("initial download (entry and its static imports):");
+    for (const size of sizes) {
+      console.log(
+        `  ${size.file.padEnd(40)} ${kB(size.raw).padStart(10)}  gzip ${kB(size.gzip).padStart(9)}  brotli ${kB(size.brotli).padStart(9)}`,
+      );
+    }
+    const total = (key: "raw" | "gzip" | "brotli") => sizes.reduce((sum, size) => sum + size[key], 0);
+    console.log(
+      `  ${"total".padEnd(40)} ${kB(total("raw")).padStart(10)}  gzip ${kB(total("gzip")).padStart(9)}  brotli ${kB(total("brotli")).padStart(9)}`,
+    );
+
+    const lazy = compressedSizes(
+      outDir,
+      Object.values(viteManifest(outDir))
+        .filter((chunk) => chunk.isDynamicEntry)
+        .map((chunk) => chunk.file),
+    ).sort((a, b) => b.gzip - a.gzip);
+    console.log("largest chunks loaded on first use:");
+    for (const size of lazy.slice(0, 8)) {
+      console.log(
+        `  ${size.file.padEnd(40)} ${kB(size.raw).padStart(10)}  gzip ${kB(size.gzip).padStart(9)}  brotli ${kB(size.brotli).padStart(9)}`,
+      );
+    }
+
+    await tiles.start();
+    server = new ServerProcess({ CLIENT_DIR: outDir, APP_TILE_URL: tiles.tileUrl });
+    await server.start();
+    anchor = await startAnchor(tiles.tileUrl);
+    const executablePath: string | undefined = findChromium() ?? undefined;
+    browser = await chromium.launch({
+      executablePath,
+      args: ["--disable-background-networking", "--no-first-run"],
+    });
+
+    // One start of each before timing, so that neither pays for the browser's own warm-up.
+    await firstMapPaint(browser, server.url);
+    await firstMapPaint(browser, anchor.url);
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await firstMapPaint(browser, server.url));
+      plain.push(await firstMapPaint(browser, anchor.url));
+    }
+    const ratio = median(app) / median(plain);
+    console.log(`\nfirst painted map, cold start, median of ${RUNS} runs:`);
+    console.log(`  app (splash, shell, map chunk, Leaflet)  ${median(app).toFixed(0).padStart(6)} ms`);
+    console.log(`  anchor (plain Leaflet page)              ${median(plain).toFixed(0).padStart(6)} ms`);
+    console.log(`  ratio app / anchor ${ratio.toFixed(2)}`);
+  } finally {
+    await browser?.close();
+    anchor?.server.close();
+    await server?.dispose();
+    await tiles.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

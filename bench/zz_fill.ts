@@ -1,0 +1,420 @@
+// `/readEvents` for a city-sized map area (about 10 km across) on databases of 10k, 100k and 1M
+// events, against an anchor route in the same server that sends the very same answer text, computed
+// once beforehand: the ratio isolates the query and serialisation cost. SQLite always; PostgreSQL too
+// when DATABASE_URL is set. Goal: ratio at least 0.5 at 100k events on SQLite, p99 under 50 ms at 50
+// connections. Load comes from autocannon's worker threads, so it does not share the server's loop.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { sportKeys } from "@quorvel/protocol";
+import autocannon from "autocannon";
+import SqliteDatabase from "better-sqlite3";
+import pg from "pg";
+import { buildServer } from "../server/src/app";
+import { openDatabase, sqliteFileName } from "../server/src/db/database";
+import { migrateToLatest } from "../server/src/db/migrate";
+import { loadSettings, type Settings } from "../server/src/settings";
+
+const SIZES = [10_000, 100_000, 1_000_000];
+const GOAL_SIZE = 100_000;
+const GOAL_RATIO = 0.5;
+const GOAL_P99_MS = 50;
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const MEMBERS = 5_000;
+
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The city the map shows. */
+const CITY = { latitude: 49.4721, longitude: 6.6169 };
+/** Local time of the request, as the client writes it. */
+const REQUEST_TIME = "2030-06-01 12:00:00.000";
+const REQUEST_MS = Date.UTC(2030, 5, 1, 12);
+const MONTH_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * Where and when a database's events take place: a share in the city (spread like a city, about
+ * 4 km), most in other towns, the rest anywhere in the region; starts over a span of months around
+ * the request.
+ */
+interface Scenario {
+  name: string;
+  cityShare: number;
+  towns: { latitude: number; longitude: number }[];
+  townShare: number;
+  region: { south: number; north: number; west: number; east: number };
+  monthsBefore: number;
+  monthsAfter: number;
+}
+
+function townsOf(count: number, region: Scenario["region"], seed: number) {
+  const random = mulberry32(seed);
+  return Array.from({ length: count }, () => ({
+    latitude: region.south + random() * (region.north - region.south),
+    longitude: region.west + random() * (region.east - region.west),
+  }));
+}
+
+const countryRegion = { south: 47.3, north: 55, west: 5.9, east: 15 };
+const metroRegion = { south: 49.2, north: 49.75, west: 6.2, east: 7.05 };
+const SCENARIOS: Scenario[] = [
+  {
+    // A club app used across a country for three years: the city holds its share of 80 towns.
+    name: "country",
+    cityShare: 0.0125,
+    towns: townsOf(80, countryRegion, 1),
+    townShare: 0.7,
+    region: countryRegion,
+    monthsBefore: 36,
+    monthsAfter: 3,
+  },
+  {
+    // Everything in one metropolitan area and one season: the map query hits the answer limit.
+    name: "metro",
+    cityShare: 0.4,
+    towns: townsOf(6, metroRegion, 2),
+    townShare: 0.4,
+    region: metroRegion,
+    monthsBefore: 12,
+    monthsAfter: 3,
+  },
+];
+
+const KM_PER_DEGREE = 111.2;
+const halfSideKm = 5;
+const viewBody = {
+  timestamp: REQUEST_TIME,
+  latitude: String(CITY.latitude - halfSideKm / KM_PER_DEGREE),
+  longitude: String(CITY.longitude - halfSideKm / (KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180))),
+  latitude2: String(CITY.latitude + halfSideKm / KM_PER_DEGREE),
+  longitude2: String(CITY.longitude + halfSideKm / (KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180))),
+  distance: "0",
+  cat: "",
+  gender: "",
+  selected: "",
+  fav: "",
+};
+
+/** A normal deviate (Box-Muller). */
+const gaussian = (random: () => number) => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+const wallClock = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
+};
+
+interface EventRow {
+  id: string;
+  organiser: string;
+  start: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  description: string;
+  sport: string;
+}
+
+const memberId = (i: number) => `m${pad(i, 6)}`;
+const eventId = (i: number) => `e${pad(i, 8)}`;
+
+/** Event `i` of a scenario's database, with 0 to 4 participants. */
+function makeEvent(scenario: Scenario, random: () => number, i: number): { event: EventRow; participants: string[] } {
+  const where = random();
+  let latitude: number;
+  let longitude: number;
+  if (where < scenario.cityShare + scenario.townShare) {
+    const town =
+      where < scenario.cityShare ? CITY : scenario.towns[Math.floor(random() * scenario.towns.length)];
+    latitude = town.latitude + (gaussian(random) * 4) / KM_PER_DEGREE;
+    longitude = town.longitude + (gaussian(random) * 4) / (KM_PER_DEGREE * 0.65);
+  } else {
+    const { south, north, west, east } = scenario.region;
+    latitude = south + random() * (north - south);
+    longitude = west + random() * (east - west);
+  }
+  const first = REQUEST_MS - scenario.monthsBefore * MONTH_MS;
+  const span = (scenario.monthsBefore + scenario.monthsAfter) * MONTH_MS;
+  const start = first + Math.floor((random() * span) / 60_000) * 60_000;
+  const organiser = memberId(Math.floor(random() * MEMBERS));
+  const participants = new Set<string>();
+  for (let p = Math.floor(random() * 5); p > 0; p--) participants.add(memberId(Math.floor(random() * MEMBERS)));
+  participants.delete(organiser);
+  return {
+    event: {
+      id: eventId(i),
+      organiser,
+      start: wallClock(start),
+      latitude,
+      longitude,
+      address: `Treffpunkt ${i % 997}, Musterstadt`,
+      description: `Training ${i}\nGemeinsam laufen, danach Kaffee. Bring gute Laune mit.`,
+      sport: sportKeys[i % sportKeys.length],
+    },
+    participants: [...participants],
+  };
+}
+
+/** Calls `take` with batches of generated events, the same ones for every database of that size. */
+function generate(
+  scenario: Scenario,
+  size: number,
+  batchSize: number,
+  take: (batch: ReturnType<typeof makeEvent>[]) => void | Promise<void>,
+) {
+  const random = mulberry32(size);
+  return (async () => {
+    let batch: ReturnType<typeof makeEvent>[] = [];
+    for (let i = 0; i < size; i++) {
+      batch.push(makeEvent(scenario, random, i));
+      if (batch.length === batchSize || i === size - 1) {
+        await take(batch);
+        batch = [];
+        if (size >= 100_000 && (i + 1) % (size / 10) === 0) process.stdout.write(` ${((100 * (i + 1)) / size).toFixed(0)}%`);
+      }
+    }
+  })();
+}
+
+const createdAt = "2029-01-01T00:00:00.000Z";
+
+async function fillSqlite(dataDir: string, scenario: Scenario, size: number): Promise<void> {
+  const file = new SqliteDatabase(join(dataDir, sqliteFileName));
+  file.pragma("journal_mode = WAL");
+  const addMember = file.prepare(
+    "insert into users (id, email, email_key, enabled, name, created_at) values (?, ?, ?, 1, ?, ?)",
+  );
+  const addEvent = file.prepare(
+    "insert into events (id, organiser_id, start, latitude, longitude, address, description, sport, privacy, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, '0', ?)",
+  );
+  const addParticipant = file.prepare("insert into participants (event_id, user_id, joined_at) values (?, ?, ?)");
+  file.exec("begin");
+  for (let i = 0; i < MEMBERS; i++) {
+    const email = `member${i}@bench.example`;
+    addMember.run(memberId(i), email, email, `Mitglied ${i}`, createdAt);
+  }
+  await generate(scenario, size, 10_000, (batch) => {
+    for (const { event, participants } of batch) {
+      addEvent.run(
+        event.id,
+        event.organiser,
+        event.start,
+        event.latitude,
+        event.longitude,
+        event.address,
+        event.description,
+        event.sport,
+        createdAt,
+      );
+      for (const user of participants) addParticipant.run(event.id, user, createdAt);
+    }
+  });
+  file.exec("commit");
+  file.exec("analyze");
+  file.close();
+}
+
+async function fillPostgres(url: string, scenario: Scenario, size: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query("begin");
+    const ids = Array.from({ length: MEMBERS }, (_, i) => memberId(i));
+    const emails = ids.map((_, i) => `member${i}@bench.example`);
+    await client.query(
+      "insert into users (id, email, email_key, enabled, name, created_at) select id, email, email, 1, 'Mitglied ' || n, $3 from unnest($1::text[], $2::text[]) with ordinality as t(id, email, n)",
+      [ids, emails, createdAt],
+    );
+    await generate(scenario, size, 10_000, async (batch) => {
+      const events = batch.map((b) => b.event);
+      await client.query({
+        name: "bench-events",
+        text: "insert into events (id, organiser_id, start, latitude, longitude, address, description, sport, privacy, created_at) select *, '0', $9 from unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[], $7::text[], $8::text[])",
+        values: [
+          events.map((e) => e.id),
+          events.map((e) => e.organiser),
+          events.map((e) => e.start),
+          events.map((e) => e.latitude),
+          events.map((e) => e.longitude),
+          events.map((e) => e.address),
+          events.map((e) => e.description),
+          events.map((e) => e.sport),
+          createdAt,
+        ],
+      });
+      const pairs = batch.flatMap((b) => b.participants.map((user) => [b.event.id, user]));
+      await client.query({
+        name: "bench-participants",
+        text: "insert into participants (event_id, user_id, joined_at) select *, $3 from unnest($1::text[], $2::text[])",
+        values: [pairs.map((p) => p[0]), pairs.map((p) => p[1]), createdAt],
+      });
+    });
+    await client.query("commit");
+    await client.query("analyze");
+  } finally {
+    await client.end();
+  }
+}
+
+interface Load {
+  requestsPerSecond: number;
+  p99: number;
+}
+
+async function load(url: string): Promise<Load> {
+  const options = {
+    url,
+    method: "POST" as const,
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(viewBody),
+    connections: CONNECTIONS,
+    workers: 2,
+  };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: SECONDS });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
+  }
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+interface Row {
+  database: string;
+  scenario: string;
+  events: number;
+  answered: number;
+  answerKb: number;
+  server: Load;
+  anchor: Load;
+}
+
+async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size: number): Promise<Row> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
+  let databaseUrl: string | null = null;
+  let dropSchema = async () => {};
+  if (dialect === "postgres") {
+    const base = process.env.DATABASE_URL as string;
+    const schema = `bench_${process.pid}_${scenario.name}_${size}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`drop schema if exists ${schema} cascade; create schema ${schema}`);
+    await admin.end();
+    const url = new URL(base);
+    url.searchParams.set("options", `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  }
+  const settings: Settings = {
+    ...loadSettings({}, dataDir),
+    dataDir,
+    databaseUrl,
+    clientDir: join(dataDir, "no-client"),
+    demo: false,
+    connectRateLimit: 0,
+    // Request lines at "info" would flood this report; the cost is the same for both routes.
+    logLevel: "warn",
+  };
+
+  try {
+    const started = performance.now();
+    process.stdout.write(`${dialect}, ${scenario.name}, ${size.toLocaleString("en")} events: filling`);
+    const handle = openDatabase(settings);
+    const migration = await migrateToLatest(handle);
+    await handle.close();
+    if (!migration.ok) throw new Error(`migration ${migration.failed} failed`);
+    if (dialect === "sqlite") await fillSqlite(dataDir, scenario, size);
+    else await fillPostgres(databaseUrl as string, scenario, size);
+    console.log(` done in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+    const app = await buildServer(settings);
+    let anchorText = "";
+    app.post("/bench/anchor", async (_request, reply) =>
+      reply.type("application/json; charset=utf-8").send(anchorText),
+    );
+    const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
+    anchorText = answer.body;
+    const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
+    if (answered === undefined) throw new Error(`readEvents failed: ${anchorText.slice(0, 200)}`);
+    const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const server = await load(`${origin}/readEvents`);
+      const anchor = await load(`${origin}/bench/anchor`);
+      return {
+        database: dialect,
+        scenario: scenario.name,
+        events: size,
+        answered,
+        answerKb: Buffer.byteLength(anchorText) / 1024,
+        server,
+        anchor,
+      };
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await dropSchema();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function report(rows: Row[]): void {
+  const header = [
+    "database",
+    "scenario",
+    "events",
+    "answered",
+    "answer KB",
+    "readEvents req/s",
+    "p99 ms",
+    "anchor req/s",
+    "anchor p99 ms",
+    "ratio",
+  ];
+  const lines = rows.map((row) => [
+    row.database,
+    row.scenario,
+    row.events.toLocaleString("en"),
+    String(row.answered),
+    row.answerKb.toFixed(0),
+    row.server.requestsPerSecond.toFixed(0),
+    String(row.server.p99),
+    row.anchor.requestsPerSecond.toFixed(0),
+    String(row.anchor.p99),
+    (row.server.requestsPerSecond / row.anchor.requestsPerSecond).toFixed(2),
+  ]);
+  const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
+  const format = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join("  ");
+  console.log(`\n/readEvents, ${CONNECTIONS} connections, ${SECONDS} s each\n${format(header)}`);
+  for (const line of lines) console.log(format(line));
+
+  for (const row of rows.filter((r) => r.database === "sqlite" && r.events === GOAL_SIZE)) {
+    process.stdout.write(`${row.scenario}: `);
+    const ratio = row.server.requestsPerSecond / row.anchor.requestsPerSecond;
+    console.log(
+      `goal at ${GOAL_SIZE.toLocaleString("en")} events on SQLite: ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? "met" : "MISSED"}, ` +
+        `p99 ${row.server.p99} ms (goal < ${GOAL_P99_MS}) ${row.server.p99 < GOAL_P99_MS ? "met" : "MISSED"}`,
+    );
+  }
+}
+
+
+const dir = "/tmp/rel/metro100k"; rmSync(dir, { recursive: true, force: true }); (await import("node:fs")).mkdirSync(dir, {recursive: true});
+const settings = { ...loadSettings({}, dir), dataDir: dir, databaseUrl: null };
+const h = openDatabase(settings); await migrateToLatest(h); await h.close();
+await fillSqlite(dir, SCENARIOS[Number(process.env.SC ?? 1)], Number(process.env.SZ ?? 100000));
+console.log(JSON.stringify(viewBody));

@@ -1,0 +1,15 @@
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { buildServer } from "../server/src/app";
+import { loadSettings } from "../server/src/settings";
+const dir = process.env.DIR ?? "/tmp/rel/metro100k";
+const settings = { ...loadSettings({}, dir), dataDir: dir, databaseUrl: null, clientDir: join(dir, "x"), demo: false, connectRateLimit: 0, logLevel: "warn" };
+const app = await buildServer(settings);
+const body = {"timestamp":"2030-06-01 12:00:00.000","latitude":"49.42713597122302","longitude":"6.547705223040853","latitude2":"49.51706402877698","longitude2":"6.6860947769591474","distance":"0","cat":"","gender":"","selected":"","fav":""};
+let r = await app.inject({ method: "POST", url: "/readEvents", payload: body });
+const t0 = performance.now();
+const n = Number(process.env.ITER ?? 50);
+for (let i = 0; i < n; i++) r = await app.inject({ method: "POST", url: "/readEvents", payload: body });
+console.log("inject ms", (performance.now() - t0) / n, r.body.length);
+await app.close();
+process.exit(0);

@@ -1,0 +1,17 @@
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import autocannon from "autocannon";
+import { buildServer } from "../server/src/app";
+import { loadSettings } from "../server/src/settings";
+const dir = process.env.DIR ?? "/tmp/rel/metro100k";
+const settings = { ...loadSettings({}, dir), dataDir: dir, databaseUrl: null, clientDir: join(dir, "x"), demo: false, connectRateLimit: 0, logLevel: "warn" };
+const app = await buildServer(settings);
+const body = {"timestamp":"2030-06-01 12:00:00.000","latitude":"49.42713597122302","longitude":"6.547705223040853","latitude2":"49.51706402877698","longitude2":"6.6860947769591474","distance":"0","cat":"","gender":"","selected":"","fav":""};
+let r = await app.inject({ method: "POST", url: "/readEvents", payload: body });
+const t0 = performance.now();
+for (let i = 0; i < 20; i++) r = await app.inject({ method: "POST", url: "/readEvents", payload: body });
+console.log("inject ms", (performance.now() - t0) / 20, r.body.length);
+const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+const res = await autocannon({ url: `${origin}/readEvents`, method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body), connections: Number(process.env.C ?? 50), duration: 5, workers: 2 });
+console.log(res.requests.average, res.latency.p50, res.latency.p99, res.errors, res.non2xx);
+await app.close();
