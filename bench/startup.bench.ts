@@ -48,8 +48,8 @@ function viteManifest(outDir: string): Record<string, ViteManifestChunk> {
   return JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
 }
 
-function initialFiles(outDir: string): string[] {
-  const manifest = viteManifest(outDir);
+/** A chunk's file and every file it imports statically, with their style sheets. */
+function withImports(manifest: Record<string, ViteManifestChunk>, keys: readonly string[]): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -58,9 +58,12 @@ function initialFiles(outDir: string): string[] {
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return [...files];
+  for (const key of keys) visit(key);
+  return files;
 }
+
+const entryKeys = (manifest: Record<string, ViteManifestChunk>, dynamic: boolean) =>
+  Object.keys(manifest).filter((key) => (dynamic ? manifest[key].isDynamicEntry : manifest[key].isEntry));
 
 function compressedSizes(outDir: string, files: readonly string[]) {
   return files.map((file) => {
@@ -75,6 +78,11 @@ function compressedSizes(outDir: string, files: readonly string[]) {
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+function printSize(size: { file: string; raw: number; gzip: number; brotli: number }): void {
+  const figures = `${kB(size.raw).padStart(9)}  gzip ${kB(size.gzip).padStart(8)}  brotli ${kB(size.brotli).padStart(8)}`;
+  console.log(`  ${size.file.padEnd(56)} ${figures}`);
+}
 
 /** The anchor: Leaflet's own files and one page, served from this process. */
 async function startAnchor(tileUrl: string): Promise<{ url: string; server: Server }> {
@@ -153,30 +161,26 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     buildClient(outDir);
-    const sizes = compressedSizes(outDir, initialFiles(outDir));
+    const manifest = viteManifest(outDir);
+    const initial = withImports(manifest, entryKeys(manifest, false));
+    const sizes = compressedSizes(outDir, [...initial]);
     console.log("initial download (entry and its static imports):");
-    for (const size of sizes) {
-      console.log(
-        `  ${size.file.padEnd(40)} ${kB(size.raw).padStart(10)}  gzip ${kB(size.gzip).padStart(9)}  brotli ${kB(size.brotli).padStart(9)}`,
-      );
-    }
+    for (const size of sizes) printSize(size);
     const total = (key: "raw" | "gzip" | "brotli") => sizes.reduce((sum, size) => sum + size[key], 0);
-    console.log(
-      `  ${"total".padEnd(40)} ${kB(total("raw")).padStart(10)}  gzip ${kB(total("gzip")).padStart(9)}  brotli ${kB(total("brotli")).padStart(9)}`,
-    );
+    printSize({ file: "total", raw: total("raw"), gzip: total("gzip"), brotli: total("brotli") });
 
-    const lazy = compressedSizes(
-      outDir,
-      Object.values(viteManifest(outDir))
-        .filter((chunk) => chunk.isDynamicEntry)
-        .map((chunk) => chunk.file),
-    ).sort((a, b) => b.gzip - a.gzip);
-    console.log("largest chunks loaded on first use:");
-    for (const size of lazy.slice(0, 8)) {
-      console.log(
-        `  ${size.file.padEnd(40)} ${kB(size.raw).padStart(10)}  gzip ${kB(size.gzip).padStart(9)}  brotli ${kB(size.brotli).padStart(9)}`,
-      );
-    }
+    // What the first use of a lazy part adds to the download: its chunk and the shared ones it needs.
+    console.log("added on first use (largest):");
+    const added = entryKeys(manifest, true).map((key) => {
+      const files = [...withImports(manifest, [key])].filter((file) => !initial.has(file));
+      const parts = compressedSizes(outDir, files);
+      const sum = (measure: "raw" | "gzip" | "brotli") =>
+        parts.reduce((total, part) => total + part[measure], 0);
+      // Named by the source module that is loaded lazily.
+      const file = key.replace(/^.*node_modules\//, "").replace(/^src\//, "");
+      return { file, raw: sum("raw"), gzip: sum("gzip"), brotli: sum("brotli") };
+    });
+    for (const size of added.sort((a, b) => b.gzip - a.gzip).slice(0, 10)) printSize(size);
 
     await tiles.start();
     server = new ServerProcess({ CLIENT_DIR: outDir, APP_TILE_URL: tiles.tileUrl });

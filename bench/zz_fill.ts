@@ -413,7 +413,7 @@ function report(rows: Row[]): void {
 }
 
 
-const dir = "/tmp/rel/metro100k"; rmSync(dir, { recursive: true, force: true }); (await import("node:fs")).mkdirSync(dir, {recursive: true});
+const dir = process.env.DIR ?? "/tmp/rel/metro100k"; rmSync(dir, { recursive: true, force: true }); (await import("node:fs")).mkdirSync(dir, {recursive: true});
 const settings = { ...loadSettings({}, dir), dataDir: dir, databaseUrl: null };
 const h = openDatabase(settings); await migrateToLatest(h); await h.close();
 await fillSqlite(dir, SCENARIOS[Number(process.env.SC ?? 1)], Number(process.env.SZ ?? 100000));

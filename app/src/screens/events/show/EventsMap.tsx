@@ -187,7 +187,8 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
         <HereDot here={here} />
         {markers.map((marker, index) => (
           <Marker
-            key={keys[index]}
+            // Leaflet sets a marker's alt and title only when it is made: a changed title needs a new marker.
+            key={`${keys[index]}|${marker.title}`}
             position={[marker.position.latitude, marker.position.longitude]}
             icon={leafletIcon(marker.icon)}
             alt={marker.title}
