@@ -12,6 +12,6 @@ const t0 = performance.now();
 for (let i = 0; i < 20; i++) r = await app.inject({ method: "POST", url: "/readEvents", payload: body });
 console.log("inject ms", (performance.now() - t0) / 20, r.body.length);
 const origin = await app.listen({ port: 0, host: "127.0.0.1" });
-const res = await autocannon({ url: `${origin}/readEvents`, method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body), connections: Number(process.env.C ?? 50), duration: 5, workers: 2 });
+const res = await autocannon({ url: `${origin}/readEvents`, method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body), connections: Number(process.env.C ?? 50), duration: 5, ...(process.env.W ? { workers: Number(process.env.W) } : {}) });
 console.log(res.requests.average, res.latency.p50, res.latency.p99, res.errors, res.non2xx);
 await app.close();
