@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precompressPlugin } from "./scripts/precompressPlugin";
 import { nativeChunkPrefix } from "./src/sw/precacheManifest";
 import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild";
 
@@ -41,7 +42,7 @@ const serverPaths = [
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
-  plugins: [react(), serviceWorkerPlugin("src/sw/main.ts")],
+  plugins: [react(), precompressPlugin(), serviceWorkerPlugin("src/sw/main.ts")],
   build: {
     outDir: "dist",
     emptyOutDir: true,

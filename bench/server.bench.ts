@@ -95,9 +95,13 @@ const halfSideKm = 5;
 const viewBody = {
   timestamp: REQUEST_TIME,
   latitude: String(CITY.latitude - halfSideKm / KM_PER_DEGREE),
-  longitude: String(CITY.longitude - halfSideKm / (KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180))),
+  longitude: String(
+    CITY.longitude - halfSideKm / (KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180)),
+  ),
   latitude2: String(CITY.latitude + halfSideKm / KM_PER_DEGREE),
-  longitude2: String(CITY.longitude + halfSideKm / (KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180))),
+  longitude2: String(
+    CITY.longitude + halfSideKm / (KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180)),
+  ),
   distance: "0",
   cat: "",
   gender: "",
@@ -106,7 +110,8 @@ const viewBody = {
 };
 
 /** A normal deviate (Box-Muller). */
-const gaussian = (random: () => number) => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+const gaussian = (random: () => number) =>
+  Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 const wallClock = (ms: number) => {
@@ -129,7 +134,11 @@ const memberId = (i: number) => `m${pad(i, 6)}`;
 const eventId = (i: number) => `e${pad(i, 8)}`;
 
 /** Event `i` of a scenario's database, with 0 to 4 participants. */
-function makeEvent(scenario: Scenario, random: () => number, i: number): { event: EventRow; participants: string[] } {
+function makeEvent(
+  scenario: Scenario,
+  random: () => number,
+  i: number,
+): { event: EventRow; participants: string[] } {
   const where = random();
   let latitude: number;
   let longitude: number;
@@ -148,7 +157,8 @@ function makeEvent(scenario: Scenario, random: () => number, i: number): { event
   const start = first + Math.floor((random() * span) / 60_000) * 60_000;
   const organiser = memberId(Math.floor(random() * MEMBERS));
   const participants = new Set<string>();
-  for (let p = Math.floor(random() * 5); p > 0; p--) participants.add(memberId(Math.floor(random() * MEMBERS)));
+  for (let p = Math.floor(random() * 5); p > 0; p--)
+    participants.add(memberId(Math.floor(random() * MEMBERS)));
   participants.delete(organiser);
   return {
     event: {
@@ -180,7 +190,8 @@ function generate(
       if (batch.length === batchSize || i === size - 1) {
         await take(batch);
         batch = [];
-        if (size >= 100_000 && (i + 1) % (size / 10) === 0) process.stdout.write(` ${((100 * (i + 1)) / size).toFixed(0)}%`);
+        if (size >= 100_000 && (i + 1) % (size / 10) === 0)
+          process.stdout.write(` ${((100 * (i + 1)) / size).toFixed(0)}%`);
       }
     }
   })();
@@ -197,7 +208,9 @@ async function fillSqlite(dataDir: string, scenario: Scenario, size: number): Pr
   const addEvent = file.prepare(
     "insert into events (id, organiser_id, start, latitude, longitude, address, description, sport, privacy, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, '0', ?)",
   );
-  const addParticipant = file.prepare("insert into participants (event_id, user_id, joined_at) values (?, ?, ?)");
+  const addParticipant = file.prepare(
+    "insert into participants (event_id, user_id, joined_at) values (?, ?, ?)",
+  );
   file.exec("begin");
   for (let i = 0; i < MEMBERS; i++) {
     const email = `member${i}@bench.example`;

@@ -7,12 +7,13 @@ import type { PrecacheEntry, PrecacheManifest } from "./precache";
 export const nativeChunkPrefix = "assets/native-";
 
 /**
- * Built files a browser's start never needs: source maps, build records in dot folders, the Android-only
- * chunks, the worker itself (the browser keeps that) and settings that an Android build bundles.
+ * Built files a browser's start never needs: source maps, compressed copies (the server picks those
+ * for a request of the plain file), build records in dot folders, the Android-only chunks, the worker
+ * itself (the browser keeps that) and settings that an Android build bundles.
  */
 function isPrecached(path: string, workerFileName: string): boolean {
   return (
-    !path.endsWith(".map") &&
+    !/\.(map|br|gz)$/.test(path) &&
     !path.split("/").some((segment) => segment.startsWith(".")) &&
     !path.startsWith(nativeChunkPrefix) &&
     path !== workerFileName &&

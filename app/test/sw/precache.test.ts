@@ -44,11 +44,14 @@ describe("precacheManifestOf", () => {
     return precacheManifestOf(dir, "sw.js");
   };
 
-  it("lists the built files a browser starts from, not maps, Android-only chunks or the worker", () => {
+  it("lists the built files a browser starts from, not maps, compressed copies, Android-only chunks or the worker", () => {
     const manifest = build({
       "index.html": "<html>",
       "assets/index-abc.js": "main",
       "assets/index-abc.js.map": "{}",
+      "assets/index-abc.js.br": "compressed",
+      "assets/index-abc.js.gz": "compressed",
+      ".vite/manifest.json": "{}",
       "assets/native-nativeAdapters-x.js": "android",
       "images/logo.png": "png",
       "sw.js": "worker",

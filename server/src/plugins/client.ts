@@ -35,10 +35,14 @@ export async function installClient(app: FastifyInstance, clientDir: string): Pr
   if (built) {
     await app.register(fastifyStatic, {
       root: clientDir,
+      // The client build writes .br and .gz copies of its text files.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         const hashed = path.startsWith(join(clientDir, "assets"));
         res.setHeader("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        // A shared cache must not hand a compressed copy to a browser that did not ask for it.
+        res.setHeader("vary", "accept-encoding");
       },
     });
   } else {
