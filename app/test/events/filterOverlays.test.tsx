@@ -95,7 +95,12 @@ describe("FilterOverlay", () => {
   it("a tap on a date field opens the picker on today; its OK writes the day into the field", async () => {
     await openFilter();
     await act(async () => field("Datum (Start)").click());
-    const picker = route(screen.container, "datePicker");
+    // The picker's code loads on the first tap.
+    const picker = await vi.waitFor(() => {
+      const shown = route(screen.container, "datePicker");
+      if (!shown) throw new Error("no date picker yet");
+      return shown;
+    });
     expect(picker?.textContent).toContain("Datum auswählen");
     await click(button(picker as HTMLElement, "OK"));
     const today = new Date();

@@ -75,7 +75,19 @@ async function eventsInCircle(
 
 export async function findEventsInArea(db: Kysely<Database>, search: EventSearch): Promise<EventRow[]> {
   if (search.area.kind === "circle") return eventsInCircle(db, search.area, search.earliestStart);
-  return boxQuery(db, search.area.box, search.earliestStart).limit(mapEventLimit).execute();
+  // The answer's ids first, from the area index alone; then only those rows are read whole. Reading
+  // every row of a dense area before sorting made a crowded city cost seconds per request.
+  const answerIds = boxQuery(db, search.area.box, search.earliestStart)
+    .clearSelect()
+    .select("events.id")
+    .limit(mapEventLimit);
+  return db
+    .selectFrom("events")
+    .selectAll("events")
+    .where("events.id", "in", answerIds)
+    .orderBy("events.start")
+    .orderBy("events.id")
+    .execute();
 }
 
 /** The events the user organises or joined, every date, by start. */

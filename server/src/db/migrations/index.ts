@@ -1,11 +1,13 @@
 import type { Migration, MigrationProvider } from "kysely";
 import { dataModel } from "./0001_dataModel";
 import { participantsInJoinOrder } from "./0002_participantsInJoinOrder";
+import { eventsAreaWithIds } from "./0003_eventsAreaWithIds";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
   "0001_dataModel": dataModel,
   "0002_participantsInJoinOrder": participantsInJoinOrder,
+  "0003_eventsAreaWithIds": eventsAreaWithIds,
 };
 
 export const migrationProvider: MigrationProvider = {
