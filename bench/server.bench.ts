@@ -282,6 +282,8 @@ async function fillPostgres(url: string, scenario: Scenario, size: number): Prom
 interface Load {
   requestsPerSecond: number;
   p99: number;
+  /** Requests unanswered after autocannon's 10 s. */
+  timeouts: number;
 }
 
 async function load(url: string): Promise<Load> {
@@ -295,10 +297,10 @@ async function load(url: string): Promise<Load> {
   };
   await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: SECONDS });
-  if (result.errors > 0 || result.non2xx > 0) {
+  if (result.errors > result.timeouts || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
   }
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99, timeouts: result.timeouts };
 }
 
 interface Row {
@@ -365,8 +367,9 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     if (answered === undefined) throw new Error(`readEvents failed: ${anchorText.slice(0, 200)}`);
     const origin = await app.listen({ port: 0, host: "127.0.0.1" });
     try {
-      const server = await load(`${origin}/readEvents`);
+      // The anchor first: a slow route can leave requests behind that would still run during the next load.
       const anchor = await load(`${origin}/bench/anchor`);
+      const server = await load(`${origin}/readEvents`);
       return {
         database: dialect,
         scenario: scenario.name,
@@ -397,6 +400,7 @@ function report(rows: Row[]): void {
     "anchor req/s",
     "anchor p99 ms",
     "ratio",
+    "timeouts",
   ];
   const lines = rows.map((row) => [
     row.database,
@@ -409,6 +413,7 @@ function report(rows: Row[]): void {
     row.anchor.requestsPerSecond.toFixed(0),
     String(row.anchor.p99),
     (row.server.requestsPerSecond / row.anchor.requestsPerSecond).toFixed(2),
+    String(row.server.timeouts + row.anchor.timeouts),
   ]);
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
   const format = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join("  ");

@@ -203,7 +203,7 @@ test.describe("the buddies tab", () => {
     // The field opens 8 below the search icon and stays inside the screen.
     const icon = (await page.getByRole("button", { name: "Search" }).boundingBox())!;
     await page.getByRole("button", { name: "Search" }).click();
-    const fieldBox = (await page.locator("[data-buddy-search-field]").boundingBox())!;
+    const fieldBox = (await page.locator("[data-search-field]").boundingBox())!;
     expect(fieldBox.y).toBeCloseTo(icon.y + icon.height + 8, 0);
     expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(390);
     await page.getByRole("button", { name: "Apply search" }).click();

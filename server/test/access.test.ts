@@ -8,7 +8,7 @@ import {
 } from "@quorvel/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newId, nowIso } from "../src/db/values";
-import { hashToken } from "../src/services/sessions";
+import { hashToken, sessionIdleLimitMs } from "../src/services/sessions";
 import { issueVerificationToken } from "../src/services/verification";
 import { addUser, connectBody, dialects, login, post, type TestUser } from "./helper";
 import { type Attack, startAttack } from "./support/attack";
@@ -27,7 +27,7 @@ describe.each(dialects)("access rights on %s", (dialect) => {
   let loggedOut: string;
   let beforePasswordChange: string;
   let everyone: string[];
-  /** A member whose expired sessions the cookie table plants. */
+  /** Owns the expired sessions that the cases below plant. */
   let sleeper: TestUser;
 
   beforeAll(async () => {
@@ -57,7 +57,7 @@ describe.each(dialects)("access rights on %s", (dialect) => {
   /** A session whose last use lies beyond the idle limit. */
   async function expiredCookie(): Promise<string> {
     const token = `${newId()}${newId()}`.slice(0, 43);
-    const longAgo = nowIso(new Date(Date.now() - 31 * 24 * 60 * 60 * 1000));
+    const longAgo = nowIso(new Date(Date.now() - sessionIdleLimitMs - 60_000));
     await attack.server.app.db
       .insertInto("sessions")
       .values({
@@ -89,8 +89,9 @@ describe.each(dialects)("access rights on %s", (dialect) => {
       expect(response.json()).toEqual(deniedAnswer());
       expect(response.headers["set-cookie"]).toBeUndefined();
       const after = await rowsOwnedBy(app.db, everyone);
-      // Presenting an expired session removes it; nothing else may change.
+      // Presenting an expired session removes it; nothing else may change, and no session is made.
       expect({ ...after, sessions: [] }).toEqual({ ...before, sessions: [] });
+      expect(after.sessions.filter((row) => !before.sessions.includes(row))).toEqual([]);
       if (cookie !== undefined) {
         const stored = after.sessions.some((row) => row.includes(hashToken(tokenOf(cookie))));
         expect(stored).toBe(false);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import { Global } from "../../src/Global";
 import { AppLocalizationsDe } from "../../src/l10n/AppLocalizations";
 import { type ApplyFilter, FilterOverlay } from "../../src/screens/events/filter/FilterOverlay";
-import { showTextFieldOverlay } from "../../src/screens/events/filter/SearchFieldOverlay";
+import { showTextFieldOverlay, translucentSearchField } from "../../src/ui/SearchFieldOverlay";
 import { TextController } from "../../src/ui/TextController";
 import { button, click, type MountedNavigator, mountNavigator, render, route, typeInto } from "./domSupport";
 
@@ -133,6 +133,7 @@ describe("showTextFieldOverlay", () => {
           controller,
           onSearch,
           isOwnerMounted: () => ownerMounted,
+          look: translucentSearchField,
         },
       ),
     );
@@ -222,10 +223,11 @@ describe("showTextFieldOverlay", () => {
             controller,
             onSearch,
             isOwnerMounted: () => true,
+            look: translucentSearchField,
           },
         ),
       ),
-    ).toBeUndefined();
+    ).toBeNull();
     expect(route(screen.container, "searchFieldOverlay")).toBeNull();
   });
 });

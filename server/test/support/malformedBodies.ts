@@ -124,7 +124,7 @@ const wrongType = fc.oneof(
   deepValue,
 );
 
-/** Too large for any body limit once it is the whole body. */
+/** Beyond the 100 KB body limit of every operation but the picture upload. */
 const hugeText = fc.constantFrom(120_000, 300_000).map((length) => "x".repeat(length));
 
 export interface BodyGeneration {

@@ -10,6 +10,7 @@ import { SearchFilterTabScreen } from "../../navigation/tabInterfaces";
 import { useBuildContext } from "../../navigation/useBuildContext";
 import { Assets, assetUrl } from "../../ui/assets";
 import { My_Colors } from "../../ui/My_Colors";
+import { type OpenSearchField, showTextFieldOverlay, whiteSearchField } from "../../ui/SearchFieldOverlay";
 import { _filterController, selectedSports, setSearchText } from "./buddyState";
 import { canDragCarousel } from "./dragDevices";
 import { _showFilterOverlay } from "./FilterOverlay";
@@ -17,7 +18,6 @@ import { filterUsers } from "./filterUsers";
 import { hardStops } from "./hardStops";
 import { PageController } from "./PageController";
 import { refreshUserList } from "./refreshUserList";
-import { type OpenSearchField, showTextFieldOverlay } from "./SearchFieldOverlay";
 import { carouselAttribute, mainBody } from "./trainingBuddyWidgets";
 
 export const buddyTabTexts = {
@@ -96,15 +96,15 @@ function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
       screen.attach({
         onSearch: () => {
           searchField.current?.close();
-          searchField.current = showTextFieldOverlay(
-            context,
-            Global.searchIconKey,
-            _filterController,
-            (text) => {
+          searchField.current = showTextFieldOverlay(context, Global.searchIconKey, {
+            controller: _filterController,
+            onSearch: (text) => {
               setSearchText(text);
               redraw();
             },
-          );
+            isOwnerMounted: () => context.mounted,
+            look: whiteSearchField,
+          });
         },
         onFilter: () =>
           _showFilterOverlay(context, selectedSports, (sports) => {

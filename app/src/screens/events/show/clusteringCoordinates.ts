@@ -18,21 +18,16 @@ const EXACT_POWERS_OF_TEN = [
   1e20, 1e21, 1e22,
 ];
 const EXACT_INTEGER_LIMIT = 2 ** 53;
+/** Digits of one part of the mantissa: below 10^9, so every step of its sum is exact. */
+const PART_DIGITS = 9;
 
 // Reading past the end would give NaN and slow every later call down.
 function codeAt(text: string, index: number): number {
   return index < text.length ? text.charCodeAt(index) : -1;
 }
 
-/**
- * Reads a coordinate text as the backend sends it ("49.47", "-6", "1.5e-3"); `undefined` for
- * anything else. `Number` alone would also take "", "0x1A" and "Infinity".
- *
- * Gives exactly what `Number` gives. Most coordinates carry at most 16 digits, whose digits fit a
- * double whole, so one division by an exact power of ten is already the correctly rounded result;
- * that takes about half the time of `Number`, which the rest still go through.
- */
-export function readCoordinate(text: string): number | undefined {
+/** Every form `readCoordinate` takes (spaces, "+", exponents, long mantissas), a character at a time. */
+function readDecimalText(text: string): number {
   const end = text.length;
   let i = 0;
   while (isSpace(codeAt(text, i))) i++;
@@ -56,7 +51,7 @@ export function readCoordinate(text: string): number | undefined {
       fractionDigits++;
     }
   }
-  if (digits === 0) return undefined;
+  if (digits === 0) return Number.NaN;
   let exponent = 0;
   const exponentMark = codeAt(text, i);
   if (exponentMark === 101 || exponentMark === 69) {
@@ -70,11 +65,11 @@ export function readCoordinate(text: string): number | undefined {
     for (let code = codeAt(text, i); isDigit(code); code = codeAt(text, ++i)) {
       if (exponent < 100_000) exponent = exponent * 10 + (code - 48);
     }
-    if (i === start) return undefined;
+    if (i === start) return Number.NaN;
     if (exponentNegative) exponent = -exponent;
   }
   while (isSpace(codeAt(text, i))) i++;
-  if (i !== end) return undefined;
+  if (i !== end) return Number.NaN;
 
   const scale = exponent - fractionDigits;
   let value: number;
@@ -86,7 +81,135 @@ export function readCoordinate(text: string): number | undefined {
   } else {
     value = Number(text);
   }
-  return Number.isFinite(value) ? value : undefined;
+  return Number.isFinite(value) ? value : Number.NaN;
+}
+
+// Dekker's splitting constant, 2^27 + 1: `a = high + low` with both halves of 26 bits, so the
+// products of halves are exact and `a · b` is found to the last bit without a fused multiply-add.
+const SPLITTER = 134217729;
+/** Just over half a unit in the last place of any double it multiplies (but the smallest). */
+const PAST_HALF_UNIT = 2 ** -53 + 2 ** -105;
+/** Relative room kept around each rounding boundary for the few roundings in the residual. */
+const BOUNDARY_ROOM = 1e-9;
+
+/** The exact error of the double product: `a · b = fl(a · b) + productError(a, b)`. */
+function productError(a: number, b: number, product: number): number {
+  let t = SPLITTER * a;
+  const aHigh = t - (t - a);
+  const aLow = a - aHigh;
+  t = SPLITTER * b;
+  const bHigh = t - (t - b);
+  const bLow = b - bHigh;
+  return aHigh * bHigh - product + aHigh * bLow + aLow * bHigh + aLow * bLow;
+}
+
+/**
+ * (high · 10^lowDigits + low) / 10^fractionDigits rounded to the nearest double, for mantissas of
+ * 2^53 and more (the two parts each below 10^9, the divisor at most 10^22); NaN where this cannot
+ * decide within its margin, which only a value within a billionth of a rounding step of the midway
+ * point between two doubles does.
+ *
+ * The mantissa M is held exactly as a sum of two doubles, q = M / 10^f is divided once, and the
+ * exact residual R = M − q · 10^f tells whether q or one of its neighbours is nearest. With s the
+ * step from q to its neighbour on R's side, q is while |R| < s · 10^f / 2; the neighbour is while
+ * |R| lies between s · 10^f / 2 and 3 · s · 10^f / 2 (q can be more than one step off, as M was
+ * rounded before the division), provided the steps beyond it are no smaller.
+ */
+function roundedQuotient(high: number, lowDigits: number, low: number, fractionDigits: number): number {
+  const shift = EXACT_POWERS_OF_TEN[lowDigits];
+  const shifted = high * shift;
+  const shiftedError = productError(high, shift, shifted);
+  const sum = shifted + low;
+  const back = sum - shifted;
+  const sumError = shifted - (sum - back) + (low - back);
+  // Both errors are whole numbers below 2^8, so their sum is exact.
+  const rest = sumError + shiftedError;
+  const mantissa = sum + rest;
+  const mantissaRest = rest - (mantissa - sum);
+
+  const divisor = EXACT_POWERS_OF_TEN[fractionDigits];
+  const quotient = mantissa / divisor;
+  const product = quotient * divisor;
+  // mantissa − product is exact (the two are within a factor of two); the rest is rounded twice.
+  const residual = mantissa - product + (mantissaRest - productError(quotient, divisor, product));
+  const step = quotient * PAST_HALF_UNIT;
+  const neighbour = residual >= 0 ? quotient + step : quotient - step;
+  const half = Math.abs(neighbour - quotient) * divisor * 0.5;
+  const distance = Math.abs(residual);
+  if (distance < half * (1 - BOUNDARY_ROOM)) return quotient;
+  if (distance <= half * (1 + BOUNDARY_ROOM) || distance >= 3 * half * (1 - BOUNDARY_ROOM)) return Number.NaN;
+  // Beyond a lower neighbour the steps halve where that neighbour is a power of two.
+  if (residual < 0 && distance >= 2 * half * (1 - BOUNDARY_ROOM)) {
+    const below = neighbour - neighbour * PAST_HALF_UNIT;
+    if ((neighbour - below) * divisor * 0.5 !== half) return Number.NaN;
+  }
+  return neighbour;
+}
+
+/**
+ * The coordinate text as a number, NaN for a text that is not one. The plain decimal form the
+ * backend sends ("49.472108608641065", "-6.5", "7") is read here; anything else goes to the
+ * general reader. Up to 18 digits are summed in two exact parts; below 2^53 one division by an
+ * exact power of ten is already the correctly rounded result, and above it `roundedQuotient`
+ * finds that result too.
+ */
+export function coordinateOf(text: string): number {
+  const end = text.length;
+  const negative = end > 0 && text.charCodeAt(0) === 45;
+  const wholeStart = negative ? 1 : 0;
+  let high = 0;
+  let i = wholeStart;
+  for (; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) break;
+    high = high * 10 + digit;
+  }
+  const wholeDigits = i - wholeStart;
+  if (wholeDigits > PART_DIGITS) return readDecimalText(text);
+  let fractionDigits = 0;
+  let lowDigits = 0;
+  let low = 0;
+  if (i < end) {
+    if (text.charCodeAt(i) !== 46) return readDecimalText(text);
+    const fractionStart = i + 1;
+    const highEnd = Math.min(end, fractionStart + PART_DIGITS - wholeDigits);
+    for (i = fractionStart; i < highEnd; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) break;
+      high = high * 10 + digit;
+    }
+    const lowStart = i;
+    for (; i < end; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) break;
+      low = low * 10 + digit;
+    }
+    // An exponent, a space or a stray character: the general reader decides.
+    if (i !== end) return readDecimalText(text);
+    lowDigits = end - lowStart;
+    fractionDigits = end - fractionStart;
+    if (lowDigits > PART_DIGITS || fractionDigits > 22) return readDecimalText(text);
+  }
+  if (wholeDigits + fractionDigits === 0) return Number.NaN;
+  const mantissa = high * EXACT_POWERS_OF_TEN[lowDigits] + low;
+  let magnitude: number;
+  if (mantissa < EXACT_INTEGER_LIMIT) {
+    magnitude = mantissa / EXACT_POWERS_OF_TEN[fractionDigits];
+  } else {
+    magnitude = roundedQuotient(high, lowDigits, low, fractionDigits);
+    if (magnitude !== magnitude) return readDecimalText(text);
+  }
+  return negative ? -magnitude : magnitude;
+}
+
+/**
+ * Reads a coordinate text as the backend sends it ("49.47", "-6", "1.5e-3"); `undefined` for
+ * anything else. `Number` alone would also take "", "0x1A" and "Infinity". Gives exactly what
+ * `Number` gives.
+ */
+export function readCoordinate(text: string): number | undefined {
+  const value = coordinateOf(text);
+  return value === value ? value : undefined;
 }
 
 export function clampLatitude(latitude: number): number {

@@ -5,12 +5,12 @@ import type { BuildContext } from "../../../l10n/currentContext";
 import { errorReporting } from "../../../platform/errorReporting";
 import type { EventData } from "../../../records/EventData";
 import { Assets } from "../../../ui/assets";
+import { showTextFieldOverlay, translucentSearchField } from "../../../ui/SearchFieldOverlay";
 import { TextController } from "../../../ui/TextController";
 import { requestTimestamp } from "../../../utils/requestTimestamp";
 import { isJoinedBy } from "../drawer/participation";
 import { eventFilter, filterEventsList } from "../filter/eventFilter";
 import { showFilterDialog } from "../filter/FilterOverlay";
-import { showTextFieldOverlay } from "../filter/SearchFieldOverlay";
 import { clusterOnOverlap } from "./clustering";
 import { eventsMapGlobals } from "./eventsMapGlobals";
 import type { CameraPosition, MapController, MapMarker, MarkerBitmap, VisibleBounds } from "./mapTypes";
@@ -280,6 +280,7 @@ export class ShowEventsState {
       controller: this._filterController,
       onSearch: (text) => this._onSearch(text),
       isOwnerMounted: () => this.mounted,
+      look: translucentSearchField,
     });
   }
 

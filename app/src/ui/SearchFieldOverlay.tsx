@@ -2,11 +2,11 @@ import CheckIcon from "@mui/icons-material/Check";
 import ClearIcon from "@mui/icons-material/Clear";
 import { Box, IconButton, InputAdornment, InputBase } from "@mui/material";
 import { useLayoutEffect, useRef, useState } from "react";
-import { Global } from "../../../Global";
-import type { Texts } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../l10n/currentContext";
-import { useLocalizations } from "../../../navigation/useBuildContext";
-import { type TextController, useControllerText } from "../../../ui/TextController";
+import { Global } from "../Global";
+import type { Texts } from "../l10n/AppLocalizations";
+import type { BuildContext } from "../l10n/currentContext";
+import { useLocalizations } from "../navigation/useBuildContext";
+import { type TextController, useControllerText } from "../ui/TextController";
 
 export const searchFieldTexts = {
   hint: { en: "Enter filter", de: "Filter eingeben" },
@@ -16,6 +16,24 @@ export const searchFieldTexts = {
 
 const fieldWidth = 200;
 
+/** The two screens that offer a text search draw their field a little differently. */
+export interface SearchFieldLook {
+  readonly background: string;
+  readonly shadow: string;
+}
+
+/** The map's field: white at 80 %, a shadow of black at 10 %, 2 down with blur 4. */
+export const translucentSearchField: SearchFieldLook = {
+  background: "rgba(255, 255, 255, 0.8)",
+  shadow: "0 2px 4px rgba(0, 0, 0, 0.1)",
+};
+
+/** The buddies' field: plain white with a light shadow. */
+export const whiteSearchField: SearchFieldLook = {
+  background: "#fff",
+  shadow: "0 2px 6px rgba(0, 0, 0, 0.15)",
+};
+
 export interface SearchFieldOptions {
   /** Holds the field's text; it keeps the text typed last between openings. */
   readonly controller: TextController;
@@ -23,6 +41,12 @@ export interface SearchFieldOptions {
   readonly onSearch: (text: string) => void;
   /** Whether the screen that owns the controller is still there. */
   readonly isOwnerMounted: () => boolean;
+  readonly look: SearchFieldLook;
+}
+
+export interface OpenSearchField {
+  /** Removes the field without confirming anything. */
+  close(): void;
 }
 
 /** The key's element on screen, or null when it is not laid out. */
@@ -42,14 +66,19 @@ export function showTextFieldOverlay(
   context: BuildContext,
   key: { current: HTMLElement | null },
   options: SearchFieldOptions,
-): void {
+): OpenSearchField | null {
   const anchor = locate(key);
-  if (!anchor) return;
+  if (!anchor) return null;
+  let closeRoute = () => {};
   void context.navigator.push<void>({
     kind: "overlay",
     name: "searchFieldOverlay",
-    build: (close) => <SearchField anchor={anchor} close={close} {...options} />,
+    build: (close) => {
+      closeRoute = close;
+      return <SearchField anchor={anchor} close={close} {...options} />;
+    },
   });
+  return { close: () => closeRoute() };
 }
 
 interface SearchFieldProps extends SearchFieldOptions {
@@ -57,7 +86,7 @@ interface SearchFieldProps extends SearchFieldOptions {
   close: () => void;
 }
 
-function SearchField({ anchor, close, controller, onSearch, isOwnerMounted }: SearchFieldProps) {
+function SearchField({ anchor, close, controller, onSearch, isOwnerMounted, look }: SearchFieldProps) {
   const l10n = useLocalizations();
   const text = useControllerText(controller);
   const boxRef = useRef<HTMLDivElement>(null);
@@ -97,9 +126,10 @@ function SearchField({ anchor, close, controller, onSearch, isOwnerMounted }: Se
         top: place?.top ?? 0,
         visibility: place ? "visible" : "hidden",
         width: fieldWidth,
-        bgcolor: "rgba(255, 255, 255, 0.8)",
+        boxSizing: "border-box",
+        bgcolor: look.background,
         borderRadius: "8px",
-        boxShadow: "0 2px 4px rgba(0, 0, 0, 0.1)",
+        boxShadow: look.shadow,
         px: "8px",
         display: "flex",
         alignItems: "center",
