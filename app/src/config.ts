@@ -1,25 +1,9 @@
-import type { AppConfig } from "@quorvel/protocol";
+import { type AppConfig, appConfigDefaults } from "@quorvel/protocol";
 
 export type { AppConfig };
 
-const defaults: AppConfig = {
-  backendBaseUrl: "",
-  pictureBaseUrl: "",
-  hereHost: "",
-  hereApiKey: "",
-  tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-  tileAttribution: "© OpenStreetMap contributors",
-  sentryDsn: "",
-  firebaseOptions: null,
-  firebaseVapidKey: "",
-  googleClientId: "",
-  contactEmail: "contact@quorvel.example",
-  copyEmail: "team@quorvel.example",
-  notificationPictureUrl: "",
-};
-
 /** The client settings in force; `main` loads them before the first render. */
-export let appConfig: AppConfig = { ...defaults };
+export let appConfig: AppConfig = { ...appConfigDefaults };
 
 export function setAppConfig(values: Partial<AppConfig>): void {
   appConfig = { ...appConfig, ...values };

@@ -25,3 +25,20 @@ export interface AppConfig {
 }
 
 export const appConfigPath = "/app-config.json";
+
+/** What a client uses for every setting that is not given. */
+export const appConfigDefaults: AppConfig = {
+  backendBaseUrl: "",
+  pictureBaseUrl: "",
+  hereHost: "",
+  hereApiKey: "",
+  tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  tileAttribution: "© OpenStreetMap contributors",
+  sentryDsn: "",
+  firebaseOptions: null,
+  firebaseVapidKey: "",
+  googleClientId: "",
+  contactEmail: "contact@quorvel.example",
+  copyEmail: "team@quorvel.example",
+  notificationPictureUrl: "",
+};

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import type { AppConfig } from "@quorvel/protocol";
+import { type AppConfig, appConfigDefaults } from "@quorvel/protocol";
 
 /** Everything the server reads from its environment; every value has a default. */
 export interface Settings {
@@ -46,21 +46,7 @@ export const defaultPosition = { latitude: 49.472108608641065, longitude: 6.6168
 
 const googleTokeninfoDefault = "https://oauth2.googleapis.com/tokeninfo";
 
-export const appConfigDefaults: AppConfig = {
-  backendBaseUrl: "",
-  pictureBaseUrl: "",
-  hereHost: "",
-  hereApiKey: "",
-  tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-  tileAttribution: "© OpenStreetMap contributors",
-  sentryDsn: "",
-  firebaseOptions: null,
-  firebaseVapidKey: "",
-  googleClientId: "",
-  contactEmail: "contact@quorvel.example",
-  copyEmail: "team@quorvel.example",
-  notificationPictureUrl: "",
-};
+export { appConfigDefaults };
 
 /** One environment variable per client setting; the record type keeps the table complete. */
 const appConfigEnv: Record<keyof AppConfig, string> = {
