@@ -2,7 +2,18 @@
 // one 390×844 view. Goal: ours at most a quarter of supercluster's time at 10k and 50k events.
 import { performance } from "node:perf_hooks";
 import Supercluster, { type PointFeature } from "supercluster";
-import { clusterOnOverlap, type ScreenProjection } from "../app/src/screens/events/show/clustering";
+import { deepStrictEqual } from "node:assert/strict";
+import {
+  clusterOnOverlap,
+  type MercatorView,
+  type ScreenProjection,
+} from "../app/src/screens/events/show/clustering";
+import {
+  mercatorProjection,
+  mercatorScale,
+  worldColumn,
+  worldRow,
+} from "../app/src/screens/events/show/clusteringMercator";
 import { clusterOnOverlapReference } from "../app/src/screens/events/show/clusteringReference";
 
 const VIEW = { width: 390, height: 844 };
@@ -12,22 +23,13 @@ const SIZES = [1_000, 10_000, 50_000];
 const GOAL = 0.25;
 const GOAL_SIZES = new Set([10_000, 50_000]);
 
-// Leaflet's EPSG:3857 arithmetic (SphericalMercator, then 256·2^zoom pixels per world).
+// The inverse of Leaflet's EPSG:3857 arithmetic, to draw events evenly over the view's pixels.
 const EARTH_RADIUS = 6378137;
-const MAX_LATITUDE = 85.0511287798;
 const DEGREE = Math.PI / 180;
 const WORLD_FRACTION = 0.5 / (Math.PI * EARTH_RADIUS);
 
-function worldPixel(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
-  const scale = 256 * 2 ** zoom;
-  const sin = Math.sin(Math.max(Math.min(MAX_LATITUDE, latitude), -MAX_LATITUDE) * DEGREE);
-  const projectedX = EARTH_RADIUS * longitude * DEGREE;
-  const projectedY = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2;
-  return { x: scale * (WORLD_FRACTION * projectedX + 0.5), y: scale * (-WORLD_FRACTION * projectedY + 0.5) };
-}
-
 function worldLatLng(x: number, y: number, zoom: number): { latitude: number; longitude: number } {
-  const scale = 256 * 2 ** zoom;
+  const scale = mercatorScale(zoom);
   const projectedX = (x / scale - 0.5) / WORLD_FRACTION;
   const projectedY = (y / scale - 0.5) / -WORLD_FRACTION;
   return {
@@ -36,15 +38,12 @@ function worldLatLng(x: number, y: number, zoom: number): { latitude: number; lo
   };
 }
 
-/** `latLngToContainerPoint` of a freshly opened view centred on `CENTRE` at `zoom`. */
-function viewProjection(zoom: number): { projection: ScreenProjection; origin: { x: number; y: number } } {
-  const centre = worldPixel(CENTRE.latitude, CENTRE.longitude, zoom);
-  const origin = { x: Math.round(centre.x - VIEW.width / 2), y: Math.round(centre.y - VIEW.height / 2) };
-  const projection: ScreenProjection = (latitude, longitude) => {
-    const pixel = worldPixel(latitude, longitude, zoom);
-    return { x: Math.round(pixel.x) - origin.x, y: Math.round(pixel.y) - origin.y };
-  };
-  return { projection, origin };
+/** A freshly opened Leaflet view centred on `CENTRE` at `zoom`: its pixel origin, the pane not moved. */
+function viewAt(zoom: number): MercatorView {
+  const scale = mercatorScale(zoom);
+  const centre = { x: worldColumn(CENTRE.longitude, scale), y: worldRow(CENTRE.latitude, scale) };
+  const pixelOrigin = { x: Math.round(centre.x - VIEW.width / 2), y: Math.round(centre.y - VIEW.height / 2) };
+  return { zoom, pixelOrigin, panePosition: { x: 0, y: 0 } };
 }
 
 function mulberry32(seed: number): () => number {
@@ -70,11 +69,15 @@ interface Case {
   events: BenchEvent[];
   features: PointFeature<{ id: string }>[];
   bbox: [number, number, number, number];
+  /** What the map view hands the pass. */
+  view: MercatorView;
+  /** The same view's `latLngToContainerPoint`, one call per event. */
   projection: ScreenProjection;
 }
 
 function makeCase(zoom: number, size: number): Case {
-  const { projection, origin } = viewProjection(zoom);
+  const view = viewAt(zoom);
+  const origin = view.pixelOrigin;
   const random = mulberry32(zoom * 1_000_003 + size);
   const events: BenchEvent[] = [];
   const features: PointFeature<{ id: string }>[] = [];
@@ -99,7 +102,7 @@ function makeCase(zoom: number, size: number): Case {
     northEast.longitude,
     northEast.latitude,
   ];
-  return { zoom, size, events, features, bbox, projection };
+  return { zoom, size, events, features, bbox, view, projection: mercatorProjection(view) };
 }
 
 type Side = (c: Case) => number;
@@ -111,7 +114,9 @@ function supercluster(c: Case, features: PointFeature<{ id: string }>[]): number
 }
 
 const sides = {
-  ours: (c) => clusterOnOverlap(c.events, c.zoom, c.projection).markers.length,
+  ours: (c) => clusterOnOverlap(c.events, c.zoom, c.view).markers.length,
+  // The pass when the caller can only give a projection function.
+  oursByCalls: (c) => clusterOnOverlap(c.events, c.zoom, c.projection).markers.length,
   linear: (c) => clusterOnOverlapReference(c.events, c.zoom, c.projection).markers.length,
   supercluster: (c) => supercluster(c, c.features),
   // The same from the event list itself: its coordinates arrive as texts.
@@ -159,6 +164,10 @@ let goalMetFromTexts = true;
 for (const zoom of ZOOMS) {
   for (const size of SIZES) {
     const c = makeCase(zoom, size);
+    // Only a pass that gives the reference's markers is worth timing.
+    const expected = clusterOnOverlapReference(c.events, c.zoom, c.projection);
+    deepStrictEqual(clusterOnOverlap(c.events, c.zoom, c.view), expected);
+    deepStrictEqual(clusterOnOverlap(c.events, c.zoom, c.projection), expected);
     const ms = measure(c);
     const ratio = ms.ours / ms.supercluster;
     const ratioFromTexts = ms.ours / ms.superclusterFromTexts;
@@ -170,6 +179,7 @@ for (const zoom of ZOOMS) {
       String(sides.ours(c)),
       String(sides.supercluster(c)),
       ms.ours.toFixed(3),
+      ms.oursByCalls.toFixed(3),
       ms.linear.toFixed(3),
       ms.supercluster.toFixed(3),
       ms.superclusterFromTexts.toFixed(3),
@@ -186,6 +196,7 @@ const header = [
   "markers",
   "sc markers",
   "ours ms",
+  "ours by calls ms",
   "linear ms",
   "sc ms",
   "sc+texts ms",
@@ -196,6 +207,7 @@ const header = [
 const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
 const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join("  ");
 console.log("ours: reading the coordinate texts, projecting every event, bucketing, markers");
+console.log("ours: from the map view's numbers, as the map screen calls it; by calls: one projection call per event");
 console.log(
   "sc: supercluster load + getClusters of ready GeoJSON points; sc+texts: the points made from the events first",
 );

@@ -233,7 +233,6 @@ async function fillSqlite(dataDir: string, scenario: Scenario, size: number): Pr
     }
   });
   file.exec("commit");
-  file.exec("analyze");
   file.close();
 }
 

@@ -1,12 +1,8 @@
-import {
-  clampLatitude,
-  type MapPosition,
-  positionOf,
-  readCoordinate,
-  wrapLongitude,
-} from "./clusteringCoordinates";
+import { clampLatitude, type MapPosition, positionOf, storeCoordinate, wrapLongitude } from "./clusteringCoordinates";
+import { type MercatorView, projectMercator, type ScreenProjection } from "./clusteringMercator";
 
 export type { MapPosition } from "./clusteringCoordinates";
+export type { MercatorView, ScreenProjection } from "./clusteringMercator";
 
 /** Screen units (the map view's container pixels) within which two markers count as overlapping. */
 export const OVERLAP_DISTANCE = 48;
@@ -18,9 +14,6 @@ export interface PlaceableEvent {
   readonly latitude: string;
   readonly longitude: string;
 }
-
-/** The map view's screen point of a geographic point (Leaflet's `latLngToContainerPoint`). */
-export type ScreenProjection = (latitude: number, longitude: number) => { x: number; y: number };
 
 export interface SingleEventMarker<E> {
   readonly kind: "single";
@@ -45,74 +38,59 @@ export interface OverlapClustering<E> {
   readonly unplaceable: E[];
 }
 
-/** The events that can be placed, with their coordinates read as numbers (index-aligned). */
-export interface PlacedEvents<E> {
-  readonly events: E[];
+/** The events that can be placed and their coordinates read as numbers, index-aligned. */
+interface PlacedEvents<E> {
+  readonly events: readonly E[];
+  readonly count: number;
   readonly latitudes: Float64Array;
   readonly longitudes: Float64Array;
   readonly unplaceable: E[];
 }
 
-export function placeEvents<E extends PlaceableEvent>(events: readonly E[]): PlacedEvents<E> {
-  const placed: E[] = [];
+function placeEvents<E extends PlaceableEvent>(events: readonly E[]): PlacedEvents<E> {
+  const length = events.length;
+  const latitudes = new Float64Array(length);
+  const longitudes = new Float64Array(length);
   const unplaceable: E[] = [];
-  const latitudes = new Float64Array(events.length);
-  const longitudes = new Float64Array(events.length);
-  for (const event of events) {
-    const latitude = readCoordinate(event.latitude);
-    const longitude = readCoordinate(event.longitude);
-    if (latitude === undefined || longitude === undefined) {
+  // Only made once an event is left out; until then the placed events are the given list.
+  let placed: E[] | null = null;
+  let count = 0;
+  for (let i = 0; i < length; i++) {
+    const event = events[i];
+    if (
+      storeCoordinate(event.latitude, latitudes, count) &&
+      storeCoordinate(event.longitude, longitudes, count)
+    ) {
+      placed?.push(event);
+      count++;
+    } else {
+      placed ??= events.slice(0, i);
       unplaceable.push(event);
-      continue;
     }
-    latitudes[placed.length] = latitude;
-    longitudes[placed.length] = longitude;
-    placed.push(event);
   }
-  return { events: placed, latitudes, longitudes, unplaceable };
+  return { events: placed ?? events, count, latitudes, longitudes, unplaceable };
+}
+
+/** Screen points, whole units, index-aligned with the placed events. */
+interface ScreenPoints {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
 }
 
 /**
- * Screen point of every placed event, asked once per event in list order. Rounded because the
- * buckets work on whole screen units; Leaflet's container points already are.
+ * The projection asked once per placed event, in list order. Rounded because the buckets work on
+ * whole screen units; Leaflet's container points already are.
  */
-export function projectPlaced<E>(placed: PlacedEvents<E>, projection: ScreenProjection): Float64Array {
-  const count = placed.events.length;
-  const points = new Float64Array(count * 2);
+function projectEach(placed: PlacedEvents<unknown>, projection: ScreenProjection): ScreenPoints {
+  const { count, latitudes, longitudes } = placed;
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
   for (let i = 0; i < count; i++) {
-    const point = projection(clampLatitude(placed.latitudes[i]), wrapLongitude(placed.longitudes[i]));
-    points[2 * i] = Math.round(point.x);
-    points[2 * i + 1] = Math.round(point.y);
+    const point = projection(clampLatitude(latitudes[i]), wrapLongitude(longitudes[i]));
+    xs[i] = Math.round(point.x);
+    ys[i] = Math.round(point.y);
   }
-  return points;
-}
-
-/** Buckets as lists of indexes into the placed events; each bucket's first entry is its anchor. */
-export type Buckets = number[][];
-
-export function markersOf<E>(placed: PlacedEvents<E>, buckets: Buckets): OverlapMarker<E>[] {
-  const { events, latitudes, longitudes } = placed;
-  return buckets.map((members): OverlapMarker<E> => {
-    if (members.length === 1) {
-      const only = members[0];
-      return { kind: "single", event: events[only], position: positionOf(latitudes[only], longitudes[only]) };
-    }
-    let latitudeSum = 0;
-    let longitudeSum = 0;
-    for (const member of members) {
-      latitudeSum += latitudes[member];
-      longitudeSum += longitudes[member];
-    }
-    return {
-      kind: "cluster",
-      events: members.map((member) => events[member]),
-      position: positionOf(latitudeSum / members.length, longitudeSum / members.length),
-    };
-  });
-}
-
-export function unmergedBuckets(count: number): Buckets {
-  return Array.from({ length: count }, (_, i) => [i]);
+  return { xs, ys };
 }
 
 // The buckets of the linear scan (the oldest bucket whose anchor lies within the overlap distance
@@ -120,26 +98,22 @@ export function unmergedBuckets(count: number): Buckets {
 // reach lies in the point's cell or one of its eight neighbours, and no cell ever holds two
 // anchors, since the second would have been in reach of the first. A point that is not finite is
 // in reach of no anchor and no later point is in reach of it, so it opens a bucket outside the grid.
+// Each pass writes the bucket of every point into `bucketOf` and gives the number of buckets.
 
 /** Below this many cells (or four per event) the grid is one array over the points' extent. */
 const DENSE_GRID_CELLS = 1 << 16;
 
-function isInReach(anchors: Float64Array, bucket: number, x: number, y: number): boolean {
-  return (
-    Math.abs(anchors[2 * bucket] - x) < OVERLAP_DISTANCE &&
-    Math.abs(anchors[2 * bucket + 1] - y) < OVERLAP_DISTANCE
-  );
-}
-
-function gridBuckets(points: Float64Array, count: number): Buckets {
+function gridBuckets(points: ScreenPoints, count: number, bucketOf: Int32Array): number {
+  const { xs, ys } = points;
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;
   let maxY = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < count; i++) {
-    const x = points[2 * i];
-    const y = points[2 * i + 1];
-    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const x = xs[i];
+    const y = ys[i];
+    // x − x is 0 exactly for finite x
+    if (x - x !== 0 || y - y !== 0) continue;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
@@ -151,62 +125,63 @@ function gridBuckets(points: Float64Array, count: number): Buckets {
   const columns = Math.floor(maxX / OVERLAP_DISTANCE) + 2 - firstColumn;
   const rows = Math.floor(maxY / OVERLAP_DISTANCE) + 2 - firstRow;
   return columns * rows <= Math.max(DENSE_GRID_CELLS, 4 * count)
-    ? denseGridBuckets(points, count, firstColumn, firstRow, columns, rows)
-    : sparseGridBuckets(points, count);
+    ? denseGridBuckets(points, count, bucketOf, firstColumn, firstRow, columns, rows)
+    : sparseGridBuckets(points, count, bucketOf);
 }
 
 const NO_BUCKET = 0x7fffffff;
 
 function denseGridBuckets(
-  points: Float64Array,
+  points: ScreenPoints,
   count: number,
+  bucketOf: Int32Array,
   firstColumn: number,
   firstRow: number,
   columns: number,
   rows: number,
-): Buckets {
-  const buckets: Buckets = [];
-  const anchors = new Float64Array(2 * count);
+): number {
+  const { xs, ys } = points;
+  const anchorXs = new Float64Array(count);
+  const anchorYs = new Float64Array(count);
   // An empty cell holds a bucket index above every real one, so the search for the lowest skips it.
   const cells = new Int32Array(columns * rows).fill(NO_BUCKET);
-  const neighbours = new Int32Array([
-    -columns - 1,
-    -columns,
-    -columns + 1,
-    -1,
-    1,
-    columns - 1,
-    columns,
-    columns + 1,
-  ]);
+  const left = firstColumn * OVERLAP_DISTANCE;
+  const top = firstRow * OVERLAP_DISTANCE;
+  let buckets = 0;
 
   for (let i = 0; i < count; i++) {
-    const x = points[2 * i];
-    const y = points[2 * i + 1];
-    if (!Number.isFinite(x) || !Number.isFinite(y)) {
-      anchors[2 * buckets.length] = x;
-      anchors[2 * buckets.length + 1] = y;
-      buckets.push([i]);
+    const x = xs[i];
+    const y = ys[i];
+    if (x - x !== 0 || y - y !== 0) {
+      anchorXs[buckets] = x;
+      anchorYs[buckets] = y;
+      bucketOf[i] = buckets++;
       continue;
     }
-    const cell =
-      (Math.floor(y / OVERLAP_DISTANCE) - firstRow) * columns +
-      (Math.floor(x / OVERLAP_DISTANCE) - firstColumn);
-    // An anchor in the point's own cell is always in reach.
+    // Both offsets are whole and not negative: truncation is the floor.
+    const cell = (((y - top) / OVERLAP_DISTANCE) | 0) * columns + (((x - left) / OVERLAP_DISTANCE) | 0);
+    // An anchor in the point's own cell is always in reach; of the others, the oldest in reach wins.
     let best = cells[cell];
-    for (let n = 0; n < 8; n++) {
-      const bucket = cells[cell + neighbours[n]];
-      if (bucket < best && isInReach(anchors, bucket, x, y)) best = bucket;
+    for (let row = cell - columns; row <= cell + columns; row += columns) {
+      for (let other = row - 1; other <= row + 1; other++) {
+        const bucket = cells[other];
+        if (
+          bucket < best &&
+          Math.abs(anchorXs[bucket] - x) < OVERLAP_DISTANCE &&
+          Math.abs(anchorYs[bucket] - y) < OVERLAP_DISTANCE
+        ) {
+          best = bucket;
+        }
+      }
     }
     if (best !== NO_BUCKET) {
-      buckets[best].push(i);
+      bucketOf[i] = best;
       continue;
     }
-    const opened = buckets.length;
-    anchors[2 * opened] = x;
-    anchors[2 * opened + 1] = y;
-    buckets.push([i]);
-    cells[cell] = opened;
+    anchorXs[buckets] = x;
+    anchorYs[buckets] = y;
+    cells[cell] = buckets;
+    bucketOf[i] = buckets++;
   }
   return buckets;
 }
@@ -224,16 +199,20 @@ function cellKey(column: number, row: number): number | undefined {
 }
 
 /** For points spread too far for one array, such as a few events far off the view. */
-function sparseGridBuckets(points: Float64Array, count: number): Buckets {
-  const buckets: Buckets = [];
-  const anchors = new Float64Array(2 * count);
+function sparseGridBuckets(points: ScreenPoints, count: number, bucketOf: Int32Array): number {
+  const { xs, ys } = points;
+  const anchorXs = new Float64Array(count);
+  const anchorYs = new Float64Array(count);
   const cells = new Map<number, number>();
   const far: number[] = [];
+  const inReach = (bucket: number, x: number, y: number) =>
+    Math.abs(anchorXs[bucket] - x) < OVERLAP_DISTANCE && Math.abs(anchorYs[bucket] - y) < OVERLAP_DISTANCE;
+  let buckets = 0;
 
   for (let i = 0; i < count; i++) {
-    const x = points[2 * i];
-    const y = points[2 * i + 1];
-    const finite = Number.isFinite(x) && Number.isFinite(y);
+    const x = xs[i];
+    const y = ys[i];
+    const finite = x - x === 0 && y - y === 0;
     let best = -1;
     let column = 0;
     let row = 0;
@@ -244,23 +223,21 @@ function sparseGridBuckets(points: Float64Array, count: number): Buckets {
         for (let r = row - 1; r <= row + 1; r++) {
           const key = cellKey(c, r);
           const bucket = key === undefined ? undefined : cells.get(key);
-          if (bucket !== undefined && (best < 0 || bucket < best) && isInReach(anchors, bucket, x, y)) {
-            best = bucket;
-          }
+          if (bucket !== undefined && (best < 0 || bucket < best) && inReach(bucket, x, y)) best = bucket;
         }
       }
       for (const bucket of far) {
-        if ((best < 0 || bucket < best) && isInReach(anchors, bucket, x, y)) best = bucket;
+        if ((best < 0 || bucket < best) && inReach(bucket, x, y)) best = bucket;
       }
     }
     if (best >= 0) {
-      buckets[best].push(i);
+      bucketOf[i] = best;
       continue;
     }
-    const opened = buckets.length;
-    buckets.push([i]);
-    anchors[2 * opened] = x;
-    anchors[2 * opened + 1] = y;
+    const opened = buckets++;
+    bucketOf[i] = opened;
+    anchorXs[opened] = x;
+    anchorYs[opened] = y;
     if (!finite) continue;
     const key = cellKey(column, row);
     if (key === undefined) far.push(opened);
@@ -269,21 +246,79 @@ function sparseGridBuckets(points: Float64Array, count: number): Buckets {
   return buckets;
 }
 
+function singleMarkers<E>(placed: PlacedEvents<E>): OverlapMarker<E>[] {
+  const { events, count, latitudes, longitudes } = placed;
+  const markers: OverlapMarker<E>[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    markers[i] = { kind: "single", event: events[i], position: positionOf(latitudes[i], longitudes[i]) };
+  }
+  return markers;
+}
+
+function markersOf<E>(placed: PlacedEvents<E>, bucketOf: Int32Array, buckets: number): OverlapMarker<E>[] {
+  const { events, count, latitudes, longitudes } = placed;
+  const sizes = new Int32Array(buckets);
+  const anchors = new Int32Array(buckets);
+  // Members join in list order, so each sum adds up in the order of the bucket's events.
+  const latitudeSums = new Float64Array(buckets);
+  const longitudeSums = new Float64Array(buckets);
+  for (let i = 0; i < count; i++) {
+    const bucket = bucketOf[i];
+    if (sizes[bucket]++ === 0) anchors[bucket] = i;
+    latitudeSums[bucket] += latitudes[i];
+    longitudeSums[bucket] += longitudes[i];
+  }
+  const members: E[][] = new Array(buckets);
+  for (let bucket = 0; bucket < buckets; bucket++) if (sizes[bucket] > 1) members[bucket] = [];
+  for (let i = 0; i < count; i++) {
+    const bucket = bucketOf[i];
+    if (sizes[bucket] > 1) members[bucket].push(events[i]);
+  }
+  const markers: OverlapMarker<E>[] = new Array(buckets);
+  for (let bucket = 0; bucket < buckets; bucket++) {
+    const size = sizes[bucket];
+    if (size === 1) {
+      const only = anchors[bucket];
+      markers[bucket] = {
+        kind: "single",
+        event: events[only],
+        position: positionOf(latitudes[only], longitudes[only]),
+      };
+    } else {
+      markers[bucket] = {
+        kind: "cluster",
+        events: members[bucket],
+        position: positionOf(latitudeSums[bucket] / size, longitudeSums[bucket] / size),
+      };
+    }
+  }
+  return markers;
+}
+
 /**
  * The clustering pass over `events` at `zoom`: each event joins the oldest bucket whose anchor
  * (the screen point of the bucket's first event) is less than 48 screen units away in both
  * directions, or opens a bucket of its own; above zoom 17 every event opens its own. Anchors never
  * move and buckets never merge.
+ *
+ * The screen points come from `projection`, asked once per event in list order, or, for a Leaflet
+ * map on its default CRS, from the map's numbers (`MercatorView`), which give the same points
+ * without a call per event.
  */
 export function clusterOnOverlap<E extends PlaceableEvent>(
   events: readonly E[],
   zoom: number,
-  projection: ScreenProjection,
+  projection: ScreenProjection | MercatorView,
 ): OverlapClustering<E> {
   const placed = placeEvents(events);
-  const count = placed.events.length;
+  const { count, unplaceable } = placed;
   // Nothing depends on the screen points here, so they are not asked for.
-  const buckets =
-    zoom > MAX_CLUSTER_ZOOM ? unmergedBuckets(count) : gridBuckets(projectPlaced(placed, projection), count);
-  return { markers: markersOf(placed, buckets), unplaceable: placed.unplaceable };
+  if (zoom > MAX_CLUSTER_ZOOM) return { markers: singleMarkers(placed), unplaceable };
+  const points =
+    typeof projection === "function"
+      ? projectEach(placed, projection)
+      : projectMercator(projection, placed.latitudes, placed.longitudes, count);
+  const bucketOf = new Int32Array(count);
+  const buckets = gridBuckets(points, count, bucketOf);
+  return { markers: markersOf(placed, bucketOf, buckets), unplaceable };
 }

@@ -147,13 +147,13 @@ function roundedQuotient(high: number, lowDigits: number, low: number, fractionD
 }
 
 /**
- * The coordinate text as a number, NaN for a text that is not one. The plain decimal form the
- * backend sends ("49.472108608641065", "-6.5", "7") is read here; anything else goes to the
- * general reader. Up to 18 digits are summed in two exact parts; below 2^53 one division by an
- * exact power of ten is already the correctly rounded result, and above it `roundedQuotient`
- * finds that result too.
+ * Stores the coordinate that `text` reads as at `values[index]`, or tells that it is none. The
+ * plain decimal form the backend sends ("49.472108608641065", "-6.5", "7") is read here, in whole
+ * numbers below 10^9 of up to nine digits each; anything else goes to the general reader. Below
+ * 2^53 one division by an exact power of ten is already the correctly rounded result, and above it
+ * `roundedQuotient` finds that result too.
  */
-export function coordinateOf(text: string): number {
+export function storeCoordinate(text: string, values: Float64Array, index: number): boolean {
   const end = text.length;
   const negative = end > 0 && text.charCodeAt(0) === 45;
   const wholeStart = negative ? 1 : 0;
@@ -161,46 +161,53 @@ export function coordinateOf(text: string): number {
   let i = wholeStart;
   for (; i < end; i++) {
     const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) break;
-    high = high * 10 + digit;
+    if (digit >>> 0 > 9) break;
+    high = (high * 10 + digit) | 0;
   }
   const wholeDigits = i - wholeStart;
-  if (wholeDigits > PART_DIGITS) return readDecimalText(text);
   let fractionDigits = 0;
   let lowDigits = 0;
   let low = 0;
-  if (i < end) {
-    if (text.charCodeAt(i) !== 46) return readDecimalText(text);
+  if (i < end && wholeDigits <= PART_DIGITS && text.charCodeAt(i) === 46) {
     const fractionStart = i + 1;
     const highEnd = Math.min(end, fractionStart + PART_DIGITS - wholeDigits);
     for (i = fractionStart; i < highEnd; i++) {
       const digit = text.charCodeAt(i) - 48;
-      if (digit < 0 || digit > 9) break;
-      high = high * 10 + digit;
+      if (digit >>> 0 > 9) break;
+      high = (high * 10 + digit) | 0;
     }
     const lowStart = i;
     for (; i < end; i++) {
       const digit = text.charCodeAt(i) - 48;
-      if (digit < 0 || digit > 9) break;
-      low = low * 10 + digit;
+      if (digit >>> 0 > 9) break;
+      low = (low * 10 + digit) | 0;
     }
-    // An exponent, a space or a stray character: the general reader decides.
-    if (i !== end) return readDecimalText(text);
     lowDigits = end - lowStart;
     fractionDigits = end - fractionStart;
-    if (lowDigits > PART_DIGITS || fractionDigits > 22) return readDecimalText(text);
   }
-  if (wholeDigits + fractionDigits === 0) return Number.NaN;
+  // An exponent, a space, a stray character or more digits than the parts hold.
+  if (i !== end || wholeDigits > PART_DIGITS || lowDigits > PART_DIGITS || fractionDigits > 22) {
+    const value = readDecimalText(text);
+    values[index] = value;
+    return value === value;
+  }
+  if (wholeDigits + fractionDigits === 0) return false;
   const mantissa = high * EXACT_POWERS_OF_TEN[lowDigits] + low;
   let magnitude: number;
   if (mantissa < EXACT_INTEGER_LIMIT) {
     magnitude = mantissa / EXACT_POWERS_OF_TEN[fractionDigits];
   } else {
     magnitude = roundedQuotient(high, lowDigits, low, fractionDigits);
-    if (magnitude !== magnitude) return readDecimalText(text);
+    if (magnitude !== magnitude) {
+      values[index] = Number(text);
+      return true;
+    }
   }
-  return negative ? -magnitude : magnitude;
+  values[index] = negative ? -magnitude : magnitude;
+  return true;
 }
+
+const scratch = new Float64Array(1);
 
 /**
  * Reads a coordinate text as the backend sends it ("49.47", "-6", "1.5e-3"); `undefined` for
@@ -208,8 +215,7 @@ export function coordinateOf(text: string): number {
  * `Number` gives.
  */
 export function readCoordinate(text: string): number | undefined {
-  const value = coordinateOf(text);
-  return value === value ? value : undefined;
+  return storeCoordinate(text, scratch, 0) ? scratch[0] : undefined;
 }
 
 export function clampLatitude(latitude: number): number {

@@ -1,47 +1,86 @@
-// The clustering pass in its plainest form, a scan of every bucket per event. Tests and the
-// benchmark hold `clusterOnOverlap` against it; the map uses `clusterOnOverlap`.
+// The clustering pass in its plainest form: coordinates read by `Number`, one projection call per
+// event, a scan of every bucket per event. Tests and the benchmark hold `clusterOnOverlap` against
+// it; the map uses `clusterOnOverlap`.
 import {
-  type Buckets,
   MAX_CLUSTER_ZOOM,
-  markersOf,
+  type MercatorView,
   OVERLAP_DISTANCE,
   type OverlapClustering,
+  type OverlapMarker,
   type PlaceableEvent,
-  placeEvents,
-  projectPlaced,
   type ScreenProjection,
-  unmergedBuckets,
 } from "./clustering";
+import { clampLatitude, positionOf, wrapLongitude } from "./clusteringCoordinates";
+import { mercatorProjection } from "./clusteringMercator";
 
-function linearBuckets(points: Float64Array, count: number): Buckets {
-  const buckets: Buckets = [];
-  const anchors: { x: number; y: number }[] = [];
-  for (let i = 0; i < count; i++) {
-    const x = points[2 * i];
-    const y = points[2 * i + 1];
-    const taker = anchors.findIndex(
-      (anchor) => Math.abs(anchor.x - x) < OVERLAP_DISTANCE && Math.abs(anchor.y - y) < OVERLAP_DISTANCE,
-    );
-    if (taker >= 0) {
-      buckets[taker].push(i);
-    } else {
-      buckets.push([i]);
-      anchors.push({ x, y });
-    }
-  }
-  return buckets;
+/** A decimal number with optional sign, fraction and exponent, spaces around it allowed. */
+const DECIMAL_TEXT = /^[\t\n\v\f\r ]*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[\t\n\v\f\r ]*$/;
+
+function coordinateOf(text: string): number | undefined {
+  if (!DECIMAL_TEXT.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+interface Bucket<E> {
+  readonly anchor: { x: number; y: number };
+  readonly events: E[];
+  readonly latitudes: number[];
+  readonly longitudes: number[];
 }
 
 export function clusterOnOverlapReference<E extends PlaceableEvent>(
   events: readonly E[],
   zoom: number,
-  projection: ScreenProjection,
+  projection: ScreenProjection | MercatorView,
 ): OverlapClustering<E> {
-  const placed = placeEvents(events);
-  const count = placed.events.length;
-  const buckets =
-    zoom > MAX_CLUSTER_ZOOM
-      ? unmergedBuckets(count)
-      : linearBuckets(projectPlaced(placed, projection), count);
-  return { markers: markersOf(placed, buckets), unplaceable: placed.unplaceable };
+  const screenPoint = typeof projection === "function" ? projection : mercatorProjection(projection);
+  const buckets: Bucket<E>[] = [];
+  const unplaceable: E[] = [];
+  for (const event of events) {
+    const latitude = coordinateOf(event.latitude);
+    const longitude = coordinateOf(event.longitude);
+    if (latitude === undefined || longitude === undefined) {
+      unplaceable.push(event);
+      continue;
+    }
+    let taker: Bucket<E> | undefined;
+    let anchor = { x: 0, y: 0 };
+    if (zoom <= MAX_CLUSTER_ZOOM) {
+      const point = screenPoint(clampLatitude(latitude), wrapLongitude(longitude));
+      anchor = { x: Math.round(point.x), y: Math.round(point.y) };
+      taker = buckets.find(
+        (bucket) =>
+          Math.abs(bucket.anchor.x - anchor.x) < OVERLAP_DISTANCE &&
+          Math.abs(bucket.anchor.y - anchor.y) < OVERLAP_DISTANCE,
+      );
+    }
+    if (taker) {
+      taker.events.push(event);
+      taker.latitudes.push(latitude);
+      taker.longitudes.push(longitude);
+    } else {
+      buckets.push({ anchor, events: [event], latitudes: [latitude], longitudes: [longitude] });
+    }
+  }
+  const markers = buckets.map((bucket): OverlapMarker<E> => {
+    if (bucket.events.length === 1) {
+      return {
+        kind: "single",
+        event: bucket.events[0],
+        position: positionOf(bucket.latitudes[0], bucket.longitudes[0]),
+      };
+    }
+    let latitudeSum = 0;
+    let longitudeSum = 0;
+    for (const latitude of bucket.latitudes) latitudeSum += latitude;
+    for (const longitude of bucket.longitudes) longitudeSum += longitude;
+    const size = bucket.events.length;
+    return {
+      kind: "cluster",
+      events: bucket.events,
+      position: positionOf(latitudeSum / size, longitudeSum / size),
+    };
+  });
+  return { markers, unplaceable };
 }
