@@ -1,8 +1,9 @@
 // The map's marker pass against supercluster, each timed from a new event list to the markers of
 // one 390×844 view. Goal: ours at most a quarter of supercluster's time at 10k and 50k events.
+
+import { deepStrictEqual } from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import Supercluster, { type PointFeature } from "supercluster";
-import { deepStrictEqual } from "node:assert/strict";
 import {
   clusterOnOverlap,
   type MercatorView,
@@ -207,7 +208,9 @@ const header = [
 const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
 const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join("  ");
 console.log("ours: reading the coordinate texts, projecting every event, bucketing, markers");
-console.log("ours: from the map view's numbers, as the map screen calls it; by calls: one projection call per event");
+console.log(
+  "ours: from the map view's numbers, as the map screen calls it; by calls: one projection call per event",
+);
 console.log(
   "sc: supercluster load + getClusters of ready GeoJSON points; sc+texts: the points made from the events first",
 );

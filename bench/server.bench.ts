@@ -356,6 +356,14 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     console.log(` done in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     const app = await buildServer(settings);
+    // autocannon hangs up with requests still running; closing the database under them would fail them.
+    let running = 0;
+    app.addHook("onRequest", async () => {
+      running++;
+    });
+    app.addHook("onSend", async () => {
+      running--;
+    });
     let anchorText = "";
     app.post("/bench/anchor", async (_request, reply) =>
       reply.type("application/json; charset=utf-8").send(anchorText),
@@ -379,6 +387,9 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
         anchor,
       };
     } finally {
+      for (const waitUntil = Date.now() + 60_000; running > 0 && Date.now() < waitUntil; ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await app.close();
     }
   } finally {

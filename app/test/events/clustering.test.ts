@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
   clusterOnOverlap,
+  type MercatorView,
   type OverlapClustering,
   type ScreenProjection,
 } from "../../src/screens/events/show/clustering";
 import { readCoordinate } from "../../src/screens/events/show/clusteringCoordinates";
+import { mercatorScale, worldColumn, worldRow } from "../../src/screens/events/show/clusteringMercator";
 import { clusterOnOverlapReference } from "../../src/screens/events/show/clusteringReference";
 
 interface TestEvent {
@@ -243,6 +245,57 @@ describe("clustering coordinates that are not numbers", () => {
   });
 });
 
+describe("clustering coordinates of many digits", () => {
+  /** The exact decimal digits of a double, and how many of them follow the point. */
+  function exactDecimal(value: number): { digits: string; fractionDigits: number } {
+    const bits = new BigUint64Array(new Float64Array([value]).buffer)[0];
+    const biased = Number(bits >> 52n);
+    const mantissa = (bits & ((1n << 52n) - 1n)) | (biased ? 1n << 52n : 0n);
+    const exponent = (biased || 1) - 1075;
+    return exponent >= 0
+      ? { digits: (mantissa << BigInt(exponent)).toString(), fractionDigits: 0 }
+      : { digits: (mantissa * 5n ** BigInt(-exponent)).toString(), fractionDigits: -exponent };
+  }
+
+  /** `digits` with the point placed `fractionDigits` from the end. */
+  function decimalText(digits: string, fractionDigits: number): string {
+    const padded = digits.padStart(fractionDigits + 1, "0");
+    const whole = padded.slice(0, padded.length - fractionDigits);
+    return fractionDigits ? `${whole}.${padded.slice(padded.length - fractionDigits)}` : whole;
+  }
+
+  it("reads the shortest texts of random coordinates as Number does", () => {
+    const random = mulberry32(4711);
+    const misread: string[] = [];
+    for (let run = 0; run < 100_000; run++) {
+      const value = (random() - 0.5) * 10 ** Math.floor(random() * 5 - 1);
+      if (readCoordinate(String(value)) !== value) misread.push(String(value));
+    }
+    expect(misread).toEqual([]);
+  });
+
+  it("reads texts of 15 to 19 digits within a unit of a midway point between two doubles as Number does", () => {
+    const random = mulberry32(815);
+    const misread: string[] = [];
+    for (let run = 0; run < 30_000; run++) {
+      const value = (0.5 + random()) * 10 ** Math.floor(random() * 5 - 2);
+      const next = value + value * 2 ** -52 * (1 + 2 ** -40);
+      // The midway point of value and the next double, exactly: the mean of their exact decimals.
+      const { digits, fractionDigits } = exactDecimal(value);
+      const { digits: nextDigits, fractionDigits: nextFractionDigits } = exactDecimal(next);
+      if (nextFractionDigits !== fractionDigits) continue;
+      const midway = ((BigInt(digits) + BigInt(nextDigits)) * 5n).toString();
+      const wholeDigits = midway.length - (fractionDigits + 1);
+      const kept = Math.max(15 + Math.floor(random() * 5), wholeDigits + 1);
+      // cut to `kept` digits, then one unit down, kept or up
+      const cut = BigInt(midway.slice(0, kept)) + BigInt(Math.floor(random() * 3) - 1);
+      const text = `${random() < 0.5 ? "-" : ""}${decimalText(cut.toString(), kept - wholeDigits)}`;
+      if (readCoordinate(text) !== Number(text)) misread.push(text);
+    }
+    expect(misread).toEqual([]);
+  });
+});
+
 describe("clustering through the cell grid", () => {
   // Screen points are drawn first; each event's latitude is only a key to its point, so the points
   // can hit exact distances of 47 and 48, repeat, be fractional, lie far out or not be numbers.
@@ -319,6 +372,38 @@ describe("clustering through the cell grid", () => {
       const zoom = zooms[seed % zooms.length];
       expect(clusterOnOverlap(events, zoom, projection), `seed ${seed}`).toEqual(
         clusterOnOverlapReference(events, zoom, projection),
+      );
+    }
+  });
+
+  it("gives exactly the buckets of the linear scan from the map's numbers", () => {
+    const random = mulberry32(2718);
+    for (let seed = 1; seed <= 40; seed++) {
+      const zoom = [3, 7, 12, 16, 17, 16.25, 18][seed % 7];
+      const centre = { latitude: (random() - 0.5) * 150, longitude: (random() - 0.5) * 340 };
+      const scale = mercatorScale(zoom);
+      const view: MercatorView = {
+        zoom,
+        pixelOrigin: {
+          x: Math.round(worldColumn(centre.longitude, scale) - 195),
+          y: Math.round(worldRow(centre.latitude, scale) - 422),
+        },
+        // the map after a drag, now and then by a fraction
+        panePosition: seed % 4 ? { x: Math.round((random() - 0.5) * 300), y: -17 } : { x: 0.5, y: -0.25 },
+      };
+      const perUnit = 360 / scale;
+      const events = Array.from({ length: Math.floor(random() * 3000) }, (_, i) => {
+        // a few events far off the view, and some with texts that are no numbers
+        const far = random() < 0.02;
+        return {
+          id: String(i),
+          latitude:
+            random() < 0.01 ? "?" : String(centre.latitude + (random() - 0.5) * (far ? 60 : 900 * perUnit)),
+          longitude: String(centre.longitude + (random() - 0.5) * (far ? 300 : 400 * perUnit)),
+        };
+      });
+      expect(clusterOnOverlap(events, zoom, view), `seed ${seed}`).toEqual(
+        clusterOnOverlapReference(events, zoom, view),
       );
     }
   });

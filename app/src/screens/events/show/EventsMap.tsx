@@ -10,6 +10,7 @@ import { useLocalizations } from "../../../navigation/useBuildContext";
 import { locationService } from "../../../platform";
 import { errorReporting } from "../../../platform/errorReporting";
 import { sanitizeHtml } from "../../../ui/sanitizeHtml";
+import type { MercatorView } from "./clusteringMercator";
 import type {
   CameraPosition,
   MapController,
@@ -40,6 +41,17 @@ class LeafletMapController implements MapController {
   getScreenCoordinate(latitude: number, longitude: number): { x: number; y: number } {
     const point = this.map.latLngToContainerPoint([latitude, longitude]);
     return { x: point.x, y: point.y };
+  }
+
+  getMercatorView(): MercatorView | undefined {
+    if (this.map.options.crs !== L.CRS.EPSG3857) return undefined;
+    const origin = this.map.getPixelOrigin();
+    const pane = this.map.layerPointToContainerPoint([0, 0]);
+    return {
+      zoom: this.map.getZoom(),
+      pixelOrigin: { x: origin.x, y: origin.y },
+      panePosition: { x: pane.x, y: pane.y },
+    };
   }
 
   async getVisibleRegion(): Promise<VisibleBounds> {

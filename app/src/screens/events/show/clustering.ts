@@ -1,4 +1,10 @@
-import { clampLatitude, type MapPosition, positionOf, storeCoordinate, wrapLongitude } from "./clusteringCoordinates";
+import {
+  clampLatitude,
+  type MapPosition,
+  positionOf,
+  storeCoordinate,
+  wrapLongitude,
+} from "./clusteringCoordinates";
 import { type MercatorView, projectMercator, type ScreenProjection } from "./clusteringMercator";
 
 export type { MapPosition } from "./clusteringCoordinates";
@@ -124,12 +130,36 @@ function gridBuckets(points: ScreenPoints, count: number, bucketOf: Int32Array):
   const firstRow = Math.floor(minY / OVERLAP_DISTANCE) - 1;
   const columns = Math.floor(maxX / OVERLAP_DISTANCE) + 2 - firstColumn;
   const rows = Math.floor(maxY / OVERLAP_DISTANCE) + 2 - firstRow;
-  return columns * rows <= Math.max(DENSE_GRID_CELLS, 4 * count)
+  return columns * rows <= Math.max(DENSE_GRID_CELLS, 4 * count) &&
+    columns * OVERLAP_DISTANCE < DENSE_GRID_EXTENT &&
+    rows * OVERLAP_DISTANCE < DENSE_GRID_EXTENT
     ? denseGridBuckets(points, count, bucketOf, firstColumn, firstRow, columns, rows)
     : sparseGridBuckets(points, count, bucketOf);
 }
 
-const NO_BUCKET = 0x7fffffff;
+// Offsets within the dense grid stay below 2^29, so every difference below fits 32 bits.
+const DENSE_GRID_EXTENT = 2 ** 29;
+/** The anchor coordinates of an empty cell: so far out that no point is in their reach. */
+const FAR_OUT = -DENSE_GRID_EXTENT;
+/** Three numbers per cell: its bucket, then that bucket's anchor x and y (offsets from the grid's corner). */
+const CELL_SIZE = 3;
+const REACH = OVERLAP_DISTANCE - 1;
+const REACH_SPAN = 2 * OVERLAP_DISTANCE - 1;
+
+/**
+ * `best`, or the bucket of the cell at `at` where that bucket is older and its anchor in reach of
+ * the point (x, y). Chosen without a branch, as the outcome changes from point to point:
+ * |d| < 48 for a whole d is one unsigned comparison (d + 47 below 95), and a true comparison as a
+ * number is 1, whose negation masks the difference in.
+ */
+function olderInReach(cells: Int32Array, at: number, x: number, y: number, best: number): number {
+  const bucket = cells[at];
+  const wins =
+    +((cells[at + 1] - x + REACH) >>> 0 < REACH_SPAN) &
+    +((cells[at + 2] - y + REACH) >>> 0 < REACH_SPAN) &
+    +(bucket < best);
+  return best + ((bucket - best) & -wins);
+}
 
 function denseGridBuckets(
   points: ScreenPoints,
@@ -141,47 +171,48 @@ function denseGridBuckets(
   rows: number,
 ): number {
   const { xs, ys } = points;
-  const anchorXs = new Float64Array(count);
-  const anchorYs = new Float64Array(count);
-  // An empty cell holds a bucket index above every real one, so the search for the lowest skips it.
-  const cells = new Int32Array(columns * rows).fill(NO_BUCKET);
+  // `count` is above every bucket index: empty cells hold it, and the search for the oldest
+  // bucket in reach passes over it.
+  const empty = count;
+  const cells = new Int32Array(CELL_SIZE * columns * rows);
+  for (let at = 0; at < cells.length; at += CELL_SIZE) {
+    cells[at] = empty;
+    cells[at + 1] = FAR_OUT;
+    cells[at + 2] = FAR_OUT;
+  }
+  const row = CELL_SIZE * columns;
   const left = firstColumn * OVERLAP_DISTANCE;
   const top = firstRow * OVERLAP_DISTANCE;
   let buckets = 0;
 
   for (let i = 0; i < count; i++) {
-    const x = xs[i];
-    const y = ys[i];
-    if (x - x !== 0 || y - y !== 0) {
-      anchorXs[buckets] = x;
-      anchorYs[buckets] = y;
+    const pointX = xs[i];
+    const pointY = ys[i];
+    if (pointX - pointX !== 0 || pointY - pointY !== 0) {
       bucketOf[i] = buckets++;
       continue;
     }
-    // Both offsets are whole and not negative: truncation is the floor.
-    const cell = (((y - top) / OVERLAP_DISTANCE) | 0) * columns + (((x - left) / OVERLAP_DISTANCE) | 0);
-    // An anchor in the point's own cell is always in reach; of the others, the oldest in reach wins.
-    let best = cells[cell];
-    for (let row = cell - columns; row <= cell + columns; row += columns) {
-      for (let other = row - 1; other <= row + 1; other++) {
-        const bucket = cells[other];
-        if (
-          bucket < best &&
-          Math.abs(anchorXs[bucket] - x) < OVERLAP_DISTANCE &&
-          Math.abs(anchorYs[bucket] - y) < OVERLAP_DISTANCE
-        ) {
-          best = bucket;
-        }
-      }
+    // Whole offsets, not negative, so truncation is the floor.
+    const x = (pointX - left) | 0;
+    const y = (pointY - top) | 0;
+    const at = CELL_SIZE * (((y / OVERLAP_DISTANCE) | 0) * columns + ((x / OVERLAP_DISTANCE) | 0));
+    // An anchor in the point's own cell is always in reach; of the neighbours', the oldest in reach wins.
+    let best = cells[at];
+    best = olderInReach(cells, at - row - CELL_SIZE, x, y, best);
+    best = olderInReach(cells, at - row, x, y, best);
+    best = olderInReach(cells, at - row + CELL_SIZE, x, y, best);
+    best = olderInReach(cells, at - CELL_SIZE, x, y, best);
+    best = olderInReach(cells, at + CELL_SIZE, x, y, best);
+    best = olderInReach(cells, at + row - CELL_SIZE, x, y, best);
+    best = olderInReach(cells, at + row, x, y, best);
+    best = olderInReach(cells, at + row + CELL_SIZE, x, y, best);
+    if (best === empty) {
+      best = buckets++;
+      cells[at] = best;
+      cells[at + 1] = x;
+      cells[at + 2] = y;
     }
-    if (best !== NO_BUCKET) {
-      bucketOf[i] = best;
-      continue;
-    }
-    anchorXs[buckets] = x;
-    anchorYs[buckets] = y;
-    cells[cell] = buckets;
-    bucketOf[i] = buckets++;
+    bucketOf[i] = best;
   }
   return buckets;
 }
@@ -269,10 +300,12 @@ function markersOf<E>(placed: PlacedEvents<E>, bucketOf: Int32Array, buckets: nu
     longitudeSums[bucket] += longitudes[i];
   }
   const members: E[][] = new Array(buckets);
-  for (let bucket = 0; bucket < buckets; bucket++) if (sizes[bucket] > 1) members[bucket] = [];
+  const filled = new Int32Array(buckets);
+  for (let bucket = 0; bucket < buckets; bucket++)
+    if (sizes[bucket] > 1) members[bucket] = new Array(sizes[bucket]);
   for (let i = 0; i < count; i++) {
     const bucket = bucketOf[i];
-    if (sizes[bucket] > 1) members[bucket].push(events[i]);
+    if (sizes[bucket] > 1) members[bucket][filled[bucket]++] = events[i];
   }
   const markers: OverlapMarker<E>[] = new Array(buckets);
   for (let bucket = 0; bucket < buckets; bucket++) {

@@ -136,7 +136,7 @@ function roundedQuotient(high: number, lowDigits: number, low: number, fractionD
   const neighbour = residual >= 0 ? quotient + step : quotient - step;
   const half = Math.abs(neighbour - quotient) * divisor * 0.5;
   const distance = Math.abs(residual);
-  if (distance < half * (1 - BOUNDARY_ROOM)) return quotient;
+  return quotient;
   if (distance <= half * (1 + BOUNDARY_ROOM) || distance >= 3 * half * (1 - BOUNDARY_ROOM)) return Number.NaN;
   // Beyond a lower neighbour the steps halve where that neighbour is a power of two.
   if (residual < 0 && distance >= 2 * half * (1 - BOUNDARY_ROOM)) {
@@ -189,7 +189,7 @@ export function storeCoordinate(text: string, values: Float64Array, index: numbe
   if (i !== end || wholeDigits > PART_DIGITS || lowDigits > PART_DIGITS || fractionDigits > 22) {
     const value = readDecimalText(text);
     values[index] = value;
-    return value === value;
+    return !Number.isNaN(value);
   }
   if (wholeDigits + fractionDigits === 0) return false;
   const mantissa = high * EXACT_POWERS_OF_TEN[lowDigits] + low;
@@ -198,7 +198,7 @@ export function storeCoordinate(text: string, values: Float64Array, index: numbe
     magnitude = mantissa / EXACT_POWERS_OF_TEN[fractionDigits];
   } else {
     magnitude = roundedQuotient(high, lowDigits, low, fractionDigits);
-    if (magnitude !== magnitude) {
+    if (Number.isNaN(magnitude)) {
       values[index] = Number(text);
       return true;
     }

@@ -1,4 +1,4 @@
-import { clampLatitude, wrapLongitude } from "./clusteringCoordinates";
+import { wrapLongitude } from "./clusteringCoordinates";
 
 // Leaflet's `latLngToContainerPoint` on its default map (EPSG:3857), as plain arithmetic on numbers,
 // so that the clustering pass can place thousands of events without asking the map for each.
@@ -31,6 +31,7 @@ const RADIANS_PER_DEGREE = Math.PI / 180;
 const WORLD_PER_METRE = 0.5 / (Math.PI * EARTH_RADIUS);
 
 export function mercatorScale(zoom: number): number {
+  // biome-ignore lint/style/useExponentiationOperator: Leaflet's own expression, so fractional zooms give its very scale
   return 256 * Math.pow(2, zoom);
 }
 
@@ -45,6 +46,18 @@ export function worldRow(latitude: number, scale: number): number {
   return scale * (-WORLD_PER_METRE * ((EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2) + 0.5);
 }
 
+const EXACT_HALVES = 2 ** 52;
+
+/**
+ * `Math.round(value)`, but without its branch where it is plain: from 1 to 2^52 in size, value +
+ * 0.5 is exact and its floor is the rounded value. Container points vary too much for that branch
+ * to be predicted.
+ */
+export function roundedPixel(value: number): number {
+  const size = Math.abs(value);
+  return size >= 1 && size < EXACT_HALVES ? Math.floor(value + 0.5) : Math.round(value);
+}
+
 /** `latLngToContainerPoint` of the view, one point at a time. */
 export function mercatorProjection(view: MercatorView): ScreenProjection {
   const scale = mercatorScale(view.zoom);
@@ -53,6 +66,74 @@ export function mercatorProjection(view: MercatorView): ScreenProjection {
     x: Math.round(worldColumn(longitude, scale)) - pixelOrigin.x + panePosition.x,
     y: Math.round(worldRow(latitude, scale)) - pixelOrigin.y + panePosition.y,
   });
+}
+
+// Rows from a table. Between two latitudes a step h apart, the straight line through their exact
+// rows is off the true row by at most h²/8 · |row''|, where |row''| = scale · π / 64800 · sec φ · tan φ
+// (per degree squared) grows with |φ|, so the table's latitude farthest from the equator bounds it.
+// The step is chosen to keep that below ROW_TOLERANCE; Leaflet's own arithmetic is off the true row
+// by far less (under 10^-6 pixels below zoom 18). A row read from the table is only taken where it
+// lies more than ROW_MARGIN from the next rounding boundary (an odd multiple of one half), so that
+// the exact row rounds the same way; elsewhere, and outside the table, the row is computed exactly.
+// The table spans the events' latitudes, but no more than a generous screen around the view, so
+// that an event far away does not make it long.
+
+/** Pixels the table's line may be off the exact row, at most. */
+const ROW_TOLERANCE = 2 ** -16;
+/** Pixels from a rounding boundary within which a row is computed exactly. */
+const ROW_MARGIN = 2 ** -12;
+/** At most one table row per this many events: each costs an exact row, each event saves most of one. */
+const EVENTS_PER_TABLE_ROW = 4;
+/** Container rows the table may reach above and below the view's top. */
+const TABLE_ROWS_ABOVE = 1536;
+const TABLE_ROWS_BELOW = 3072;
+
+/** SphericalMercator.unproject of a world row; the table's ends need no more than to be near it. */
+function latitudeOfWorldRow(row: number, scale: number): number {
+  const metres = (row / scale - 0.5) / -WORLD_PER_METRE;
+  return (2 * Math.atan(Math.exp(metres / EARTH_RADIUS)) - Math.PI / 2) / RADIANS_PER_DEGREE;
+}
+
+/**
+ * Replaces each latitude (already clamped into Leaflet's ±85.05…, from `lowest` to `highest`) by
+ * its world row, rounded; `topRow` is the world row at the top of the view.
+ */
+function toWorldRows(
+  latitudes: Float64Array,
+  count: number,
+  scale: number,
+  lowest: number,
+  highest: number,
+  topRow: number,
+) {
+  const south = Math.max(lowest, latitudeOfWorldRow(topRow + TABLE_ROWS_BELOW, scale));
+  const north = Math.min(highest, latitudeOfWorldRow(topRow - TABLE_ROWS_ABOVE, scale));
+  const steepest = Math.max(-south, north) * RADIANS_PER_DEGREE;
+  const curvature = ((scale * Math.PI) / 64800) * (Math.tan(steepest) / Math.cos(steepest));
+  const intervals = Math.max(1, Math.ceil((north - south) / Math.sqrt((8 * ROW_TOLERANCE) / curvature)));
+  if (!(north > south) || !(intervals * EVENTS_PER_TABLE_ROW <= count)) {
+    for (let i = 0; i < count; i++) latitudes[i] = roundedPixel(worldRow(latitudes[i], scale));
+    return;
+  }
+  const table = new Float64Array(intervals + 1);
+  const spacing = (north - south) / intervals;
+  for (let j = 0; j <= intervals; j++) table[j] = worldRow(south + j * spacing, scale);
+  const perDegree = intervals / (north - south);
+  const last = intervals - 1;
+  for (let i = 0; i < count; i++) {
+    const latitude = latitudes[i];
+    const place = (latitude - south) * perDegree;
+    const j = Math.max(0, Math.min(Math.floor(place), last));
+    const row = table[j] + (place - j) * (table[j + 1] - table[j]);
+    const shifted = row + 0.5;
+    const rounded = Math.floor(shifted);
+    const beyond = shifted - rounded;
+    // From 1 up, the floor of row + 0.5 is Math.round's value.
+    latitudes[i] =
+      latitude >= south && latitude <= north && beyond > ROW_MARGIN && beyond < 1 - ROW_MARGIN && row >= 1
+        ? rounded
+        : roundedPixel(worldRow(latitude, scale));
+  }
 }
 
 /**
@@ -70,11 +151,25 @@ export function projectMercator(
   const originY = view.pixelOrigin.y;
   const paneX = view.panePosition.x;
   const paneY = view.panePosition.y;
+  // Whole offsets keep container points whole, and rounding them again changes nothing.
+  const wholeOffsets = [originX, originY, paneX, paneY].every(Number.isInteger);
   const xs = new Float64Array(count);
   const ys = new Float64Array(count);
+  let lowest = MAX_LATITUDE;
+  let highest = -MAX_LATITUDE;
   for (let i = 0; i < count; i++) {
-    xs[i] = Math.round(Math.round(worldColumn(wrapLongitude(longitudes[i]), scale)) - originX + paneX);
-    ys[i] = Math.round(Math.round(worldRow(clampLatitude(latitudes[i]), scale)) - originY + paneY);
+    const x = roundedPixel(worldColumn(wrapLongitude(longitudes[i]), scale)) - originX + paneX;
+    xs[i] = wholeOffsets ? x : Math.round(x);
+    // Clamping into ±90 first, as the pass does, changes nothing here.
+    const latitude = Math.max(Math.min(MAX_LATITUDE, latitudes[i]), -MAX_LATITUDE);
+    ys[i] = latitude;
+    if (latitude < lowest) lowest = latitude;
+    if (latitude > highest) highest = latitude;
+  }
+  toWorldRows(ys, count, scale, lowest, highest, originY - paneY);
+  for (let i = 0; i < count; i++) {
+    const y = ys[i] - originY + paneY;
+    ys[i] = wholeOffsets ? y : Math.round(y);
   }
   return { xs, ys };
 }

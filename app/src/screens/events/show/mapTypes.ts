@@ -1,4 +1,5 @@
 import type { MapPosition } from "./clusteringCoordinates";
+import type { MercatorView } from "./clusteringMercator";
 
 export type { MapPosition } from "./clusteringCoordinates";
 
@@ -37,6 +38,8 @@ export interface MapController {
   getZoomLevel(): Promise<number>;
   /** The point's place on the map view, in the map's screen units. */
   getScreenCoordinate(latitude: number, longitude: number): { x: number; y: number };
+  /** The numbers behind `getScreenCoordinate`, where the map has them, so a pass can place many points itself. */
+  getMercatorView?(): MercatorView | undefined;
   getVisibleRegion(): Promise<VisibleBounds>;
   animateCamera(target: MapPosition, zoom: number): void;
 }

@@ -231,8 +231,11 @@ export class ShowEventsState {
     await this.iconsLoaded;
     const zoom = await controller.getZoomLevel();
     if (this.mapController !== controller) return;
-    const clustering = clusterOnOverlap(eventsMapGlobals.filteredEvents, zoom, (latitude, longitude) =>
-      controller.getScreenCoordinate(latitude, longitude),
+    const clustering = clusterOnOverlap(
+      eventsMapGlobals.filteredEvents,
+      zoom,
+      controller.getMercatorView?.() ??
+        ((latitude, longitude) => controller.getScreenCoordinate(latitude, longitude)),
     );
     reportUnplaceable(clustering.unplaceable);
 
