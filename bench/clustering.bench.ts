@@ -114,6 +114,17 @@ function supercluster(c: Case, features: PointFeature<{ id: string }>[]): number
     .length;
 }
 
+/** Only looks at every character of both coordinate texts: the least any pass from texts costs. */
+function readCharacters(events: readonly BenchEvent[]): number {
+  let mix = 0;
+  for (const event of events) {
+    for (let i = 0; i < event.latitude.length; i++) mix ^= event.latitude.charCodeAt(i);
+    for (let i = 0; i < event.longitude.length; i++) mix ^= event.longitude.charCodeAt(i);
+  }
+  return mix;
+}
+
+// Neither side keeps anything from one run to the next: each reads the event list afresh.
 const sides = {
   ours: (c) => clusterOnOverlap(c.events, c.zoom, c.view).markers.length,
   // The pass when the caller can only give a projection function.
@@ -130,6 +141,7 @@ const sides = {
         geometry: { type: "Point", coordinates: [Number(event.longitude), Number(event.latitude)] },
       })),
     ),
+  characters: (c) => readCharacters(c.events),
 } satisfies Record<string, Side>;
 
 function median(values: number[]): number {
@@ -184,6 +196,7 @@ for (const zoom of ZOOMS) {
       ms.linear.toFixed(3),
       ms.supercluster.toFixed(3),
       ms.superclusterFromTexts.toFixed(3),
+      ms.characters.toFixed(3),
       ratio.toFixed(3),
       (ms.linear / ms.supercluster).toFixed(3),
       ratioFromTexts.toFixed(3),
@@ -201,6 +214,7 @@ const header = [
   "linear ms",
   "sc ms",
   "sc+texts ms",
+  "chars ms",
   "ours/sc",
   "linear/sc",
   "ours/(sc+texts)",
@@ -214,6 +228,7 @@ console.log(
 console.log(
   "sc: supercluster load + getClusters of ready GeoJSON points; sc+texts: the points made from the events first",
 );
+console.log("chars: only reading every character of the two coordinate texts of each event");
 console.log(line(header));
 for (const row of rows) console.log(line(row));
 const verdict = (met: boolean) => (met ? "met" : "NOT met");

@@ -46,7 +46,11 @@ function phoneMap(latitude: number, longitude: number, zoom: number): L.Map {
 function viewOf(map: L.Map): MercatorView {
   const origin = map.getPixelOrigin();
   const pane = map.layerPointToContainerPoint([0, 0]);
-  return { zoom: map.getZoom(), pixelOrigin: { x: origin.x, y: origin.y }, panePosition: { x: pane.x, y: pane.y } };
+  return {
+    zoom: map.getZoom(),
+    pixelOrigin: { x: origin.x, y: origin.y },
+    panePosition: { x: pane.x, y: pane.y },
+  };
 }
 
 describe("the map's arithmetic without the map", () => {
@@ -88,8 +92,24 @@ describe("the map's arithmetic without the map", () => {
 
 describe("rounding without a branch", () => {
   it.each([
-    0.49999999999999994, 0.5, -0.5, 1.5, 2.5, -2.5, -1.5, 0.999999999999, 1 - 2 ** -53, 1, -1, 4503599627370495.5,
-    2 ** 52 + 1, 2 ** 53 + 2, -(2 ** 52) - 1, 1e300, 123456.49999999999, 123456.50000000001,
+    0.49999999999999994,
+    0.5,
+    -0.5,
+    1.5,
+    2.5,
+    -2.5,
+    -1.5,
+    0.999999999999,
+    1 - 2 ** -53,
+    1,
+    -1,
+    4503599627370495.5,
+    2 ** 52 + 1,
+    2 ** 53 + 2,
+    -(2 ** 52) - 1,
+    1e300,
+    123456.49999999999,
+    123456.50000000001,
   ])("%s rounds as Math.round does", (value) => {
     expect(roundedPixel(value) === Math.round(value)).toBe(true);
   });
@@ -172,7 +192,11 @@ describe("placing many events at once", () => {
   });
 
   it("rounds container points again where the map's offsets are fractional", () => {
-    const view: MercatorView = { zoom: 12, pixelOrigin: { x: 100.25, y: -40.5 }, panePosition: { x: 0.5, y: 0.75 } };
+    const view: MercatorView = {
+      zoom: 12,
+      pixelOrigin: { x: 100.25, y: -40.5 },
+      panePosition: { x: 0.5, y: 0.75 },
+    };
     const latitudes = new Float64Array([49.47, 49.48, 0, -60]);
     const longitudes = new Float64Array([6.61, 6.62, 0, 170]);
     const batch = projectMercator(view, latitudes, longitudes, 4);

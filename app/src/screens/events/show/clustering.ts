@@ -301,8 +301,9 @@ function markersOf<E>(placed: PlacedEvents<E>, bucketOf: Int32Array, buckets: nu
   }
   const members: E[][] = new Array(buckets);
   const filled = new Int32Array(buckets);
-  for (let bucket = 0; bucket < buckets; bucket++)
+  for (let bucket = 0; bucket < buckets; bucket++) {
     if (sizes[bucket] > 1) members[bucket] = new Array(sizes[bucket]);
+  }
   for (let i = 0; i < count; i++) {
     const bucket = bucketOf[i];
     if (sizes[bucket] > 1) members[bucket][filled[bucket]++] = events[i];

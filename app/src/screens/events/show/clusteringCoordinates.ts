@@ -92,7 +92,7 @@ const PAST_HALF_UNIT = 2 ** -53 + 2 ** -105;
 /** Relative room kept around each rounding boundary for the few roundings in the residual. */
 const BOUNDARY_ROOM = 1e-9;
 
-/** The exact error of the double product: `a · b = fl(a · b) + productError(a, b)`. */
+/** What the double `product` = fl(a · b) misses of the exact a · b, itself exact. */
 function productError(a: number, b: number, product: number): number {
   let t = SPLITTER * a;
   const aHigh = t - (t - a);
@@ -111,21 +111,19 @@ function productError(a: number, b: number, product: number): number {
  *
  * The mantissa M is held exactly as a sum of two doubles, q = M / 10^f is divided once, and the
  * exact residual R = M − q · 10^f tells whether q or one of its neighbours is nearest. With s the
- * step from q to its neighbour on R's side, q is while |R| < s · 10^f / 2; the neighbour is while
- * |R| lies between s · 10^f / 2 and 3 · s · 10^f / 2 (q can be more than one step off, as M was
- * rounded before the division), provided the steps beyond it are no smaller.
+ * step from q to its neighbour on R's side, q is while |R| < s · 10^f / 2, and the neighbour is
+ * while |R| lies between s · 10^f / 2 and 3 · s · 10^f / 2 (q can be more than a step off, as M
+ * was rounded before the division). The steps beyond that neighbour are no smaller: upwards they
+ * never shrink, and downwards they would only halve below a power of two 2^k that the value lies
+ * under, while q lies above it; but M / 10^f < 2^k makes fl(M) / 10^f < 2^k · (1 + 2^-53), which
+ * rounds to 2^k at most.
  */
 function roundedQuotient(high: number, lowDigits: number, low: number, fractionDigits: number): number {
-  const shift = EXACT_POWERS_OF_TEN[lowDigits];
-  const shifted = high * shift;
-  const shiftedError = productError(high, shift, shifted);
-  const sum = shifted + low;
-  const back = sum - shifted;
-  const sumError = shifted - (sum - back) + (low - back);
-  // Both errors are whole numbers below 2^8, so their sum is exact.
-  const rest = sumError + shiftedError;
-  const mantissa = sum + rest;
-  const mantissaRest = rest - (mantissa - sum);
+  // Exact: high · 5^lowDigits stays below 10^9 · 5^9 < 2^53, and the power of two costs no bits.
+  const shifted = high * EXACT_POWERS_OF_TEN[lowDigits];
+  const mantissa = shifted + low;
+  const back = mantissa - shifted;
+  const mantissaRest = shifted - (mantissa - back) + (low - back);
 
   const divisor = EXACT_POWERS_OF_TEN[fractionDigits];
   const quotient = mantissa / divisor;
@@ -136,13 +134,8 @@ function roundedQuotient(high: number, lowDigits: number, low: number, fractionD
   const neighbour = residual >= 0 ? quotient + step : quotient - step;
   const half = Math.abs(neighbour - quotient) * divisor * 0.5;
   const distance = Math.abs(residual);
-  return quotient;
+  if (distance < half * (1 - BOUNDARY_ROOM)) return quotient;
   if (distance <= half * (1 + BOUNDARY_ROOM) || distance >= 3 * half * (1 - BOUNDARY_ROOM)) return Number.NaN;
-  // Beyond a lower neighbour the steps halve where that neighbour is a power of two.
-  if (residual < 0 && distance >= 2 * half * (1 - BOUNDARY_ROOM)) {
-    const below = neighbour - neighbour * PAST_HALF_UNIT;
-    if ((neighbour - below) * divisor * 0.5 !== half) return Number.NaN;
-  }
   return neighbour;
 }
 
