@@ -126,6 +126,16 @@ describe("clustering buckets", () => {
     ]);
   });
 
+  it("a projection that runs a pass of its own leaves the outer pass's buckets alone", () => {
+    const events = [at("a", 0, 0), at("b", 100, 0), at("c", 10, 10), at("d", 110, 5), at("e", 300, 0)];
+    const inner = [at("x", 1, 1), at("y", 2, 2), at("z", 200, 50)];
+    const nesting: ScreenProjection = (latitude, longitude) => {
+      expect(idsPerMarker(clusterOnOverlap(inner, 12, flat))).toEqual([["x", "y"], ["z"]]);
+      return { x: longitude, y: latitude };
+    };
+    expect(idsPerMarker(clusterOnOverlap(events, 12, nesting))).toEqual([["a", "c"], ["b", "d"], ["e"]]);
+  });
+
   it("a point the projection cannot place on screen gets a marker of its own", () => {
     const lost: ScreenProjection = (latitude, longitude) =>
       latitude === 1 ? { x: Number.NaN, y: 0 } : { x: longitude, y: latitude };

@@ -136,6 +136,13 @@ describe("placing many events at once", () => {
     return new Float64Array(bits.buffer)[0];
   }
 
+  function pointsAtOnce(view: MercatorView, latitudes: Float64Array, longitudes: Float64Array) {
+    const xs = new Float64Array(latitudes.length);
+    const ys = new Float64Array(latitudes.length);
+    projectMercator(view, latitudes, longitudes, latitudes.length, xs, ys);
+    return { xs: [...xs], ys: [...ys] };
+  }
+
   function pointsOneByOne(view: MercatorView, latitudes: Float64Array, longitudes: Float64Array) {
     const projection = mercatorProjection(view);
     const xs: number[] = [];
@@ -185,9 +192,9 @@ describe("placing many events at once", () => {
       // and some beyond the view: the poles, out of range, the antimeridian
       latitudes.set([90, -90, 89.9, -85.06, 85.0511287798], 0);
       longitudes.set([-180, 179.99999, 0, -179.9, 6.6], 0);
-      const batch = projectMercator(view, latitudes, longitudes, count);
-      const expected = pointsOneByOne(view, latitudes, longitudes);
-      expect({ xs: [...batch.xs], ys: [...batch.ys] }, `zoom ${zoom}`).toEqual(expected);
+      expect(pointsAtOnce(view, latitudes, longitudes), `zoom ${zoom}`).toEqual(
+        pointsOneByOne(view, latitudes, longitudes),
+      );
     }
   });
 
@@ -199,7 +206,6 @@ describe("placing many events at once", () => {
     };
     const latitudes = new Float64Array([49.47, 49.48, 0, -60]);
     const longitudes = new Float64Array([6.61, 6.62, 0, 170]);
-    const batch = projectMercator(view, latitudes, longitudes, 4);
-    expect({ xs: [...batch.xs], ys: [...batch.ys] }).toEqual(pointsOneByOne(view, latitudes, longitudes));
+    expect(pointsAtOnce(view, latitudes, longitudes)).toEqual(pointsOneByOne(view, latitudes, longitudes));
   });
 });

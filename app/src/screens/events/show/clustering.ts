@@ -53,10 +53,55 @@ interface PlacedEvents<E> {
   readonly unplaceable: E[];
 }
 
-function placeEvents<E extends PlaceableEvent>(events: readonly E[]): PlacedEvents<E> {
+/**
+ * Working arrays kept from one pass to the next and grown as needed: a fresh typed array of a few
+ * hundred kilobytes costs more than the pass's arithmetic on it, as its memory is mapped and
+ * cleared anew. Each pass writes every entry it reads.
+ */
+class Workspace {
+  private readonly floats: Float64Array[] = [];
+  private readonly ints: Int32Array[] = [];
+
+  float64(slot: FloatSlot, length: number): Float64Array {
+    const kept = this.floats[slot];
+    if (kept && kept.length >= length) return kept;
+    const grown = new Float64Array(Math.max(length, 2 * (kept?.length ?? 0)));
+    this.floats[slot] = grown;
+    return grown;
+  }
+
+  int32(slot: IntSlot, length: number): Int32Array {
+    const kept = this.ints[slot];
+    if (kept && kept.length >= length) return kept;
+    const grown = new Int32Array(Math.max(length, 2 * (kept?.length ?? 0)));
+    this.ints[slot] = grown;
+    return grown;
+  }
+}
+
+enum FloatSlot {
+  Latitudes,
+  Longitudes,
+  Xs,
+  Ys,
+  AnchorXs,
+  AnchorYs,
+  LatitudeSums,
+  LongitudeSums,
+}
+
+enum IntSlot {
+  BucketOf,
+  Cells,
+  Sizes,
+  Anchors,
+  Filled,
+}
+
+function placeEvents<E extends PlaceableEvent>(events: readonly E[], workspace: Workspace): PlacedEvents<E> {
   const length = events.length;
-  const latitudes = new Float64Array(length);
-  const longitudes = new Float64Array(length);
+  const latitudes = workspace.float64(FloatSlot.Latitudes, length);
+  const longitudes = workspace.float64(FloatSlot.Longitudes, length);
   const unplaceable: E[] = [];
   // Only made once an event is left out; until then the placed events are the given list.
   let placed: E[] | null = null;
@@ -87,16 +132,18 @@ interface ScreenPoints {
  * The projection asked once per placed event, in list order. Rounded because the buckets work on
  * whole screen units; Leaflet's container points already are.
  */
-function projectEach(placed: PlacedEvents<unknown>, projection: ScreenProjection): ScreenPoints {
+function projectEach(
+  placed: PlacedEvents<unknown>,
+  projection: ScreenProjection,
+  points: ScreenPoints,
+): void {
   const { count, latitudes, longitudes } = placed;
-  const xs = new Float64Array(count);
-  const ys = new Float64Array(count);
+  const { xs, ys } = points;
   for (let i = 0; i < count; i++) {
     const point = projection(clampLatitude(latitudes[i]), wrapLongitude(longitudes[i]));
     xs[i] = Math.round(point.x);
     ys[i] = Math.round(point.y);
   }
-  return { xs, ys };
 }
 
 // The buckets of the linear scan (the oldest bucket whose anchor lies within the overlap distance
@@ -109,7 +156,12 @@ function projectEach(placed: PlacedEvents<unknown>, projection: ScreenProjection
 /** Below this many cells (or four per event) the grid is one array over the points' extent. */
 const DENSE_GRID_CELLS = 1 << 16;
 
-function gridBuckets(points: ScreenPoints, count: number, bucketOf: Int32Array): number {
+function gridBuckets(
+  points: ScreenPoints,
+  count: number,
+  bucketOf: Int32Array,
+  workspace: Workspace,
+): number {
   const { xs, ys } = points;
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
@@ -133,8 +185,8 @@ function gridBuckets(points: ScreenPoints, count: number, bucketOf: Int32Array):
   return columns * rows <= Math.max(DENSE_GRID_CELLS, 4 * count) &&
     columns * OVERLAP_DISTANCE < DENSE_GRID_EXTENT &&
     rows * OVERLAP_DISTANCE < DENSE_GRID_EXTENT
-    ? denseGridBuckets(points, count, bucketOf, firstColumn, firstRow, columns, rows)
-    : sparseGridBuckets(points, count, bucketOf);
+    ? denseGridBuckets(points, count, bucketOf, workspace, firstColumn, firstRow, columns, rows)
+    : sparseGridBuckets(points, count, bucketOf, workspace);
 }
 
 // Offsets within the dense grid stay below 2^29, so every difference below fits 32 bits.
@@ -165,6 +217,7 @@ function denseGridBuckets(
   points: ScreenPoints,
   count: number,
   bucketOf: Int32Array,
+  workspace: Workspace,
   firstColumn: number,
   firstRow: number,
   columns: number,
@@ -174,8 +227,9 @@ function denseGridBuckets(
   // `count` is above every bucket index: empty cells hold it, and the search for the oldest
   // bucket in reach passes over it.
   const empty = count;
-  const cells = new Int32Array(CELL_SIZE * columns * rows);
-  for (let at = 0; at < cells.length; at += CELL_SIZE) {
+  const cellsEnd = CELL_SIZE * columns * rows;
+  const cells = workspace.int32(IntSlot.Cells, cellsEnd);
+  for (let at = 0; at < cellsEnd; at += CELL_SIZE) {
     cells[at] = empty;
     cells[at + 1] = FAR_OUT;
     cells[at + 2] = FAR_OUT;
@@ -230,10 +284,15 @@ function cellKey(column: number, row: number): number | undefined {
 }
 
 /** For points spread too far for one array, such as a few events far off the view. */
-function sparseGridBuckets(points: ScreenPoints, count: number, bucketOf: Int32Array): number {
+function sparseGridBuckets(
+  points: ScreenPoints,
+  count: number,
+  bucketOf: Int32Array,
+  workspace: Workspace,
+): number {
   const { xs, ys } = points;
-  const anchorXs = new Float64Array(count);
-  const anchorYs = new Float64Array(count);
+  const anchorXs = workspace.float64(FloatSlot.AnchorXs, count);
+  const anchorYs = workspace.float64(FloatSlot.AnchorYs, count);
   const cells = new Map<number, number>();
   const far: number[] = [];
   const inReach = (bucket: number, x: number, y: number) =>
@@ -286,13 +345,18 @@ function singleMarkers<E>(placed: PlacedEvents<E>): OverlapMarker<E>[] {
   return markers;
 }
 
-function markersOf<E>(placed: PlacedEvents<E>, bucketOf: Int32Array, buckets: number): OverlapMarker<E>[] {
+function markersOf<E>(
+  placed: PlacedEvents<E>,
+  bucketOf: Int32Array,
+  buckets: number,
+  workspace: Workspace,
+): OverlapMarker<E>[] {
   const { events, count, latitudes, longitudes } = placed;
-  const sizes = new Int32Array(buckets);
-  const anchors = new Int32Array(buckets);
+  const sizes = workspace.int32(IntSlot.Sizes, buckets).fill(0, 0, buckets);
+  const anchors = workspace.int32(IntSlot.Anchors, buckets);
   // Members join in list order, so each sum adds up in the order of the bucket's events.
-  const latitudeSums = new Float64Array(buckets);
-  const longitudeSums = new Float64Array(buckets);
+  const latitudeSums = workspace.float64(FloatSlot.LatitudeSums, buckets).fill(0, 0, buckets);
+  const longitudeSums = workspace.float64(FloatSlot.LongitudeSums, buckets).fill(0, 0, buckets);
   for (let i = 0; i < count; i++) {
     const bucket = bucketOf[i];
     if (sizes[bucket]++ === 0) anchors[bucket] = i;
@@ -300,7 +364,7 @@ function markersOf<E>(placed: PlacedEvents<E>, bucketOf: Int32Array, buckets: nu
     longitudeSums[bucket] += longitudes[i];
   }
   const members: E[][] = new Array(buckets);
-  const filled = new Int32Array(buckets);
+  const filled = workspace.int32(IntSlot.Filled, buckets).fill(0, 0, buckets);
   for (let bucket = 0; bucket < buckets; bucket++) {
     if (sizes[bucket] > 1) members[bucket] = new Array(sizes[bucket]);
   }
@@ -329,6 +393,8 @@ function markersOf<E>(placed: PlacedEvents<E>, bucketOf: Int32Array, buckets: nu
   return markers;
 }
 
+let idleWorkspace: Workspace | null = new Workspace();
+
 /**
  * The clustering pass over `events` at `zoom`: each event joins the oldest bucket whose anchor
  * (the screen point of the bucket's first event) is less than 48 screen units away in both
@@ -344,15 +410,21 @@ export function clusterOnOverlap<E extends PlaceableEvent>(
   zoom: number,
   projection: ScreenProjection | MercatorView,
 ): OverlapClustering<E> {
-  const placed = placeEvents(events);
-  const { count, unplaceable } = placed;
-  // Nothing depends on the screen points here, so they are not asked for.
-  if (zoom > MAX_CLUSTER_ZOOM) return { markers: singleMarkers(placed), unplaceable };
-  const points =
-    typeof projection === "function"
-      ? projectEach(placed, projection)
-      : projectMercator(projection, placed.latitudes, placed.longitudes, count);
-  const bucketOf = new Int32Array(count);
-  const buckets = gridBuckets(points, count, bucketOf);
-  return { markers: markersOf(placed, bucketOf, buckets), unplaceable };
+  // A projection that starts a pass of its own gets arrays of its own.
+  const workspace = idleWorkspace ?? new Workspace();
+  idleWorkspace = null;
+  try {
+    const placed = placeEvents(events, workspace);
+    const { count, unplaceable } = placed;
+    // Nothing depends on the screen points here, so they are not asked for.
+    if (zoom > MAX_CLUSTER_ZOOM) return { markers: singleMarkers(placed), unplaceable };
+    const points = { xs: workspace.float64(FloatSlot.Xs, count), ys: workspace.float64(FloatSlot.Ys, count) };
+    if (typeof projection === "function") projectEach(placed, projection, points);
+    else projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
+    const bucketOf = workspace.int32(IntSlot.BucketOf, count);
+    const buckets = gridBuckets(points, count, bucketOf, workspace);
+    return { markers: markersOf(placed, bucketOf, buckets, workspace), unplaceable };
+  } finally {
+    idleWorkspace = workspace;
+  }
 }

@@ -49,9 +49,9 @@ export function worldRow(latitude: number, scale: number): number {
 const EXACT_HALVES = 2 ** 52;
 
 /**
- * `Math.round(value)`, but without its branch where it is plain: from 1 to 2^52 in size, value +
- * 0.5 is exact and its floor is the rounded value. Container points vary too much for that branch
- * to be predicted.
+ * `Math.round(value)`, but without its branch where it is plain: from 1 to 2^52 in size, the floor
+ * of value + 0.5 is the rounded value (the sum is exact, or rounds to the power of two it reaches).
+ * Pixels vary too much for that branch to be predicted.
  */
 export function roundedPixel(value: number): number {
   const size = Math.abs(value);
@@ -137,15 +137,18 @@ function toWorldRows(
 }
 
 /**
- * The container points of many events at once, the same as `mercatorProjection(view)` of each
- * event's clamped latitude and wrapped longitude, rounded as the pass rounds every point.
+ * The container points of many events at once into `xs` and `ys`, the same as
+ * `mercatorProjection(view)` of each event's clamped latitude and wrapped longitude, rounded as the
+ * pass rounds every point.
  */
 export function projectMercator(
   view: MercatorView,
   latitudes: Float64Array,
   longitudes: Float64Array,
   count: number,
-): { xs: Float64Array; ys: Float64Array } {
+  xs: Float64Array,
+  ys: Float64Array,
+): void {
   const scale = mercatorScale(view.zoom);
   const originX = view.pixelOrigin.x;
   const originY = view.pixelOrigin.y;
@@ -153,8 +156,6 @@ export function projectMercator(
   const paneY = view.panePosition.y;
   // Whole offsets keep container points whole, and rounding them again changes nothing.
   const wholeOffsets = [originX, originY, paneX, paneY].every(Number.isInteger);
-  const xs = new Float64Array(count);
-  const ys = new Float64Array(count);
   let lowest = MAX_LATITUDE;
   let highest = -MAX_LATITUDE;
   for (let i = 0; i < count; i++) {
@@ -171,5 +172,4 @@ export function projectMercator(
     const y = ys[i] - originY + paneY;
     ys[i] = wholeOffsets ? y : Math.round(y);
   }
-  return { xs, ys };
 }
