@@ -88,6 +88,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       db: database.db,
       log: app.log,
       credentialsFile: settings.googleApplicationCredentials,
+      fcmUrl: settings.fcmUrl,
     }),
   );
   app.decorate("mailer", createMailer({ ...settings, log: app.log }));

@@ -19,6 +19,8 @@ export interface Settings {
   googleClientIds: string[];
   /** Firebase service account file; without it push requests are only logged. */
   googleApplicationCredentials: string | null;
+  /** Firebase Cloud Messaging's origin. */
+  fcmUrl: string;
   /** Seed demo content into an empty database. */
   demo: boolean;
   /** Password of the demo account; null: a random one, printed once. */
@@ -147,6 +149,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     googleTokeninfoUrl: given(env, "GOOGLE_TOKENINFO_URL") ?? googleTokeninfoDefault,
     googleClientIds: list(env, "GOOGLE_CLIENT_IDS"),
     googleApplicationCredentials: given(env, "GOOGLE_APPLICATION_CREDENTIALS") ?? null,
+    fcmUrl: given(env, "FCM_URL") ?? "https://fcm.googleapis.com",
     demo: given(env, "QUORVEL_DEMO") !== "0",
     demoPassword: given(env, "QUORVEL_DEMO_PASSWORD") ?? null,
     app: appConfig(env),

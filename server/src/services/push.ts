@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { nowIso } from "../db/values";
+import { fcmDelivery, readServiceAccount } from "./fcmDelivery";
 
 /** Extra key-value pairs a push carries to the app (all texts, as push messaging requires). */
 export type PushData = Record<string, string>;
@@ -29,6 +30,8 @@ export interface PushDeps {
   db: Kysely<Database>;
   log: FastifyBaseLogger;
   credentialsFile: string | null;
+  /** Firebase Cloud Messaging's origin; a local stand-in in tests. */
+  fcmUrl?: string;
   /** Default: log only. */
   deliver?: PushDelivery;
 }
@@ -44,8 +47,8 @@ export async function registerDevice(db: Kysely<Database>, userId: string, token
 }
 
 /**
- * This build has no Firebase sender, so every request is logged instead; the log line names the
- * user, the title and how many devices would be reached, never the message or the tokens.
+ * Without Google credentials every request is logged instead; the log line names the user, the
+ * title and how many devices would be reached, never the message or the tokens.
  */
 export function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
   return async ({ userId, tokens, title, data }) => {
@@ -56,11 +59,21 @@ export function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
   };
 }
 
-export function createPushService({ db, log, credentialsFile, deliver }: PushDeps): PushService {
-  if (credentialsFile !== null && deliver === undefined) {
-    log.warn("GOOGLE_APPLICATION_CREDENTIALS is set, but this build delivers no push: requests are logged");
-  }
-  const send = deliver ?? logOnlyDelivery(log);
+function defaultDelivery({ db, log, credentialsFile, fcmUrl }: PushDeps): PushDelivery {
+  if (credentialsFile === null) return logOnlyDelivery(log);
+  return fcmDelivery({
+    account: readServiceAccount(credentialsFile),
+    log,
+    fcmUrl,
+    forget: async (token) => {
+      await db.deleteFrom("push_tokens").where("token", "=", token).execute();
+    },
+  });
+}
+
+export function createPushService(deps: PushDeps): PushService {
+  const { db, log } = deps;
+  const send = deps.deliver ?? defaultDelivery(deps);
   return {
     registerDevice: (userId, token) => registerDevice(db, userId, token),
     async sendPush(userId, title, body, data = {}) {
