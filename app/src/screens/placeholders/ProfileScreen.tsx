@@ -1,8 +1,0 @@
-import { TabScreen } from "../../navigation/tabInterfaces";
-import { PlaceholderScreen } from "./PlaceholderScreen";
-
-export class ProfileScreen extends TabScreen {
-  render() {
-    return <PlaceholderScreen name="ProfileScreen" />;
-  }
-}
