@@ -68,6 +68,10 @@ afterAll(async () => {
 beforeEach(async () => {
   await freshState(backend);
   Global.userData = stored();
+  // A taken photo has a new name on the server; the own record is read again to learn it.
+  backend.answer("/readUsers", {
+    body: JSON.stringify({ readUsers: [{ id: "u1", pictureUrl: "fresh.jpg" }] }),
+  });
   screen = openScreen("en", "AboutYouScreen");
 });
 
@@ -196,6 +200,16 @@ describe("the photo upload", () => {
       expect(screen.names()).toEqual(["AboutYouScreen", "errorPopup"]);
       expect(screen.topTexts()).toEqual(popup);
     }
+  });
+
+  it("a taken photo gives the own record the picture's new name; a refused one leaves it", async () => {
+    backend.answer("/uploadUserImage", uploaded("refused"));
+    await sendImage(screen.context, photo());
+    expect(Global.userData.pictureUrl).toBe("");
+    backend.answer("/uploadUserImage", uploaded("ok"));
+    await sendImage(screen.context, photo());
+    expect(backend.bodies("/readUsers")).toEqual([expect.objectContaining({ id: "u1" })]);
+    expect(Global.userData.pictureUrl).toBe("fresh.jpg");
   });
 
   it("tells of a file that cannot be read", async () => {

@@ -1,5 +1,5 @@
 import { Global } from "../../Global";
-import { CommunicationError, EditUserMsg, My_Request, UploadUserImage } from "../../http";
+import { CommunicationError, EditUserMsg, GetUsersMsg, My_Request, UploadUserImage } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import type { BuildContext } from "../../l10n/currentContext";
 import { mainScreenRoute } from "../../navigation/BottomNavBar";
@@ -90,10 +90,25 @@ export async function uploadImage(context: BuildContext, photo: PickedImage): Pr
     const answer = message.parseAnswer(response);
     if (answer instanceof CommunicationError) return null;
     const text = requireText(answer);
-    return text.includes("ok") ? null : l10n.text(profileSaveTexts.uploadFailed) + text;
+    if (!text.includes("ok")) return l10n.text(profileSaveTexts.uploadFailed) + text;
+    await refreshOwnPicture();
+    return null;
   } catch (error) {
     return l10n.text(accountTexts.problemOccurred) + faultText(error);
   }
+}
+
+/**
+ * The server stores a taken photo under a new name; the own record learns it from the member answer,
+ * so the avatar shows the new picture without a new login.
+ */
+async function refreshOwnPicture(): Promise<void> {
+  const own = Global.userData;
+  if (own.id === "") return;
+  const message = new GetUsersMsg({ id: own.id });
+  const answer = message.parseAnswer(await new My_Request(message).send());
+  const fresh = answer.kind === "result" ? answer.value[0] : undefined;
+  if (fresh && Global.userData === own) own.pictureUrl = fresh.pictureUrl;
 }
 
 /** Uploads the chosen photo and tells the user, on the page, when the backend did not take it. */
