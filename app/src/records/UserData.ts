@@ -25,24 +25,8 @@ export interface UserDataFields {
   loggedIn: boolean;
 }
 
-/** The members of `toJson`, in the order they are written. */
-export interface UserDataJson {
-  id: string;
-  name: string;
-  address: string;
-  birthdate: string;
-  pictureUrl: string;
-  latitude: string;
-  longitude: string;
-  desc: string;
-  gender: string;
-  fav: string;
-  preferredSports: string[];
-  totalParticipants: number;
-  totalEventsJoined: number;
-  loggedIn: boolean;
-  isGoogle: boolean;
-}
+/** What `toJson` writes: every field, and whether the account is Google-linked. */
+export type UserDataJson = UserDataFields & { isGoogle: boolean };
 
 /** Reads a coordinate text; a text that is not a number is the caller's fault. */
 function readCoordinate(text: string, what: string): number {

@@ -35,28 +35,45 @@ function TwoLines({ first, second }: { first: string; second: string }) {
   );
 }
 
+/** A popup with a title, two lines and one "Ok" that only a tap on it closes; resolves when closed. */
+function twoLineAlert(
+  context: BuildContext,
+  name: string,
+  title: string,
+  first: string,
+  second: string,
+): Promise<void> {
+  return context.navigator
+    .push<void>({
+      kind: "dialog",
+      name,
+      barrierDismissible: false,
+      build: (close: Close) => (
+        <>
+          <DialogTitle>{title}</DialogTitle>
+          <TwoLines first={first} second={second} />
+          <DialogActions>
+            <Button sx={My_Style.textButtonStyle} onClick={() => close()}>
+              {context.l10n.text(dialogTexts.ok)}
+            </Button>
+          </DialogActions>
+        </>
+      ),
+    })
+    .then(() => undefined);
+}
+
 /** The popups that several screens and the backend layer open. Every button only closes its popup. */
 export class Dialogs {
   static showCommunicationFailedDialog(context: BuildContext, text: string): Promise<void> {
     const { l10n } = context;
-    return context.navigator
-      .push<void>({
-        kind: "dialog",
-        name: "communicationFailedDialog",
-        barrierDismissible: false,
-        build: (close: Close) => (
-          <>
-            <DialogTitle>{l10n.text(dialogTexts.communicationTitle)}</DialogTitle>
-            <TwoLines first={l10n.text(dialogTexts.failureCode)} second={text} />
-            <DialogActions>
-              <Button sx={My_Style.textButtonStyle} onClick={() => close()}>
-                {l10n.text(dialogTexts.ok)}
-              </Button>
-            </DialogActions>
-          </>
-        ),
-      })
-      .then(() => undefined);
+    return twoLineAlert(
+      context,
+      "communicationFailedDialog",
+      l10n.text(dialogTexts.communicationTitle),
+      l10n.text(dialogTexts.failureCode),
+      text,
+    );
   }
 
   static showErrorPopup(context: BuildContext, text: string): void {
@@ -83,27 +100,13 @@ export class Dialogs {
 
   static showLoginFailedDialog(context: BuildContext): Promise<void> {
     const { l10n } = context;
-    return context.navigator
-      .push<void>({
-        kind: "dialog",
-        name: "loginFailedDialog",
-        barrierDismissible: false,
-        build: (close: Close) => (
-          <>
-            <DialogTitle>{l10n.text(dialogTexts.loginFailedTitle)}</DialogTitle>
-            <TwoLines
-              first={l10n.text(dialogTexts.emailUnknown)}
-              second={l10n.text(dialogTexts.passwordInvalid)}
-            />
-            <DialogActions>
-              <Button sx={My_Style.textButtonStyle} onClick={() => close()}>
-                {l10n.text(dialogTexts.ok)}
-              </Button>
-            </DialogActions>
-          </>
-        ),
-      })
-      .then(() => undefined);
+    return twoLineAlert(
+      context,
+      "loginFailedDialog",
+      l10n.text(dialogTexts.loginFailedTitle),
+      l10n.text(dialogTexts.emailUnknown),
+      l10n.text(dialogTexts.passwordInvalid),
+    );
   }
 
   /** A waiting popup without buttons; the caller closes it with `navigator.pop()` when its work is done. */
