@@ -3,17 +3,22 @@
 // once beforehand: the ratio isolates the query and serialisation cost. SQLite always; PostgreSQL too
 // when DATABASE_URL is set. Goal: ratio at least 0.5 at 100k events on SQLite, p99 under 50 ms at 50
 // connections. Load comes from autocannon's worker threads, so it does not share the server's loop.
+// Beside the goal's repeated view, each case also loads `/readEvents` with 64 views of people
+// panning around the city (every answer a different list of events) and the same view answered by
+// the database alone (what PostgreSQL deployments and searches outside the in-memory index cost).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { sportKeys } from "@quorvel/protocol";
+import { type ReadEventsBody, sportKeys } from "@quorvel/protocol";
 import autocannon from "autocannon";
 import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
 import { buildServer } from "../server/src/app";
 import { openDatabase, sqliteFileName } from "../server/src/db/database";
 import { migrateToLatest } from "../server/src/db/migrate";
+import { readEventSearch } from "../server/src/services/eventsInput";
+import { findEventsInArea, toEventRecords } from "../server/src/services/eventsRepository";
 import { loadSettings, type Settings } from "../server/src/settings";
 
 const SIZES = [10_000, 100_000, 1_000_000];
@@ -37,9 +42,16 @@ function mulberry32(seed: number): () => number {
 
 /** The city the map shows. */
 const CITY = { latitude: 49.4721, longitude: 6.6169 };
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+const wallClock = (ms: number) => {
+  const d = new Date(ms);
+  return `${pad(d.getUTCFullYear())}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
+};
+
+/** Today at noon: the server keeps the events still to come in memory, so the dates follow its clock. */
+const REQUEST_MS = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 12 * 3_600_000;
 /** Local time of the request, as the client writes it. */
-const REQUEST_TIME = "2030-06-01 12:00:00.000";
-const REQUEST_MS = Date.UTC(2030, 5, 1, 12);
+const REQUEST_TIME = `${wallClock(REQUEST_MS)}.000`;
 const MONTH_MS = 30 * 24 * 3600 * 1000;
 
 /**
@@ -92,32 +104,35 @@ const SCENARIOS: Scenario[] = [
 
 const KM_PER_DEGREE = 111.2;
 const halfSideKm = 5;
-const viewBody = {
-  timestamp: REQUEST_TIME,
-  latitude: String(CITY.latitude - halfSideKm / KM_PER_DEGREE),
-  longitude: String(
-    CITY.longitude - halfSideKm / (KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180)),
-  ),
-  latitude2: String(CITY.latitude + halfSideKm / KM_PER_DEGREE),
-  longitude2: String(
-    CITY.longitude + halfSideKm / (KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180)),
-  ),
-  distance: "0",
-  cat: "",
-  gender: "",
-  selected: "",
-  fav: "",
-};
+const kmPerLongitudeDegree = KM_PER_DEGREE * Math.cos((CITY.latitude * Math.PI) / 180);
+
+/** The map request for a 10 km square whose centre lies `eastKm`/`northKm` off the city centre. */
+function viewBodyAt(eastKm: number, northKm: number) {
+  const latitude = CITY.latitude + northKm / KM_PER_DEGREE;
+  const longitude = CITY.longitude + eastKm / kmPerLongitudeDegree;
+  return {
+    timestamp: REQUEST_TIME,
+    latitude: String(latitude - halfSideKm / KM_PER_DEGREE),
+    longitude: String(longitude - halfSideKm / kmPerLongitudeDegree),
+    latitude2: String(latitude + halfSideKm / KM_PER_DEGREE),
+    longitude2: String(longitude + halfSideKm / kmPerLongitudeDegree),
+    distance: "0",
+    cat: "",
+    gender: "",
+    selected: "",
+    fav: "",
+  };
+}
+
+const viewBody = viewBodyAt(0, 0);
+/** People panning around the city: 64 views, each 400 m from the next, every answer a different list. */
+const panningBodies = Array.from({ length: 64 }, (_, i) =>
+  viewBodyAt(((i % 8) - 3.5) * 0.4, (Math.floor(i / 8) - 3.5) * 0.4),
+);
 
 /** A normal deviate (Box-Muller). */
 const gaussian = (random: () => number) =>
   Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-const wallClock = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
-};
 
 interface EventRow {
   id: string;
@@ -285,12 +300,14 @@ interface Load {
   timeouts: number;
 }
 
-async function load(url: string): Promise<Load> {
+async function load(url: string, bodies: object[] = [viewBody]): Promise<Load> {
   const options = {
     url,
     method: "POST" as const,
     headers: { "content-type": "application/json" },
-    body: JSON.stringify(viewBody),
+    body: JSON.stringify(bodies[0]),
+    // Each connection sends the bodies in turn.
+    requests: bodies.map((body) => ({ method: "POST" as const, body: JSON.stringify(body) })),
     connections: CONNECTIONS,
     workers: 2,
   };
@@ -309,6 +326,8 @@ interface Row {
   answered: number;
   answerKb: number;
   server: Load;
+  panning: Load;
+  databaseOnly: Load;
   anchor: Load;
 }
 
@@ -368,6 +387,13 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     app.post("/bench/anchor", async (_request, reply) =>
       reply.type("application/json; charset=utf-8").send(anchorText),
     );
+    // The same search answered by the database alone, as without the in-memory map index.
+    app.post("/bench/database", async (request) => {
+      const search = readEventSearch(request.body as ReadEventsBody);
+      if (!search.ok) throw new Error(search.message);
+      const rows = await findEventsInArea(app.db, search.value);
+      return { readEvents: await toEventRecords(app.db, rows, null) };
+    });
     const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
     anchorText = answer.body;
     const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
@@ -377,6 +403,8 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
       // The anchor first: a slow route can leave requests behind that would still run during the next load.
       const anchor = await load(`${origin}/bench/anchor`);
       const server = await load(`${origin}/readEvents`);
+      const panning = await load(`${origin}/readEvents`, panningBodies);
+      const databaseOnly = await load(`${origin}/bench/database`);
       return {
         database: dialect,
         scenario: scenario.name,
@@ -384,6 +412,8 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
         answered,
         answerKb: Buffer.byteLength(anchorText) / 1024,
         server,
+        panning,
+        databaseOnly,
         anchor,
       };
     } finally {
@@ -407,6 +437,10 @@ function report(rows: Row[]): void {
     "answer KB",
     "readEvents req/s",
     "p99 ms",
+    "panning req/s",
+    "panning p99",
+    "database req/s",
+    "database p99",
     "anchor req/s",
     "anchor p99 ms",
     "ratio",
@@ -420,10 +454,14 @@ function report(rows: Row[]): void {
     row.answerKb.toFixed(0),
     row.server.requestsPerSecond.toFixed(0),
     String(row.server.p99),
+    row.panning.requestsPerSecond.toFixed(0),
+    String(row.panning.p99),
+    row.databaseOnly.requestsPerSecond.toFixed(0),
+    String(row.databaseOnly.p99),
     row.anchor.requestsPerSecond.toFixed(0),
     String(row.anchor.p99),
     (row.server.requestsPerSecond / row.anchor.requestsPerSecond).toFixed(2),
-    String(row.server.timeouts + row.anchor.timeouts),
+    String(row.server.timeouts + row.panning.timeouts + row.databaseOnly.timeouts + row.anchor.timeouts),
   ]);
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
   const format = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join("  ");

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
+import { type ChangeWatch, createChangeWatch } from "./changeWatch";
 import type { Database } from "./schema";
 
 export type Dialect = "sqlite" | "postgres";
@@ -11,6 +12,13 @@ export type Dialect = "sqlite" | "postgres";
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Hears every write made through `db`. */
+  changes: ChangeWatch;
+  /**
+   * SQLite only: a number that changes whenever another connection (a second server, a restore tool)
+   * commits to the file; null for PostgreSQL, which many servers may share.
+   */
+  outsideChanges: (() => number) | null;
   /** True when the database answers a trivial query. */
   isHealthy(): Promise<boolean>;
   close(): Promise<void>;
@@ -32,10 +40,17 @@ function openSqlite(dataDir: string): DatabaseHandle {
   file.pragma("busy_timeout = 5000");
   // With WAL, NORMAL keeps the file consistent on a crash and loses at most the last commits on power loss.
   file.pragma("synchronous = NORMAL");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const changes = createChangeWatch();
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: file }),
+    plugins: [changes.plugin],
+  });
+  const dataVersion = file.prepare("pragma data_version").pluck();
   return {
     db,
     dialect: "sqlite",
+    changes,
+    outsideChanges: () => dataVersion.get() as number,
     isHealthy: () => healthy(db),
     async close() {
       // Folds the write-ahead log back into the main file, so a copied data folder is complete.
@@ -47,8 +62,16 @@ function openSqlite(dataDir: string): DatabaseHandle {
 
 function openPostgres(connectionString: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, max: 10 });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: "postgres", isHealthy: () => healthy(db), close: () => db.destroy() };
+  const changes = createChangeWatch();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes.plugin] });
+  return {
+    db,
+    dialect: "postgres",
+    changes,
+    outsideChanges: null,
+    isHealthy: () => healthy(db),
+    close: () => db.destroy(),
+  };
 }
 
 async function healthy(db: Kysely<Database>): Promise<boolean> {

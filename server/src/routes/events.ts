@@ -17,7 +17,7 @@ import {
   type UnjoinEventBody,
 } from "@quorvel/protocol";
 import { Type } from "@sinclair/typebox";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { currentUserId, requireUser } from "../plugins/session";
 import { readEventInput, readEventSearch } from "../services/eventsInput";
 import { joinNotice } from "../services/eventsNotices";
@@ -31,6 +31,7 @@ import {
   toEventRecords,
   updateEvent,
 } from "../services/eventsRepository";
+import { createMapReadModel } from "../services/mapReadModel";
 
 const unknownEventText = "This event does not exist (any more).";
 const notOrganiserText = "Only the organiser can change this event.";
@@ -42,12 +43,18 @@ function schemaOf<Name extends keyof typeof Operation>(name: Name) {
 }
 
 export const eventRoutes: FastifyPluginAsync = async (app) => {
+  const mapModel = createMapReadModel(app.database);
+  if (mapModel !== null) app.addHook("onClose", async () => mapModel.close());
+
   app.post<{ Body: ReadEventsBody }>(
     Operation.readEvents.path,
     { schema: schemaOf("readEvents") },
-    async (request): Promise<ReadEventsAnswer | ErrorTextAnswer> => {
+    async (request, reply): Promise<ReadEventsAnswer | ErrorTextAnswer | FastifyReply> => {
       const search = readEventSearch(request.body);
       if (!search.ok) return errorAnswer(search.message);
+      const text = await mapModel?.answer(search.value, request.auth?.userId ?? null);
+      // Made from the same records as below, already as JSON text.
+      if (text) return reply.type("application/json; charset=utf-8").send(text);
       const rows = await findEventsInArea(app.db, search.value);
       return { readEvents: await toEventRecords(app.db, rows, request.auth?.userId ?? null) };
     },

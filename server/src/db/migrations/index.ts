@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from "kysely";
 import { dataModel } from "./0001_dataModel";
 import { participantsInJoinOrder } from "./0002_participantsInJoinOrder";
 import { eventsAreaWithIds } from "./0003_eventsAreaWithIds";
+import { eventsByStart } from "./0004_eventsByStart";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
   "0001_dataModel": dataModel,
   "0002_participantsInJoinOrder": participantsInJoinOrder,
   "0003_eventsAreaWithIds": eventsAreaWithIds,
+  "0004_eventsByStart": eventsByStart,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,249 @@
+import { join } from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import fc from "fast-check";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DatabaseHandle, openDatabase, sqliteFileName } from "../src/db/database";
+import { migrateToLatest } from "../src/db/migrate";
+import { newId, nowIso } from "../src/db/values";
+import { type EventSearch, readEventSearch } from "../src/services/eventsInput";
+import { findEventsInArea, toEventRecords } from "../src/services/eventsRepository";
+import { createMapReadModel } from "../src/services/mapReadModel";
+import { addUser, login, post, startServer, type TestServer, tempDir } from "./helper";
+
+const requestTime = "2030-06-02 12:00:00.000";
+
+function viewBody(south: number, west: number, north: number, east: number, timestamp = requestTime) {
+  return {
+    timestamp,
+    latitude: String(south),
+    longitude: String(west),
+    latitude2: String(north),
+    longitude2: String(east),
+    distance: "0",
+    cat: "",
+    gender: "",
+    selected: "",
+    fav: "",
+  };
+}
+
+const views = [viewBody(49, 6, 50, 7), viewBody(49.4, 6.4, 49.6, 6.6), viewBody(49.5, 6.5, 49.5, 6.5)];
+
+function searchOf(body: ReturnType<typeof viewBody>): EventSearch {
+  const search = readEventSearch(body);
+  if (!search.ok) throw new Error(search.message);
+  return search.value;
+}
+
+/** What the database alone answers. */
+async function databaseAnswer(
+  app: FastifyInstance,
+  body: ReturnType<typeof viewBody>,
+  readerId: string | null,
+) {
+  return toEventRecords(app.db, await findEventsInArea(app.db, searchOf(body)), readerId);
+}
+
+describe("map answers kept in memory", () => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  const members: { id: string; cookie: string }[] = [];
+
+  beforeAll(async () => {
+    server = await startServer("sqlite");
+    app = server.app;
+    for (const name of ["Ada", "Ben", "Cem"]) {
+      const user = await addUser(app, { name });
+      members.push({ id: user.id, cookie: await login(app, user) });
+    }
+  });
+  afterAll(() => server.destroy());
+
+  // Places on a coarse grid, so that events share places and view edges.
+  const place = fc.tuple(fc.integer({ min: 0, max: 4 }), fc.integer({ min: 0, max: 4 })).map(([a, b]) => ({
+    latitude: String(49.3 + a * 0.1),
+    longitude: String(6.3 + b * 0.1),
+  }));
+  const start = fc.integer({ min: 0, max: 4 }).map((day) => `2030-06-0${day + 1} 18:30:00`);
+  const member = fc.integer({ min: 0, max: 2 });
+  const pick = fc.nat();
+  const command = fc.oneof(
+    fc.record({
+      kind: fc.constant("create" as const),
+      member,
+      place,
+      start,
+      text: fc.string({ maxLength: 8 }),
+    }),
+    fc.record({ kind: fc.constant("edit" as const), pick, place, start, text: fc.string({ maxLength: 8 }) }),
+    fc.record({ kind: fc.constant("join" as const), pick, member }),
+    fc.record({ kind: fc.constant("leave" as const), pick, member }),
+    fc.record({ kind: fc.constant("rename" as const), member, name: fc.string({ maxLength: 8 }) }),
+    fc.record({ kind: fc.constant("favourite" as const), member }),
+    fc.record({ kind: fc.constant("removeEvent" as const), pick }),
+  );
+
+  async function run(step: { kind: string; [key: string]: unknown }) {
+    const events = await app.db.selectFrom("events").select(["id", "organiser_id"]).orderBy("id").execute();
+    const chosen = events.length > 0 ? events[(step.pick as number) % events.length] : undefined;
+    const eventFields = (s: typeof step) => ({
+      timestamp: s.start as string,
+      ...(s.place as { latitude: string; longitude: string }),
+      address: "Am Fluss",
+      desc: `Lauf\n${s.text as string}`,
+      cat: "running",
+      privacy: "0",
+    });
+    switch (step.kind) {
+      case "create":
+        await post(app, "/createEvent", eventFields(step), members[step.member as number].cookie);
+        break;
+      case "edit": {
+        if (chosen === undefined) break;
+        const organiser = members.find((m) => m.id === chosen.organiser_id);
+        if (organiser)
+          await post(app, "/editEvent", { ...eventFields(step), id: chosen.id }, organiser.cookie);
+        break;
+      }
+      case "join":
+      case "leave":
+        if (chosen !== undefined) {
+          const path = step.kind === "join" ? "/joinEvent" : "/unjoinEvent";
+          await post(app, path, { id: chosen.id }, members[step.member as number].cookie);
+        }
+        break;
+      case "rename":
+        await app.db
+          .updateTable("users")
+          .set({ name: step.name as string })
+          .where("id", "=", members[step.member as number].id)
+          .execute();
+        break;
+      case "favourite":
+        await app.db
+          .insertInto("favourites")
+          .values({
+            user_id: members[0].id,
+            favourite_id: members[step.member as number].id,
+            created_at: nowIso(),
+          })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+        break;
+      case "removeEvent":
+        if (chosen !== undefined) await app.db.deleteFrom("events").where("id", "=", chosen.id).execute();
+        break;
+    }
+  }
+
+  it("answers exactly as the database after any sequence of writes, for visitors and members", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 12 }), async (commands) => {
+        await app.db.deleteFrom("events").execute();
+        await app.db.deleteFrom("favourites").execute();
+        for (const step of commands) {
+          await run(step);
+          for (const view of views) {
+            for (const reader of [null, members[0]]) {
+              const answer = (await post(app, "/readEvents", view, reader?.cookie)).json();
+              expect(answer.readEvents).toEqual(await databaseAnswer(app, view, reader?.id ?? null));
+            }
+          }
+        }
+      }),
+      { numRuns: 25 },
+    );
+  });
+});
+
+describe("the map read model on its own", () => {
+  let dataDir: string;
+  let handle: DatabaseHandle;
+  let organiserId: string;
+  let clock = Date.UTC(2030, 5, 2, 12);
+  const now = () => clock;
+
+  async function addEvent(db: DatabaseHandle["db"], start = "2030-06-03 10:00:00") {
+    const id = newId();
+    await db
+      .insertInto("events")
+      .values({
+        id,
+        organiser_id: organiserId,
+        start,
+        latitude: 49.5,
+        longitude: 6.5,
+        address: "",
+        description: "",
+        sport: "",
+        privacy: "0",
+        created_at: nowIso(),
+      })
+      .execute();
+    return id;
+  }
+  const idsOf = (text: string | null) =>
+    text === null ? null : JSON.parse(text).readEvents.map((e: { id: string }) => e.id);
+
+  beforeAll(async () => {
+    dataDir = tempDir();
+    handle = openDatabase({ dataDir, databaseUrl: null });
+    const migration = await migrateToLatest(handle);
+    if (!migration.ok) throw new Error(migration.failed);
+    organiserId = newId();
+    await handle.db
+      .insertInto("users")
+      .values({
+        id: organiserId,
+        email: "o@example.test",
+        email_key: "o@example.test",
+        enabled: 1,
+        name: "O",
+        created_at: nowIso(),
+      })
+      .execute();
+  });
+  afterAll(() => handle.close());
+
+  it("leaves to the database what it does not hold: circles and searches reaching far back", async () => {
+    const model = createMapReadModel(handle, now);
+    const circle = { ...views[0], latitude: "49.5", longitude: "6.5", distance: "5" };
+    expect(await model?.answer(searchOf(circle), null)).toBeNull();
+    expect(await model?.answer(searchOf(viewBody(49, 6, 50, 7, "2030-05-28 12:00:00.000")), null)).toBeNull();
+    expect(await model?.answer(searchOf(views[0]), null)).not.toBeNull();
+    model?.close();
+  });
+
+  it("gives a search that a write overtook to the database, and has the write in the next one", async () => {
+    const model = createMapReadModel(handle, now);
+    const first = await addEvent(handle.db);
+    const pending = model?.answer(searchOf(views[0]), null);
+    const second = await addEvent(handle.db);
+    expect(await pending).toBeNull();
+    expect(idsOf((await model?.answer(searchOf(views[0]), null)) ?? null)).toEqual(
+      expect.arrayContaining([first, second]),
+    );
+    model?.close();
+  });
+
+  it("sees commits of another process within half a second", async () => {
+    const model = createMapReadModel(handle, now);
+    const before = idsOf((await model?.answer(searchOf(views[0]), null)) ?? null);
+    const otherProcess = new SqliteDatabase(join(dataDir, sqliteFileName));
+    otherProcess
+      .prepare(
+        "insert into events (id, organiser_id, start, latitude, longitude, created_at) values (?, ?, ?, 49.5, 6.5, ?)",
+      )
+      .run("outside", organiserId, "2030-06-03 11:00:00", nowIso());
+    otherProcess.close();
+    clock += 500;
+    const after = idsOf((await model?.answer(searchOf(views[0]), null)) ?? null);
+    expect(after).toEqual(expect.arrayContaining([...before, "outside"]));
+    model?.close();
+  });
+
+  it("is not used with PostgreSQL, which several servers may share", () => {
+    expect(createMapReadModel({ ...handle, outsideChanges: null }, now)).toBeNull();
+  });
+});

@@ -1,0 +1,69 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { type Box, rectangleBox } from "../src/services/eventsGeo";
+import { type UpcomingEvent, UpcomingEventsIndex } from "../src/services/upcomingEvents";
+
+/** What the database's area query answers: the same rules, written plainly. */
+function plainSearch(events: UpcomingEvent[], box: Box, earliestStart: string, limit: number): string[] {
+  const window = box.longitudes;
+  const inWindow = (longitude: number) =>
+    window === null ||
+    (window.west <= window.east
+      ? longitude >= window.west && longitude <= window.east
+      : longitude >= window.west || longitude <= window.east);
+  return events
+    .filter((e) => e.latitude >= box.south && e.latitude <= box.north && inWindow(e.longitude))
+    .filter((e) => e.start >= earliestStart)
+    .sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.id < b.id ? -1 : 1))
+    .slice(0, limit)
+    .map((e) => e.id);
+}
+
+// Few distinct values, so that events share places, edges and starts.
+const coordinate = (limit: number) => fc.integer({ min: -8, max: 8 }).map((n) => (n * limit) / 8);
+const startText = fc.integer({ min: 0, max: 9 }).map((day) => `2030-06-0${day} 10:00:00`);
+const eventArbitrary = fc.record({
+  id: fc.stringMatching(/^[0-9a-f]{4}$/),
+  start: startText,
+  latitude: coordinate(90),
+  longitude: coordinate(180),
+});
+
+describe("the upcoming events index", () => {
+  it("answers every rectangle as the database's area query does, across the 180° meridian too", () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(eventArbitrary, { selector: (e) => e.id, maxLength: 60 }),
+        fc.tuple(coordinate(90), coordinate(180), coordinate(90), coordinate(180)),
+        startText,
+        fc.integer({ min: 1, max: 70 }),
+        (events, [south, west, north, east], earliestStart, limit) => {
+          const box = rectangleBox(south, west, north, east);
+          const index = new UpcomingEventsIndex(events);
+          expect(index.search(box, earliestStart, limit)).toEqual(
+            plainSearch(events, box, earliestStart, limit),
+          );
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it("lists the first events by start when a dense area holds far more than an answer", () => {
+    const events = Array.from({ length: 5000 }, (_, i) => ({
+      id: `e${String(i).padStart(5, "0")}`,
+      start: `2030-06-${String(10 + (i % 20)).padStart(2, "0")} 10:00:00`,
+      latitude: 49 + (i % 100) / 1000,
+      longitude: 6 + Math.floor(i / 100) / 1000,
+    }));
+    const box = rectangleBox(49, 6, 49.2, 6.2);
+    const index = new UpcomingEventsIndex(events);
+    expect(index.search(box, "2030-06-12 00:00:00", 200)).toEqual(
+      plainSearch(events, box, "2030-06-12 00:00:00", 200),
+    );
+  });
+
+  it("answers nothing without events", () => {
+    expect(new UpcomingEventsIndex([]).search(rectangleBox(-90, -180, 90, 180), "", 10)).toEqual([]);
+  });
+});
