@@ -1,3 +1,4 @@
+import { readCoordinate } from "../utils/coordinateText";
 import { localMidnight, parseIsoDateTime } from "../utils/isoDateTime";
 import { assignFields } from "./assignFields";
 import { pictureUrlOf } from "./pictureUrl";
@@ -29,13 +30,19 @@ function isUnset(text: string): boolean {
   return text === "" || text === "0";
 }
 
+/** NaN for a text that is not a decimal number. */
+function numberOf(coordinate: string): number {
+  return readCoordinate(coordinate) ?? Number.NaN;
+}
+
 /** A sports event, with every value as the backend sends it. */
 export class EventData implements EventDataFields {
   id = "";
   /** Local start time, "yyyy-MM-dd HH:mm:ss". */
   timestamp = "";
-  latitude = "";
-  longitude = "";
+  // The coordinates change only through `assign`, which reads them as numbers again.
+  readonly latitude: string = "";
+  readonly longitude: string = "";
   address = "";
   /** The event name, a line break, then the description. */
   desc = "";
@@ -47,8 +54,33 @@ export class EventData implements EventDataFields {
   usersNameJoined: string[] = [];
   usersIdJoined: string[] = [];
 
+  // The coordinates as numbers, read once for each text: the map's clustering pass needs them at
+  // every camera rest. Private, so they are no part of the record's fields. No default before the
+  // constructor sets them: with one, code that keeps what it reads of them measured much slower.
+  #latitudeNumber: number;
+  #longitudeNumber: number;
+
   constructor(fields: Partial<EventDataFields> = {}) {
     assignFields<EventDataFields>(this, fields);
+    this.#latitudeNumber = numberOf(this.latitude);
+    this.#longitudeNumber = numberOf(this.longitude);
+  }
+
+  /** Takes the given fields (one given as undefined keeps its value) and reads the coordinates anew. */
+  assign(fields: Partial<EventDataFields>): void {
+    assignFields<EventDataFields>(this, fields);
+    this.#latitudeNumber = numberOf(this.latitude);
+    this.#longitudeNumber = numberOf(this.longitude);
+  }
+
+  /** `latitude` read as a decimal number; NaN when it is none. */
+  get latitudeNumber(): number {
+    return this.#latitudeNumber;
+  }
+
+  /** `longitude` read as a decimal number; NaN when it is none. */
+  get longitudeNumber(): number {
+    return this.#longitudeNumber;
   }
 
   /** The organiser's picture. */

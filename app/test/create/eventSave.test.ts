@@ -93,6 +93,8 @@ describe("saving the editor's event", () => {
     expect(sentBody()).toMatchObject({ id: "e7", timestamp: "2025-03-05 21:45:00", cat: "" });
     expect(outcome.kind).toBe("saved");
     expect(record.id).toBe("e7");
+    // the map places the record by the stored coordinates
+    expect([record.latitudeNumber, record.longitudeNumber]).toEqual([49.5, 6]);
   });
 
   it.each([

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { EventData } from "../../src/records/EventData";
 import {
   clusterOnOverlap,
   type MercatorView,
   type OverlapClustering,
   type ScreenProjection,
 } from "../../src/screens/events/show/clustering";
-import { readCoordinate } from "../../src/screens/events/show/clusteringCoordinates";
 import { mercatorScale, worldColumn, worldRow } from "../../src/screens/events/show/clusteringMercator";
 import { clusterOnOverlapReference } from "../../src/screens/events/show/clusteringReference";
+import { readCoordinate } from "../../src/utils/coordinateText";
 
 interface TestEvent {
   id: string;
@@ -255,6 +256,35 @@ describe("clustering coordinates that are not numbers", () => {
   });
 });
 
+describe("clustering the app's event records", () => {
+  it("places each record by the numbers it keeps, which follow a change of its place", () => {
+    const random = mulberry32(99);
+    const records = Array.from(
+      { length: 400 },
+      (_, i) =>
+        new EventData({
+          id: String(i),
+          latitude: String(49.47 + (random() - 0.5) * 0.05),
+          longitude: String(6.61 + (random() - 0.5) * 0.05),
+        }),
+    );
+    records[3].assign({ latitude: "not a place" });
+    records[4].assign({ longitude: "" });
+    records[5].assign({ latitude: "49.5", longitude: "6.6" });
+    records[6].assign({ latitude: "0", longitude: "190" });
+    const view: MercatorView = {
+      zoom: 13,
+      pixelOrigin: { x: 1_092_000, y: 720_000 },
+      panePosition: { x: 3, y: -8 },
+    };
+    for (const zoom of [13, 18]) {
+      const result = clusterOnOverlap(records, zoom, { ...view, zoom });
+      expect(result, `zoom ${zoom}`).toEqual(clusterOnOverlapReference(records, zoom, { ...view, zoom }));
+      expect(result.unplaceable).toEqual([records[3], records[4]]);
+    }
+  });
+});
+
 describe("clustering coordinates of many digits", () => {
   /** The exact decimal digits of a double, and how many of them follow the point. */
   function exactDecimal(value: number): { digits: string; fractionDigits: number } {
@@ -414,6 +444,33 @@ describe("clustering through the cell grid", () => {
       });
       expect(clusterOnOverlap(events, zoom, view), `seed ${seed}`).toEqual(
         clusterOnOverlapReference(events, zoom, view),
+      );
+    }
+  });
+
+  it("gives exactly the buckets of the linear scan for points many to a cell, as at a high zoom", () => {
+    for (let seed = 1; seed <= 30; seed++) {
+      const random = mulberry32(seed * 104729);
+      const side = 110 + Math.floor(random() * 290);
+      const cells = (side / 48 + 3) ** 2;
+      const count = Math.floor(cells * (25 + random() * 35));
+      const points: { x: number; y: number }[] = [];
+      // Now and then a lattice of anchors 48 apart first, so that a cell's points can reach nine.
+      if (seed % 2)
+        for (let i = 0; i < 9; i++) points.push({ x: 48 * (i % 3) + 7, y: 48 * Math.floor(i / 3) + 7 });
+      while (points.length < count) {
+        const pick = random();
+        const x = Math.floor(random() * side);
+        const y = Math.floor(random() * side);
+        if (pick < 0.01) points.push({ x: Number.NaN, y });
+        else if (pick < 0.1) points.push({ x: x + 0.5, y: y - 0.25 });
+        else if (pick < 0.2 && points.length > 0) points.push(points[Math.floor(random() * points.length)]);
+        else points.push({ x, y });
+      }
+      const events = points.map((_, i) => ({ id: String(i), latitude: String(i / 10_000), longitude: "0" }));
+      const projection: ScreenProjection = (latitude) => points[Math.round(latitude * 10_000)];
+      expect(clusterOnOverlap(events, 16, projection), `seed ${seed}`).toEqual(
+        clusterOnOverlapReference(events, 16, projection),
       );
     }
   });

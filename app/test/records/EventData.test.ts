@@ -91,3 +91,26 @@ describe("EventData position and copy", () => {
     expect(new EventData({ pictureUrl: "abc.jpg" }).getPictureUrl).toBe("https://img.example/pics/abc.jpg");
   });
 });
+
+describe("EventData coordinates as numbers", () => {
+  it.each([
+    ["49.47", "-6.5", 49.47, -6.5],
+    ["0", "7", 0, 7],
+    ["", "", Number.NaN, Number.NaN],
+    ["north", "1e400", Number.NaN, Number.NaN],
+  ])(
+    "latitude %j and longitude %j read as %s and %s",
+    (latitude, longitude, latitudeNumber, longitudeNumber) => {
+      const event = new EventData({ latitude, longitude });
+      expect([event.latitudeNumber, event.longitudeNumber]).toEqual([latitudeNumber, longitudeNumber]);
+    },
+  );
+
+  it("assign reads a new place anew and keeps the numbers of what it leaves alone", () => {
+    const event = new EventData({ latitude: "49.4", longitude: "6.6" });
+    event.assign({ latitude: "50.25" });
+    expect([event.latitude, event.latitudeNumber, event.longitudeNumber]).toEqual(["50.25", 50.25, 6.6]);
+    event.assign({ address: "Trier", longitude: "x" });
+    expect([event.latitudeNumber, event.longitudeNumber]).toEqual([50.25, Number.NaN]);
+  });
+});

@@ -59,7 +59,7 @@ export async function saveEvent(record: EventData, form: EventForm): Promise<Sav
   const answer = message.parseAnswer(await new My_Request(message).send());
   const saved = resultOf(answer);
   if (saved?.result !== "ok") return { kind: "notSaved" };
-  Object.assign(record, fields);
+  record.assign(fields);
   // An edit answer without an id must not cost the record the id it has.
   record.id = saved.eventId || record.id;
   return { kind: "saved", record };

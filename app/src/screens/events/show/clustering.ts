@@ -1,10 +1,5 @@
-import {
-  clampLatitude,
-  type MapPosition,
-  positionOf,
-  storeCoordinate,
-  wrapLongitude,
-} from "./clusteringCoordinates";
+import { storeCoordinate } from "../../../utils/coordinateText";
+import { clampLatitude, type MapPosition, positionOf, wrapLongitude } from "./clusteringCoordinates";
 import { type MercatorView, projectMercator, type ScreenProjection } from "./clusteringMercator";
 
 export type { MapPosition } from "./clusteringCoordinates";
@@ -19,6 +14,12 @@ export const MAX_CLUSTER_ZOOM = 17;
 export interface PlaceableEvent {
   readonly latitude: string;
   readonly longitude: string;
+  /**
+   * The two texts already read as numbers (NaN for a text that is none), where the event keeps
+   * them, as the app's event records do; without them the pass reads the texts.
+   */
+  readonly latitudeNumber?: number;
+  readonly longitudeNumber?: number;
 }
 
 export interface SingleEventMarker<E> {
@@ -61,6 +62,7 @@ interface PlacedEvents<E> {
 class Workspace {
   private readonly floats: Float64Array[] = [];
   private readonly ints: Int32Array[] = [];
+  private shorts: Uint16Array | null = null;
 
   float64(slot: FloatSlot, length: number): Float64Array {
     const kept = this.floats[slot];
@@ -75,6 +77,14 @@ class Workspace {
     if (kept && kept.length >= length) return kept;
     const grown = new Int32Array(Math.max(length, 2 * (kept?.length ?? 0)));
     this.ints[slot] = grown;
+    return grown;
+  }
+
+  uint16(length: number): Uint16Array {
+    const kept = this.shorts;
+    if (kept && kept.length >= length) return kept;
+    const grown = new Uint16Array(Math.max(length, 2 * (kept?.length ?? 0)));
+    this.shorts = grown;
     return grown;
   }
 }
@@ -93,9 +103,29 @@ enum FloatSlot {
 enum IntSlot {
   BucketOf,
   Cells,
+  Candidates,
+  Held,
   Sizes,
   Anchors,
   Filled,
+}
+
+/** Stores the event's coordinates at `at` and tells whether both are numbers. */
+function storePlace(
+  event: PlaceableEvent,
+  latitudes: Float64Array,
+  longitudes: Float64Array,
+  at: number,
+): boolean {
+  const latitude = event.latitudeNumber;
+  const longitude = event.longitudeNumber;
+  if (latitude === undefined || longitude === undefined) {
+    return storeCoordinate(event.latitude, latitudes, at) && storeCoordinate(event.longitude, longitudes, at);
+  }
+  latitudes[at] = latitude;
+  longitudes[at] = longitude;
+  // x − x is 0 exactly for finite x
+  return latitude - latitude === 0 && longitude - longitude === 0;
 }
 
 function placeEvents<E extends PlaceableEvent>(events: readonly E[], workspace: Workspace): PlacedEvents<E> {
@@ -108,10 +138,7 @@ function placeEvents<E extends PlaceableEvent>(events: readonly E[], workspace: 
   let count = 0;
   for (let i = 0; i < length; i++) {
     const event = events[i];
-    if (
-      storeCoordinate(event.latitude, latitudes, count) &&
-      storeCoordinate(event.longitude, longitudes, count)
-    ) {
+    if (storePlace(event, latitudes, longitudes, count)) {
       placed?.push(event);
       count++;
     } else {
@@ -151,7 +178,9 @@ function projectEach(
 // reach lies in the point's cell or one of its eight neighbours, and no cell ever holds two
 // anchors, since the second would have been in reach of the first. A point that is not finite is
 // in reach of no anchor and no later point is in reach of it, so it opens a bucket outside the grid.
-// Each pass writes the bucket of every point into `bucketOf` and gives the number of buckets.
+// Each pass writes the bucket of every point into `bucketOf` and gives the number of buckets. Points
+// many to a cell, as at a high zoom, go to a grid of reach masks; others to one array of cells over
+// their extent, or, spread too far for that, to cells in a map.
 
 /** Below this many cells (or four per event) the grid is one array over the points' extent. */
 const DENSE_GRID_CELLS = 1 << 16;
@@ -182,7 +211,11 @@ function gridBuckets(
   const firstRow = Math.floor(minY / OVERLAP_DISTANCE) - 1;
   const columns = Math.floor(maxX / OVERLAP_DISTANCE) + 2 - firstColumn;
   const rows = Math.floor(maxY / OVERLAP_DISTANCE) + 2 - firstRow;
-  return columns * rows <= Math.max(DENSE_GRID_CELLS, 4 * count) &&
+  const cells = columns * rows;
+  if (cells <= MASK_GRID_CELLS && cells * MASK_POINTS_PER_CELL <= count) {
+    return maskGridBuckets(points, count, bucketOf, workspace, firstColumn, firstRow, columns, rows);
+  }
+  return cells <= Math.max(DENSE_GRID_CELLS, 4 * count) &&
     columns * OVERLAP_DISTANCE < DENSE_GRID_EXTENT &&
     rows * OVERLAP_DISTANCE < DENSE_GRID_EXTENT
     ? denseGridBuckets(points, count, bucketOf, workspace, firstColumn, firstRow, columns, rows)
@@ -267,6 +300,89 @@ function denseGridBuckets(
       cells[at + 2] = y;
     }
     bucketOf[i] = best;
+  }
+  return buckets;
+}
+
+/** At most this many cells for the grid of reach masks: two bytes per offset in a cell, twice. */
+const MASK_GRID_CELLS = 1 << 14;
+/**
+ * Opening a bucket writes the masks of nine cells, which costs about what forty points cost in the
+ * plain grid; as a cell holds one anchor at most, the masks pay where points are many to a cell.
+ */
+const MASK_POINTS_PER_CELL = 20;
+/** Per cell, one mask for each column offset in it and then one for each row offset. */
+const MASK_BLOCK = 2 * OVERLAP_DISTANCE;
+/** The anchors a cell's points can reach: its own and its eight neighbours', one at most each. */
+const CANDIDATES = 9;
+
+/**
+ * The grid for points within a few screens, with one answer per offset instead of a search: each
+ * cell lists the anchors its points can reach, oldest first, and for each column offset in the
+ * cell a mask of those within reach in x, for each row offset one of those within reach in y. A
+ * point's bucket is the lowest bit of its two masks' intersection. A new anchor is the newest of
+ * every cell around it, so it takes the next bit up and older bits keep their meaning.
+ */
+function maskGridBuckets(
+  points: ScreenPoints,
+  count: number,
+  bucketOf: Int32Array,
+  workspace: Workspace,
+  firstColumn: number,
+  firstRow: number,
+  columns: number,
+  rows: number,
+): number {
+  const { xs, ys } = points;
+  const cellCount = columns * rows;
+  const masks = workspace.uint16(cellCount * MASK_BLOCK).fill(0, 0, cellCount * MASK_BLOCK);
+  const held = workspace.int32(IntSlot.Held, cellCount).fill(0, 0, cellCount);
+  const candidates = workspace.int32(IntSlot.Candidates, cellCount * CANDIDATES);
+  const left = firstColumn * OVERLAP_DISTANCE;
+  const top = firstRow * OVERLAP_DISTANCE;
+  let buckets = 0;
+
+  for (let i = 0; i < count; i++) {
+    const pointX = xs[i];
+    const pointY = ys[i];
+    if (pointX - pointX !== 0 || pointY - pointY !== 0) {
+      bucketOf[i] = buckets++;
+      continue;
+    }
+    // Whole offsets, not negative, so truncation is the floor.
+    const x = (pointX - left) | 0;
+    const y = (pointY - top) | 0;
+    const column = (x / OVERLAP_DISTANCE) | 0;
+    const row = (y / OVERLAP_DISTANCE) | 0;
+    const cell = row * columns + column;
+    const offsetX = x - column * OVERLAP_DISTANCE;
+    const offsetY = y - row * OVERLAP_DISTANCE;
+    const block = cell * MASK_BLOCK;
+    const inReach = masks[block + offsetX] & masks[block + OVERLAP_DISTANCE + offsetY];
+    if (inReach !== 0) {
+      bucketOf[i] = candidates[cell * CANDIDATES + 31 - Math.clz32(inReach & -inReach)];
+      continue;
+    }
+    const opened = buckets++;
+    bucketOf[i] = opened;
+    // In the cell above (or to the left) only offsets greater than the anchor's own are in reach of
+    // it, in the cell below (or to the right) only smaller ones, in its own row (or column) all.
+    for (let rowStep = -1; rowStep <= 1; rowStep++) {
+      const fromY = rowStep < 0 ? offsetY + 1 : 0;
+      const toY = rowStep > 0 ? offsetY : OVERLAP_DISTANCE;
+      for (let columnStep = -1; columnStep <= 1; columnStep++) {
+        const fromX = columnStep < 0 ? offsetX + 1 : 0;
+        const toX = columnStep > 0 ? offsetX : OVERLAP_DISTANCE;
+        const near = cell + rowStep * columns + columnStep;
+        const slot = held[near]++;
+        candidates[near * CANDIDATES + slot] = opened;
+        const bit = 1 << slot;
+        const nearBlock = near * MASK_BLOCK;
+        for (let at = nearBlock + fromX; at < nearBlock + toX; at++) masks[at] |= bit;
+        const yBlock = nearBlock + OVERLAP_DISTANCE;
+        for (let at = yBlock + fromY; at < yBlock + toY; at++) masks[at] |= bit;
+      }
+    }
   }
   return buckets;
 }
