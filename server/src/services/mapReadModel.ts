@@ -127,6 +127,9 @@ export function createMapReadModel(
       .selectFrom("events")
       .select(["id", "start", "latitude", "longitude"])
       .where("start", ">=", reach)
+      // The order of the index: the index's own sort then only confirms it.
+      .orderBy("start")
+      .orderBy("id")
       .execute();
     return { index: new UpcomingEventsIndex(rows), reach, builtAtMs };
   }
