@@ -18,7 +18,16 @@ import { newId, nowIso } from "../src/db/values";
 import { circleBox } from "../src/services/eventsGeo";
 import { noPlaceText } from "../src/services/eventsInput";
 import { boxQuery, memberEventsQuery } from "../src/services/eventsRepository";
-import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
+import {
+  addUser,
+  dialects,
+  login,
+  post,
+  rectangleBody,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from "./helper";
 
 const centre = { latitude: 49.47, longitude: 6.61 };
 const kmPerDegreeLatitude = (Math.PI * 6371.0088) / 180;
@@ -34,18 +43,7 @@ const now = "2030-06-02 12:00:00.000";
 type Place = { latitude: number; longitude: number };
 
 function rectangle(south: number, west: number, north: number, east: number, timestamp = now) {
-  return {
-    timestamp,
-    latitude: String(south),
-    longitude: String(west),
-    latitude2: String(north),
-    longitude2: String(east),
-    distance: "0",
-    cat: "",
-    gender: "",
-    selected: "",
-    fav: "",
-  };
+  return rectangleBody(south, west, north, east, timestamp);
 }
 
 function around(place: Place, km: string, timestamp = now) {

@@ -163,3 +163,19 @@ export async function login(app: FastifyInstance, user: TestUser): Promise<strin
   if (!cookie) throw new Error(`login failed: ${response.body}`);
   return cookie;
 }
+
+/** A `/readEvents` body for the rectangle from its south-west to its north-east corner. */
+export function rectangleBody(south: number, west: number, north: number, east: number, timestamp: string) {
+  return {
+    timestamp,
+    latitude: String(south),
+    longitude: String(west),
+    latitude2: String(north),
+    longitude2: String(east),
+    distance: "0",
+    cat: "",
+    gender: "",
+    selected: "",
+    fav: "",
+  };
+}

@@ -9,23 +9,12 @@ import { newId, nowIso } from "../src/db/values";
 import { type EventSearch, readEventSearch } from "../src/services/eventsInput";
 import { findEventsInArea, toEventRecords } from "../src/services/eventsRepository";
 import { createMapReadModel } from "../src/services/mapReadModel";
-import { addUser, login, post, startServer, type TestServer, tempDir } from "./helper";
+import { addUser, login, post, rectangleBody, startServer, type TestServer, tempDir } from "./helper";
 
 const requestTime = "2030-06-02 12:00:00.000";
 
 function viewBody(south: number, west: number, north: number, east: number, timestamp = requestTime) {
-  return {
-    timestamp,
-    latitude: String(south),
-    longitude: String(west),
-    latitude2: String(north),
-    longitude2: String(east),
-    distance: "0",
-    cat: "",
-    gender: "",
-    selected: "",
-    fav: "",
-  };
+  return rectangleBody(south, west, north, east, timestamp);
 }
 
 const views = [viewBody(49, 6, 50, 7), viewBody(49.4, 6.4, 49.6, 6.6), viewBody(49.5, 6.5, 49.5, 6.5)];
