@@ -37,9 +37,10 @@ describe("the upcoming events index", () => {
         fc.tuple(coordinate(90), coordinate(180), coordinate(90), coordinate(180)),
         startText,
         fc.integer({ min: 1, max: 70 }),
-        (events, [south, west, north, east], earliestStart, limit) => {
+        fc.integer({ min: 1, max: 80 }),
+        (events, [south, west, north, east], earliestStart, limit, sliceSize) => {
           const box = rectangleBox(south, west, north, east);
-          const index = new UpcomingEventsIndex(events);
+          const index = new UpcomingEventsIndex(events, sliceSize);
           expect(index.search(box, earliestStart, limit)).toEqual(
             plainSearch(events, box, earliestStart, limit),
           );
@@ -49,7 +50,7 @@ describe("the upcoming events index", () => {
     );
   });
 
-  it("lists the first events by start when a dense area holds far more than an answer", () => {
+  it("lists the first events by start when a dense area holds far more than an answer, over several slices", () => {
     const events = Array.from({ length: 5000 }, (_, i) => ({
       id: `e${String(i).padStart(5, "0")}`,
       start: `2030-06-${String(10 + (i % 20)).padStart(2, "0")} 10:00:00`,

@@ -2,9 +2,10 @@ import KDBush from "kdbush";
 import type { Box } from "./eventsGeo";
 
 /*
- * The events still to come, in memory: a static point index over their places, in the map's answer
- * order (start, then id). A map search is answered from here exactly as the database's area query
- * would answer it.
+ * The events still to come, in memory, in the map's answer order (start, then id), cut into slices
+ * of consecutive events with a static point index over each slice's places. A map search reads the
+ * slices in order and stops once it has a full answer, so a crowded city costs its first events,
+ * not all of them. It answers exactly as the database's area query would.
  */
 
 export interface UpcomingEvent {
@@ -15,36 +16,36 @@ export interface UpcomingEvent {
   longitude: number;
 }
 
+/** Events per slice: few slices for a sparse search, little reading past the answer for a dense one. */
+const defaultSliceSize = 4096;
+
 const byStartThenId = (a: UpcomingEvent, b: UpcomingEvent) =>
   a.start < b.start ? -1 : a.start > b.start ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
-/** The `limit` lowest of few positions, without repeats. */
-function sortedFirst(found: number[], limit: number): number[] {
-  // A typed array sorts numbers natively, without a compare function.
-  const sorted = Uint32Array.from(found).sort();
-  const lowest: number[] = [];
-  for (let i = 0; i < sorted.length && lowest.length < limit; i++) {
-    if (i === 0 || sorted[i] !== sorted[i - 1]) lowest.push(sorted[i]);
-  }
-  return lowest;
+interface Slice {
+  /** Position of the slice's first event. */
+  offset: number;
+  /** Over the slice's events, with indexes counted from `offset`. */
+  points: KDBush;
 }
 
 export class UpcomingEventsIndex {
   private readonly events: UpcomingEvent[];
-  private readonly points: KDBush | null;
-  private marks: Uint8Array | null = null;
+  private readonly slices: Slice[] = [];
+  private readonly sliceSize: number;
 
   /** `events` may come in any order; the index keeps its own sorted copy. */
-  constructor(events: readonly UpcomingEvent[]) {
+  constructor(events: readonly UpcomingEvent[], sliceSize = defaultSliceSize) {
+    this.sliceSize = sliceSize;
     this.events = [...events].sort(byStartThenId);
-    if (this.events.length === 0) {
-      // kdbush cannot be built over zero points.
-      this.points = null;
-      return;
+    for (let offset = 0; offset < this.events.length; offset += sliceSize) {
+      const end = Math.min(offset + sliceSize, this.events.length);
+      // Never empty, which kdbush could not be built over.
+      const points = new KDBush(end - offset);
+      for (let i = offset; i < end; i++) points.add(this.events[i].longitude, this.events[i].latitude);
+      points.finish();
+      this.slices.push({ offset, points });
     }
-    this.points = new KDBush(this.events.length);
-    for (const event of this.events) this.points.add(event.longitude, event.latitude);
-    this.points.finish();
   }
 
   get size(): number {
@@ -56,7 +57,6 @@ export class UpcomingEventsIndex {
    * `earliestStart`, by start and then id.
    */
   search(box: Box, earliestStart: string, limit: number): string[] {
-    if (this.points === null) return [];
     const first = this.firstStartingFrom(earliestStart);
     const window = box.longitudes;
     const ranges =
@@ -69,31 +69,23 @@ export class UpcomingEventsIndex {
               [window.west, 180],
               [-180, window.east],
             ];
-    const found: number[] = [];
-    for (const [west, east] of ranges) {
-      for (const position of this.points.range(west, box.south, east, box.north)) {
-        if (position >= first) found.push(position);
+    const ids: string[] = [];
+    for (const { offset, points } of this.slices) {
+      if (ids.length >= limit) break;
+      if (offset + this.sliceSize <= first) continue;
+      const found: number[] = [];
+      for (const [west, east] of ranges) {
+        for (const index of points.range(west, box.south, east, box.north)) {
+          if (offset + index >= first) found.push(index);
+        }
+      }
+      // A typed array sorts numbers natively, without a compare function.
+      const sorted = Uint32Array.from(found).sort();
+      for (let i = 0; i < sorted.length && ids.length < limit; i++) {
+        if (i === 0 || sorted[i] !== sorted[i - 1]) ids.push(this.events[offset + sorted[i]].id);
       }
     }
-    const positions =
-      found.length > 4 * limit ? this.lowestMarked(found, first, limit) : sortedFirst(found, limit);
-    return positions.map((position) => this.events[position].id);
-  }
-
-  /**
-   * The `limit` lowest of many positions, by marking them and reading the marks in order: cheaper
-   * than sorting when a dense area holds far more events than an answer lists.
-   */
-  private lowestMarked(found: number[], first: number, limit: number): number[] {
-    this.marks ??= new Uint8Array(this.events.length);
-    const marks = this.marks;
-    for (const position of found) marks[position] = 1;
-    const lowest: number[] = [];
-    for (let position = first; position < marks.length && lowest.length < limit; position++) {
-      if (marks[position] === 1) lowest.push(position);
-    }
-    for (const position of found) marks[position] = 0;
-    return lowest;
+    return ids;
   }
 
   /** The first position whose start is `earliestStart` or later (binary search). */
