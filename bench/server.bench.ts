@@ -473,7 +473,8 @@ function report(rows: Row[]): void {
     const ratio = row.server.requestsPerSecond / row.anchor.requestsPerSecond;
     console.log(
       `goal at ${GOAL_SIZE.toLocaleString("en")} events on SQLite: ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? "met" : "MISSED"}, ` +
-        `p99 ${row.server.p99} ms (goal < ${GOAL_P99_MS}) ${row.server.p99 < GOAL_P99_MS ? "met" : "MISSED"}`,
+        `p99 ${row.server.p99} ms (goal < ${GOAL_P99_MS}) ${row.server.p99 < GOAL_P99_MS ? "met" : "MISSED"}` +
+        ` (the anchor's own p99: ${row.anchor.p99} ms)`,
     );
   }
 }
