@@ -49,12 +49,11 @@ export function writtenTables(node: RootOperationNode): ReadonlySet<string> | "a
     case "MergeQueryNode":
       tables.add(tableName(node.into) ?? "");
       break;
-    case "RawNode":
+    case "RawNode": {
       // A text statement cannot be read reliably; only plain reads are known to change nothing.
-      return /^\s*(select|with)\b/i.test(node.sqlFragments.join(" ")) &&
-        !/\b(insert|update|delete)\b/i.test(node.sqlFragments.join(" "))
-        ? null
-        : "all";
+      const text = node.sqlFragments.join(" ");
+      return /^\s*(select|with)\b/i.test(text) && !/\b(insert|update|delete)\b/i.test(text) ? null : "all";
+    }
     default:
       return "all";
   }

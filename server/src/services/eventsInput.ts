@@ -70,7 +70,7 @@ function readLocalDateTime(pattern: RegExp, text: string): LocalDateTime | null 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** "yyyy-MM-dd HH:mm:ss" of a moment whose UTC fields hold local wall-clock values. */
-function formatWallClock(date: Date): string {
+export function formatWallClock(date: Date): string {
   return (
     `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
     `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`

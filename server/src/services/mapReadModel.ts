@@ -1,6 +1,6 @@
 import type { EventRecord } from "@quorvel/protocol";
 import type { DatabaseHandle } from "../db/database";
-import type { EventSearch } from "./eventsInput";
+import { type EventSearch, formatWallClock } from "./eventsInput";
 import { mapEventLimit, toEventRecords } from "./eventsRepository";
 import { type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
 
@@ -43,7 +43,7 @@ interface Fragment {
 
 const favouriteMember = '"user_id_fav":""';
 
-export function fragmentOf(record: EventRecord): Fragment {
+function fragmentOf(record: EventRecord): Fragment {
   const text = JSON.stringify({ ...record, user_id_fav: "" });
   // Values are escaped, so the unescaped member can only be the key itself.
   const at = text.indexOf(favouriteMember);
@@ -65,11 +65,6 @@ function sameIds(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" of a moment's UTC fields. */
-function wallClockText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace("T", " ");
 }
 
 interface BuiltIndex {
@@ -122,7 +117,7 @@ export function createMapReadModel(
 
   async function buildIndex(): Promise<BuiltIndex> {
     const builtAtMs = now();
-    const reach = wallClockText(builtAtMs - reachMs);
+    const reach = formatWallClock(new Date(builtAtMs - reachMs));
     const rows: UpcomingEvent[] = await db
       .selectFrom("events")
       .select(["id", "start", "latitude", "longitude"])
@@ -134,8 +129,11 @@ export function createMapReadModel(
     return { index: new UpcomingEventsIndex(rows), reach, builtAtMs };
   }
 
+  const freshIndex = () => (built !== null && now() - built.builtAtMs < freshnessMs ? built : null);
+
   async function currentIndex(): Promise<BuiltIndex | null> {
-    if (built !== null && now() - built.builtAtMs < freshnessMs) return built;
+    const fresh = freshIndex();
+    if (fresh !== null) return fresh;
     const startedIn = generation;
     building ??= buildIndex();
     const pending = building;
@@ -180,7 +178,7 @@ export function createMapReadModel(
       }
       const startedIn = generation;
       // Awaits only for what is missing: the common search runs in one go.
-      const current = built !== null && now() - built.builtAtMs < freshnessMs ? built : await currentIndex();
+      const current = freshIndex() ?? (await currentIndex());
       if (current === null || search.earliestStart < current.reach) return null;
       const ids = current.index.search(search.area.box, search.earliestStart, mapEventLimit);
       if (ids.some((id) => !fragments.has(id)) && !(await fillFragments(ids))) return null;

@@ -48,10 +48,6 @@ export class UpcomingEventsIndex {
     }
   }
 
-  get size(): number {
-    return this.events.length;
-  }
-
   /**
    * The ids of the first `limit` events inside `box` (edges included) that start no earlier than
    * `earliestStart`, by start and then id.
