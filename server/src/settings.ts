@@ -33,6 +33,10 @@ export interface Settings {
   clientDir: string;
   /** Login attempts per minute and client address; 0 turns the limit off. */
   connectRateLimit: number;
+  /** `/readUsers` requests per minute and logged-in user; 0 turns the limit off. */
+  readUsersRateLimit: number;
+  /** `/addToFav` and `/removeFromFav` requests together, per minute and logged-in user; 0: off. */
+  favouritesRateLimit: number;
   /** Honour X-Forwarded-For (behind a reverse proxy), so that limits count real clients. */
   trustProxy: boolean;
   logLevel: string;
@@ -156,6 +160,8 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     corsOrigins: list(env, "CORS_ORIGINS").map(withoutTrailingSlash),
     clientDir: resolve(cwd, given(env, "CLIENT_DIR") ?? "app/dist"),
     connectRateLimit: integer(env, "CONNECT_RATE_LIMIT", 20, 0, 1_000_000),
+    readUsersRateLimit: integer(env, "READ_USERS_RATE_LIMIT", 60, 0, 1_000_000),
+    favouritesRateLimit: integer(env, "FAVOURITES_RATE_LIMIT", 120, 0, 1_000_000),
     trustProxy: given(env, "TRUST_PROXY") === "1",
     logLevel: given(env, "LOG_LEVEL") ?? "info",
   };

@@ -61,6 +61,8 @@ export function testSettings(dataDir: string, overrides: SettingsOverrides = {})
     clientDir: join(dataDir, "no-client"),
     demo: false,
     connectRateLimit: 0,
+    readUsersRateLimit: 0,
+    favouritesRateLimit: 0,
     logLevel: "silent",
     ...overrides,
   };

@@ -3,6 +3,7 @@ import { Value } from "@sinclair/typebox/value";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newId, nowIso } from "../src/db/values";
+import { homeCellOf, homeColumns } from "../src/services/homeCells";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
 
 /** Along a meridian a degree of latitude is R·π/180 metres (R the mean Earth radius). */
@@ -24,8 +25,7 @@ function memberRow(values: { name?: string; home?: Home | null; address?: string
     enabled: values.enabled === false ? 0 : 1,
     name: values.name ?? `Member ${id.slice(0, 6)}`,
     address: values.address ?? "",
-    home_latitude: values.home?.latitude ?? null,
-    home_longitude: values.home?.longitude ?? null,
+    ...homeColumns(values.home ?? null),
     created_at: nowIso(),
   };
 }
@@ -96,22 +96,25 @@ describe.each(dialects)("members on %s", (dialect) => {
   });
   afterAll(() => server.destroy());
 
-  it("answers the members within the radius in metres, nearest first, without the reader or homeless members", async () => {
-    const centre = { latitude: 49.47, longitude: 6.61 };
-    await server.app.db
-      .updateTable("users")
-      .set({ home_latitude: centre.latitude, home_longitude: centre.longitude })
-      .where("id", "=", reader.id)
-      .execute();
-    const at900 = await insertMember(server.app, { home: north(centre, 900) });
-    const at300 = await insertMember(server.app, { home: north(centre, -300) });
-    const at999 = await insertMember(server.app, { home: north(centre, -999) });
-    await insertMember(server.app, { home: north(centre, 1_001) });
+  it("answers the members whose home cell lies within the radius, nearer kilometres first, then by id", async () => {
+    // A cell's centre, so that the homes' bands below are plain to see.
+    const centre = (homeCellOf({ latitude: 49.47, longitude: 6.61 }) as { centre: Home }).centre;
+    await server.app.db.updateTable("users").set(homeColumns(centre)).where("id", "=", reader.id).execute();
+    const sameCell = await insertMembers(server.app, [
+      memberRow({ home: north(centre, 300) }),
+      memberRow({ home: north(centre, -300) }),
+    ]);
+    const twoCellsNorth = await insertMember(server.app, { home: north(centre, 2_300) });
+    const fiveCellsSouth = await insertMember(server.app, { home: north(centre, -5_200) });
+    await insertMember(server.app, { home: north(centre, 12_000) });
     await insertMember(server.app, { home: null });
+    await insertMember(server.app, { home: { latitude: 0, longitude: 0 } });
     await insertMember(server.app, { home: north(centre, 100), enabled: false });
 
-    expect(ids(await readUsers(nearBody(centre, 1_000)))).toEqual([at300, at900, at999]);
-    expect(ids(await readUsers(nearBody(centre, 500)))).toEqual([at300]);
+    const expected = [...sameCell.sort(), twoCellsNorth, fiveCellsSouth];
+    expect(ids(await readUsers(nearBody(centre, 10_000)))).toEqual(expected);
+    // Below the smallest search radius the search still reaches 3 km.
+    expect(ids(await readUsers(nearBody(centre, 5)))).toEqual(expected.slice(0, 3));
   });
 
   it.each([
@@ -131,13 +134,18 @@ describe.each(dialects)("members on %s", (dialect) => {
     expect(ids(await readUsers(nearBody(centre, 1_000)))).toEqual([id]);
   });
 
-  it("caps the list at the 500 nearest members", async () => {
-    const centre = { latitude: -33.9, longitude: 18.4 };
-    const near = await insertMembers(
+  it("caps the list at 500 members of the nearest bands", async () => {
+    const centre = (homeCellOf({ latitude: -33.9, longitude: 18.4 }) as { centre: Home }).centre;
+    const nearest = await insertMembers(
       server.app,
-      Array.from({ length: 510 }, (_, i) => memberRow({ home: north(centre, 10 * (i + 1)) })),
+      Array.from({ length: 10 }, () => memberRow({ home: north(centre, 200) })),
     );
-    expect(ids(await readUsers(nearBody(centre, 100_000)))).toEqual(near.slice(0, 500));
+    const farther = await insertMembers(
+      server.app,
+      Array.from({ length: 500 }, () => memberRow({ home: north(centre, 4_100) })),
+    );
+    const answer = ids(await readUsers(nearBody(centre, 100_000)));
+    expect(answer).toEqual([...nearest.sort(), ...farther.sort().slice(0, 490)]);
   });
 
   it("never sends a member's address or home coordinates, in any kind of member answer", async () => {
@@ -157,7 +165,7 @@ describe.each(dialects)("members on %s", (dialect) => {
     const centre = { latitude: 60.17, longitude: 24.94 };
     const [favourite, other, extra] = await insertMembers(server.app, [
       memberRow({ name: "Fay", home: north(centre, 100) }),
-      memberRow({ name: "Otto", home: north(centre, 200) }),
+      memberRow({ name: "Otto", home: north(centre, 2_200) }),
       memberRow({ name: "Xena" }),
     ]);
     await server.app.db

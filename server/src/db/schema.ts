@@ -28,6 +28,9 @@ export interface UsersTable {
   address: WithDefault<string>;
   home_latitude: number | null;
   home_longitude: number | null;
+  /** Centre of the home's cell (`services/homeCells`): the only home that member searches read. */
+  home_cell_latitude: number | null;
+  home_cell_longitude: number | null;
   description: WithDefault<string>;
   /** Name of the picture file under DATA_DIR/pics; empty for none. */
   picture: WithDefault<string>;

@@ -11,6 +11,7 @@ import {
 } from "@quorvel/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { currentUserId, requireUser } from "../plugins/session";
+import { sessionRateLimit } from "../plugins/sessionRateLimit";
 import {
   addFavourite,
   type FavouriteChange,
@@ -26,10 +27,25 @@ const refusalTexts: Record<Extract<FavouriteChange, { kind: "refused" }>["reason
   unknown: "This member does not exist (any more).",
 };
 
+const minuteMs = 60_000;
+
 export const memberRoutes: FastifyPluginAsync = async (app) => {
+  // Searches are cheap to ask and each one says something about where members live.
+  const searchLimit = sessionRateLimit({
+    max: app.settings.readUsersRateLimit,
+    windowMs: minuteMs,
+    what: "member searches",
+  });
+  // One budget for adding and removing: toggling a favourite back and forth is one activity.
+  const favouritesLimit = sessionRateLimit({
+    max: app.settings.favouritesRateLimit,
+    windowMs: minuteMs,
+    what: "favourite changes",
+  });
+
   app.post<{ Body: ReadUsersBody }>(
     Paths.readUsers,
-    { schema: { body: ReadUsersBody }, preHandler: requireUser },
+    { schema: { body: ReadUsersBody }, preHandler: [requireUser, searchLimit] },
     async (request): Promise<ReadUsersAnswer | ErrorTextAnswer> => {
       const readerId = currentUserId(request);
       const query = readMembersQuery(request.body);
@@ -49,7 +65,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: AddToFavBody }>(
     Paths.addToFav,
-    { schema: { body: AddToFavBody }, preHandler: requireUser },
+    { schema: { body: AddToFavBody }, preHandler: [requireUser, favouritesLimit] },
     async (request): Promise<AddToFavAnswer | ErrorTextAnswer> => {
       const change = await addFavourite(app.db, currentUserId(request), request.body.id);
       if (change.kind === "refused") return errorAnswer(refusalTexts[change.reason]);
@@ -59,7 +75,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RemoveFromFavBody }>(
     Paths.removeFromFav,
-    { schema: { body: RemoveFromFavBody }, preHandler: requireUser },
+    { schema: { body: RemoveFromFavBody }, preHandler: [requireUser, favouritesLimit] },
     async (request): Promise<RemoveFromFavAnswer | ErrorTextAnswer> => {
       const change = await removeFavourite(app.db, currentUserId(request), request.body.id);
       if (change.kind === "refused") return errorAnswer(refusalTexts[change.reason]);

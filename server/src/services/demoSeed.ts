@@ -4,6 +4,7 @@ import type { Database, NewEvent, NewUser } from "../db/schema";
 import { newId, nowIso } from "../db/values";
 import { defaultPosition } from "../settings";
 import { normaliseEmail } from "./emails";
+import { homeColumns } from "./homeCells";
 import { hashPassword } from "./passwords";
 
 /*
@@ -132,8 +133,7 @@ export async function seedDemoContent(
     birthdate: "1990-05-17",
     gender: "",
     address: "Mettlach",
-    home_latitude: defaultPosition.latitude,
-    home_longitude: defaultPosition.longitude,
+    ...homeColumns(defaultPosition),
     description: `${demoLabel} the demo account. Look around, join events, write to other members.`,
     created_at: createdAt,
   };
@@ -151,8 +151,7 @@ export async function seedDemoContent(
       birthdate: member.birthdate,
       gender: member.gender,
       address: places[index % places.length].address.split(", ")[1],
-      home_latitude: home.latitude,
-      home_longitude: home.longitude,
+      ...homeColumns(home),
       description: `${demoLabel} likes ${member.sports.join(" and ")}; happy to train together.`,
       created_at: createdAt,
     });

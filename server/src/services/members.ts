@@ -102,9 +102,19 @@ export async function readFavourites(db: Kysely<Database>, readerId: string): Pr
 }
 
 /**
- * Members whose home lies within `radiusMetres` of the centre, nearest first, the reader left out.
- * The box narrows the candidates on the home index; only their ids and homes are read before the
- * exact distance decides, and the homes never leave this function.
+ * Searches never look at a radius below this: a tiny circle around a guessed point would answer
+ * "is anybody's cell here" and little else, and real searches are tens of kilometres.
+ */
+export const minimumSearchRadiusMetres = 3_000;
+
+/** Members are ordered by distance in whole bands of this width, then by id. */
+export const distanceBandMetres = 1_000;
+
+/**
+ * Members whose home cell's centre lies within `radiusMetres` of the centre, nearer bands first,
+ * the reader left out. Only the cell columns are read: two homes in one cell give the same answer
+ * to every search, so no sequence of searches places a member more finely than its cell. Inside a
+ * band the order is by id, which says nothing about where a member lives.
  */
 export async function readMembersNear(
   db: Kysely<Database>,
@@ -112,36 +122,35 @@ export async function readMembersNear(
   centre: GeoPoint,
   radiusMetres: number,
 ): Promise<MemberRecord[]> {
-  const radius = Math.min(radiusMetres, largestDistanceMetres);
+  const radius = Math.min(Math.max(radiusMetres, minimumSearchRadiusMetres), largestDistanceMetres);
   const box = boundingBox(centre, radius);
   const candidates = await db
     .selectFrom("users")
-    .select(["id", "home_latitude", "home_longitude"])
+    .select(["id", "home_cell_latitude", "home_cell_longitude"])
     .where("enabled", "=", 1)
     .where("id", "!=", readerId)
-    .where("home_latitude", ">=", box.minLatitude)
-    .where("home_latitude", "<=", box.maxLatitude)
+    .where("home_cell_latitude", ">=", box.minLatitude)
+    .where("home_cell_latitude", "<=", box.maxLatitude)
     .where((eb) =>
       eb.or(
         box.longitudeRanges.map(([west, east]) =>
-          eb.and([eb("home_longitude", ">=", west), eb("home_longitude", "<=", east)]),
+          eb.and([eb("home_cell_longitude", ">=", west), eb("home_cell_longitude", "<=", east)]),
         ),
       ),
     )
-    // The client's "no position" is 0/0, so a profile saved without a place may hold it.
-    .where((eb) => eb.not(eb.and([eb("home_latitude", "=", 0), eb("home_longitude", "=", 0)])))
     .execute();
 
   const nearest = candidates
     .map((row) => ({
       id: row.id,
       distance: distanceMetres(centre, {
-        latitude: Number(row.home_latitude),
-        longitude: Number(row.home_longitude),
+        latitude: Number(row.home_cell_latitude),
+        longitude: Number(row.home_cell_longitude),
       }),
     }))
     .filter((candidate) => candidate.distance <= radius)
-    .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .map((candidate) => ({ id: candidate.id, band: Math.floor(candidate.distance / distanceBandMetres) }))
+    .sort((a, b) => a.band - b.band || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .slice(0, memberListLimit);
   if (nearest.length === 0) return [];
 

@@ -2,6 +2,7 @@ import type { EditUserInfoBody } from "@quorvel/protocol";
 import { genderKeys, isSportKey } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { homeColumns } from "./homeCells";
 
 export { genderKeys, sportKeys } from "@quorvel/protocol";
 
@@ -100,8 +101,11 @@ export async function saveProfile(db: Kysely<Database>, userId: string, profile:
         gender: profile.gender,
         address: profile.address,
         description: profile.description,
-        home_latitude: profile.latitude,
-        home_longitude: profile.longitude,
+        ...homeColumns(
+          profile.latitude === null || profile.longitude === null
+            ? null
+            : { latitude: profile.latitude, longitude: profile.longitude },
+        ),
       })
       .where("id", "=", userId)
       .execute();

@@ -3,6 +3,7 @@ import { dataModel } from "./0001_dataModel";
 import { participantsInJoinOrder } from "./0002_participantsInJoinOrder";
 import { eventsAreaWithIds } from "./0003_eventsAreaWithIds";
 import { eventsByStart } from "./0004_eventsByStart";
+import { homeCells } from "./0005_homeCells";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   "0002_participantsInJoinOrder": participantsInJoinOrder,
   "0003_eventsAreaWithIds": eventsAreaWithIds,
   "0004_eventsByStart": eventsByStart,
+  "0005_homeCells": homeCells,
 };
 
 export const migrationProvider: MigrationProvider = {
