@@ -20,6 +20,8 @@ describe("settings", () => {
       demoPassword: null,
       corsOrigins: [],
       connectRateLimit: 20,
+      readUsersRateLimit: 60,
+      favouritesRateLimit: 120,
     });
     expect(settings.app).toEqual(appConfigDefaults);
   });
@@ -40,6 +42,8 @@ describe("settings", () => {
         APP_FIREBASE_OPTIONS: '{"apiKey":"k","projectId":"p"}',
         APP_SENTRY_DSN: "https://key@errors.example/1",
         CONNECT_RATE_LIMIT: "0",
+        READ_USERS_RATE_LIMIT: "30",
+        FAVOURITES_RATE_LIMIT: "0",
       },
       "/srv",
     );
@@ -53,6 +57,8 @@ describe("settings", () => {
       demoPassword: "demo12345",
       corsOrigins: ["https://app.example", "capacitor://localhost"],
       connectRateLimit: 0,
+      readUsersRateLimit: 30,
+      favouritesRateLimit: 0,
     });
     expect(settings.app).toMatchObject({
       tileUrl: "https://tiles.example/{z}/{x}/{y}.png",
@@ -66,6 +72,7 @@ describe("settings", () => {
     ["PORT", "eighty"],
     ["PORT", "70000"],
     ["CONNECT_RATE_LIMIT", "-1"],
+    ["READ_USERS_RATE_LIMIT", "60/min"],
     ["DATABASE_URL", "mysql://x"],
     ["APP_FIREBASE_OPTIONS", "{not json"],
     ["APP_FIREBASE_OPTIONS", "[1,2]"],
