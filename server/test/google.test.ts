@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { ConnectAnswer, deniedAnswer } from "@quorvel/protocol";
 import { Value } from "@sinclair/typebox/value";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { judgeTokenInfo, tokenParameter } from "../src/services/google";
+import { judgeTokenInfo, looksLikeGoogleToken, tokenParameter } from "../src/services/google";
 import {
   addUser,
   connectBody,
@@ -312,5 +312,15 @@ describe("token-info judgement", () => {
     ["eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.sig-nature_", "id_token"],
   ])("asks for %s with the %s parameter", (token, parameter) => {
     expect(tokenParameter(token)).toBe(parameter);
+  });
+
+  it.each([
+    ["ya29.a0AfH6SMB-token_value", true],
+    ["eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.sig-nature_", true],
+    ["correct horse battery", false],
+    ["ya29 with a blank", false],
+    ["Sommer2024!", false],
+  ])("takes %j for a Google token: %s", (secret, token) => {
+    expect(looksLikeGoogleToken(secret)).toBe(token);
   });
 });

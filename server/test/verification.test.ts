@@ -222,16 +222,17 @@ describe.each(dialects)("account creation and confirmation on %s", (dialect) => 
     });
 
     it("a registration and a click on the old link at the same moment never confirm the new password", async () => {
-      for (let round = 0; round < 8; round += 1) {
+      // The click comes a little later each round, to meet the registration at each of its steps.
+      for (let round = 0; round < 16; round += 1) {
         const email = `race-${round}@example.test`;
         smtp.mails.length = 0;
         await created(email, "first-password");
         const oldLink = linkIn(smtp.mails[0]);
         await ageAccount(email, 2 * 60 * 1000);
-        const [page, answer] = await Promise.all([
+        const click = new Promise((resolve) => setTimeout(resolve, round * 4)).then(() =>
           verify(pathOf(oldLink)),
-          created(email, "second-password"),
-        ]);
+        );
+        const [page, answer] = await Promise.all([click, created(email, "second-password")]);
         const enabled = (await row(email))?.enabled === 1;
         const second = await post(server.app, "/connect", connectBody(email, "second-password"));
         if (page.statusCode === 200) {

@@ -52,10 +52,10 @@ export async function lastIssuedAt(db: Kysely<Database>, userId: string): Promis
 export type Confirmation = { kind: "confirmed" } | { kind: "expired" } | { kind: "invalid" };
 
 /**
- * A link works once. The account row is locked before the link is taken out, in the same order a
+ * A link works once. The account row is locked before the link is taken out, the order in which a
  * new registration of the address takes them, so that a registration replacing the password and
- * the links at the same moment is either seen as done (this link is gone) or finds the account
- * confirmed; never a confirmation under a password the link was not mailed for.
+ * the links at the same moment either comes first (and this link is gone) or finds the account
+ * confirmed: never a confirmation under a password the link was not mailed for.
  */
 export async function confirmVerificationToken(
   db: Kysely<Database>,
@@ -66,38 +66,31 @@ export async function confirmVerificationToken(
   const tokenHash = hashToken(token);
   const link = await db
     .selectFrom("verification_tokens")
-    .select("user_id")
+    .select(["user_id", "expires_at"])
     .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
   if (link === undefined) return { kind: "invalid" };
-  return db
-    .transaction()
-    .execute(async (trx) => {
-      await trx.updateTable("users").set({ enabled: 1 }).where("id", "=", link.user_id).execute();
-      const row = await trx
-        .deleteFrom("verification_tokens")
-        .where("token_hash", "=", tokenHash)
-        .returning(["expires_at"])
-        .executeTakeFirst();
-      if (row === undefined || row.expires_at <= nowIso(now)) {
-        // Rolls the confirmation back; an expired link is used up all the same.
-        throw new LinkRefused(row === undefined ? "invalid" : "expired");
-      }
-      await trx.deleteFrom("verification_tokens").where("user_id", "=", link.user_id).execute();
-      return { kind: "confirmed" } as const;
-    })
-    .catch(async (error: unknown) => {
-      if (!(error instanceof LinkRefused)) throw error;
-      if (error.kind === "expired")
-        await db.deleteFrom("verification_tokens").where("token_hash", "=", tokenHash).execute();
-      return { kind: error.kind };
-    });
-}
-
-class LinkRefused extends Error {
-  constructor(readonly kind: "invalid" | "expired") {
-    super(kind);
+  if (link.expires_at <= nowIso(now)) {
+    await db.deleteFrom("verification_tokens").where("token_hash", "=", tokenHash).execute();
+    return { kind: "expired" };
   }
+  return db.transaction().execute(async (trx) => {
+    // Changes nothing; it only takes the row lock (PostgreSQL), or waits for the one writer (SQLite).
+    await trx
+      .updateTable("users")
+      .set((eb) => ({ enabled: eb.ref("enabled") }))
+      .where("id", "=", link.user_id)
+      .execute();
+    const taken = await trx
+      .deleteFrom("verification_tokens")
+      .where("token_hash", "=", tokenHash)
+      .returning("user_id")
+      .executeTakeFirst();
+    if (taken === undefined) return { kind: "invalid" } as const;
+    await trx.updateTable("users").set({ enabled: 1 }).where("id", "=", link.user_id).execute();
+    await trx.deleteFrom("verification_tokens").where("user_id", "=", link.user_id).execute();
+    return { kind: "confirmed" } as const;
+  });
 }
 
 /**
