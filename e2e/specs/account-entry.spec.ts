@@ -1,4 +1,5 @@
 import { expect, accountTest as test } from "../fixtures/accountTest";
+import { test as withoutGoogle } from "../fixtures/test";
 
 const texts = {
   "en-US": {
@@ -66,5 +67,24 @@ for (const locale of ["en-US", "de-DE"] as const) {
       // The login replaced everything: no main screen beneath, no bottom bar.
       await expect(page.getByRole("navigation")).toHaveCount(0);
     });
+  });
+}
+
+for (const locale of ["en-US", "de-DE"] as const) {
+  withoutGoogle.describe(`the registration entry of a server without Google (${locale})`, () => {
+    withoutGoogle.use({ locale });
+    const t = texts[locale];
+
+    withoutGoogle(
+      "offers e-mail and the login, and no Google button that could only fail",
+      async ({ page }) => {
+        await page.goto("/");
+        await page.getByRole("button", { name: t.ownInfo }).click();
+        await expect(page.getByRole("button", { name: t.withEmail })).toBeVisible();
+        await expect(page.getByRole("button", { name: t.lines[6], exact: true })).toBeVisible();
+        await expect(page.getByRole("button", { name: t.lines[2] })).toHaveCount(0);
+        await expect(page.getByText(t.lines[3], { exact: true })).toHaveCount(0);
+      },
+    );
   });
 }

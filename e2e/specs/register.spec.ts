@@ -218,6 +218,43 @@ for (const locale of ["en-US", "de-DE"] as const) {
   });
 }
 
+for (const locale of ["en-US", "de-DE"] as const) {
+  test.describe(`registering again before the confirmation (${locale})`, () => {
+    test.use({ locale });
+
+    test("from the verification page's back arrow opens the verification page again, and the link still confirms", async ({
+      page,
+      smtp,
+      baseURL,
+    }) => {
+      const t = texts[locale];
+      const email = `again.${locale}@example.com`;
+      await openRegistration(page, locale);
+      await fillRegistration(page, locale, email, "secret-pw-1");
+      await expect(page.getByText("Verify Your Email")).toBeVisible();
+      const link = verificationLinkOf(await smtp.mailTo(email), baseURL!);
+
+      await page.goBack();
+      await expect(page.getByLabel("Email")).toHaveValue(email);
+      await page.getByRole("button", { name: t.register, exact: true }).click();
+      await expect(page.getByText("Verify Your Email")).toBeVisible();
+      await expect(page.getByText(refusals[locale].exists[1])).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Resend Verification Email" })).toBeVisible();
+      // Within a minute of the first mail the same password sends no second one.
+      expect(smtp.mails.filter((mail) => mail.to.includes(email))).toHaveLength(1);
+
+      const confirmation = await page.context().newPage();
+      await confirmation.goto(link);
+      await expect(
+        confirmation.getByText("Your e-mail address is confirmed.", { exact: false }),
+      ).toBeVisible();
+      await confirmation.close();
+      await page.getByRole("button", { name: "Refresh Status" }).click();
+      await expect(page.getByText(t.intro)).toBeVisible();
+    });
+  });
+}
+
 test.describe("the verification page (en-US)", () => {
   test.use({ locale: "en-US" });
 

@@ -2,6 +2,7 @@ export * from "./accounts";
 export * from "./appConfig";
 export * from "./catalogues";
 export * from "./chat";
+export * from "./emailSyntax";
 export * from "./errors";
 export * from "./events";
 export * from "./geocoding";

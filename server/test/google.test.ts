@@ -2,8 +2,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { ConnectAnswer, deniedAnswer } from "@quorvel/protocol";
 import { Value } from "@sinclair/typebox/value";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { judgeTokenInfo, tokenParameter } from "../src/services/google";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { judgeTokenInfo, looksLikeGoogleToken, tokenParameter } from "../src/services/google";
 import {
   addUser,
   connectBody,
@@ -47,6 +47,7 @@ async function startTokenInfo(tokens: Map<string, object>) {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/tokeninfo`,
+    tokens,
     asked,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -184,6 +185,23 @@ describe.each(dialects)("Google login on %s", (dialect) => {
     expect(await userRow(username)).toBeUndefined();
   });
 
+  it.each([
+    ["the account's own Google token, typed as a password", "ya29.typed-in", "0"],
+    ["a typed password", "my typed secret", "0"],
+    ["a typed password at the automatic login", "my typed secret", ""],
+  ])("a login with %s never reaches Google and is denied", async (_case, secret, isGoogle) => {
+    tokens.set("ya29.typed-in", tokenInfo("typed.in@gmail.test"));
+    await post(server.app, "/connect", connectBody("typed.in@gmail.test", "ya29.typed-in", "", "1"));
+    const askedBefore = google.asked.length;
+    const response = await post(
+      server.app,
+      "/connect",
+      connectBody("typed.in@gmail.test", secret, "", isGoogle),
+    );
+    expect(response.json()).toEqual(deniedAnswer());
+    expect(google.asked).toHaveLength(askedBefore);
+  });
+
   it("a Google-only account has no password to change", async () => {
     tokens.set("ya29.only-google", tokenInfo("only.google@gmail.test"));
     const response = await post(
@@ -203,7 +221,10 @@ describe("Google login without a reachable token-info endpoint", () => {
   it("is denied", async () => {
     const google = await startTokenInfo(new Map([["ya29.fine", tokenInfo("down@gmail.test")]]));
     await google.close();
-    const server = await startServer("sqlite", { googleTokeninfoUrl: google.url });
+    const server = await startServer("sqlite", {
+      googleTokeninfoUrl: google.url,
+      googleClientIds: [clientId],
+    });
     try {
       const response = await post(
         server.app,
@@ -219,13 +240,50 @@ describe("Google login without a reachable token-info endpoint", () => {
   });
 
   it("leaves password logins of Google-linked accounts working", async () => {
-    const server = await startServer("sqlite", { googleTokeninfoUrl: "http://127.0.0.1:9/tokeninfo" });
+    const server = await startServer("sqlite", {
+      googleTokeninfoUrl: "http://127.0.0.1:9/tokeninfo",
+      googleClientIds: [clientId],
+    });
     try {
       const member = await addUser(server.app, { password: "pass-for-both" });
       await server.app.db.updateTable("users").set({ is_google: 1 }).where("id", "=", member.id).execute();
       expect(await login(server.app, member)).toMatch(/^qsid=/);
     } finally {
       await server.destroy();
+    }
+  });
+});
+
+describe.each(dialects)("Google sign-in without accepted client ids on %s", (dialect) => {
+  it("refuses every Google login without asking Google, and says why once in the log", async () => {
+    const google = await startTokenInfo(new Map());
+    const server = await startServer(dialect, { googleTokeninfoUrl: google.url, googleClientIds: [] });
+    const warn = vi.spyOn(server.app.log, "warn");
+    try {
+      // Tokens some other app obtained: one for a new address, one for a member's address.
+      const member = await addUser(server.app, { email: "member@gmail.test" });
+      await server.app.db.updateTable("users").set({ is_google: 1 }).where("id", "=", member.id).execute();
+      const otherApp = { aud: "other.apps.googleusercontent.com", azp: "other.apps.googleusercontent.com" };
+      const tokensOfOthers: [string, string][] = [
+        ["ya29.of-another-app", "newcomer@gmail.test"],
+        ["ya29.of-another-app-2", member.email],
+      ];
+      for (const [token, email] of tokensOfOthers) {
+        google.tokens.set(token, tokenInfo(email, otherApp));
+        for (const isGoogle of ["1", ""]) {
+          const response = await post(server.app, "/connect", connectBody(email, token, "", isGoogle));
+          expect(response.json()).toEqual(deniedAnswer());
+          expect(response.headers["set-cookie"]).toBeUndefined();
+        }
+      }
+      expect(google.asked).toEqual([]);
+      const users = await server.app.db.selectFrom("users").select("email").execute();
+      expect(users).toEqual([{ email: member.email }]);
+      const reasons = warn.mock.calls.filter((call) => String(call[0]).includes("GOOGLE_CLIENT_IDS"));
+      expect(reasons).toHaveLength(1);
+    } finally {
+      await server.destroy();
+      await google.close();
     }
   });
 });
@@ -238,7 +296,8 @@ describe("token-info judgement", () => {
       [clientId],
       true,
     ],
-    ["any audience when no client ids are set", tokenInfo("a@b.test", { aud: "x", azp: "x" }), [], true],
+    ["no audience at all when no client ids are set", tokenInfo("a@b.test"), [], false],
+    ["another app's token", tokenInfo("a@b.test", { aud: "x", azp: "x" }), [clientId], false],
     ["the audience given only as azp", { ...tokenInfo("a@b.test"), aud: undefined }, [clientId], true],
     ["an address in other case", tokenInfo("A@B.test"), [clientId], true],
     ["an exp in the past", tokenInfo("a@b.test", { expires_in: "10", exp: "1000" }), [clientId], false],
@@ -253,5 +312,15 @@ describe("token-info judgement", () => {
     ["eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.sig-nature_", "id_token"],
   ])("asks for %s with the %s parameter", (token, parameter) => {
     expect(tokenParameter(token)).toBe(parameter);
+  });
+
+  it.each([
+    ["ya29.a0AfH6SMB-token_value", true],
+    ["eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.sig-nature_", true],
+    ["correct horse battery", false],
+    ["ya29 with a blank", false],
+    ["Sommer2024!", false],
+  ])("takes %j for a Google token: %s", (secret, token) => {
+    expect(looksLikeGoogleToken(secret)).toBe(token);
   });
 });

@@ -3,9 +3,10 @@ import { notEnabledAnswer } from "@quorvel/protocol";
 import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { nowIso } from "../src/db/values";
-import { isValidEmailAddress } from "../src/services/emailSyntax";
+import { removeUnconfirmedAccounts, unconfirmedLifetimeMs } from "../src/services/registration";
 import { hashToken } from "../src/services/sessions";
-import { connectBody, dialects, post, startServer, type TestServer } from "./helper";
+import { addUser, connectBody, dialects, post, startServer, type TestServer } from "./helper";
+import { startRecipientRecorder } from "./support/recipientRecorder";
 
 interface CapturedMail {
   to: string[];
@@ -135,17 +136,113 @@ describe.each(dialects)("account creation and confirmation on %s", (dialect) => 
     expect(lifetime).toBeLessThan(48 * 3600 * 1000 + 60 * 1000);
   });
 
-  it("answers a duplicate for a registered address in another case, without a mail", async () => {
-    expect(await created("dup.check@example.test", "first-password")).toBe("ok");
-    smtp.mails.length = 0;
+  it("answers a duplicate for a confirmed address in another case, without a mail", async () => {
+    const owner = await addUser(server.app, { email: "dup.check@example.test", password: "first-password" });
     expect(await created("DUP.Check@example.TEST", "second-password")).toContain("duplicate");
     expect(smtp.mails).toEqual([]);
     const users = await server.app.db
       .selectFrom("users")
-      .select("id")
+      .select(["id", "email"])
       .where("email_key", "=", "dup.check@example.test")
       .execute();
-    expect(users).toHaveLength(1);
+    expect(users).toEqual([{ id: owner.id, email: "dup.check@example.test" }]);
+    const login = await post(server.app, "/connect", connectBody(owner.email, owner.password));
+    expect(login.json().readOwnUserInfo.id).toBe(owner.id);
+  });
+
+  describe("registering an address that was never confirmed", () => {
+    /** Moves the account's links and registration back, as if it all happened `ms` ago. */
+    const ageAccount = async (email: string, ms: number) => {
+      const user = await row(email);
+      await server.app.db
+        .updateTable("users")
+        .set({ created_at: nowIso(new Date(Date.parse(user?.created_at ?? "") - ms)) })
+        .where("id", "=", user?.id ?? "")
+        .execute();
+      const links = await server.app.db
+        .selectFrom("verification_tokens")
+        .selectAll()
+        .where("user_id", "=", user?.id ?? "")
+        .execute();
+      for (const link of links) {
+        await server.app.db
+          .updateTable("verification_tokens")
+          .set({ expires_at: nowIso(new Date(Date.parse(link.expires_at) - ms)) })
+          .where("token_hash", "=", link.token_hash)
+          .execute();
+      }
+    };
+
+    it("gives the address to whoever registers it next: new password, new link, the old link dead", async () => {
+      // A stranger registers the owner's address with a password of the stranger's choice.
+      expect(await created("owner@example.test", "stranger-pass")).toBe("ok");
+      const strangersLink = linkIn(smtp.mails[0]);
+      await ageAccount("owner@example.test", 2 * 60 * 1000);
+
+      expect(await created("Owner@example.test", "owners-password")).toBe("ok");
+      expect(smtp.mails).toHaveLength(2);
+      expect(smtp.mails[1].to).toEqual(["Owner@example.test"]);
+      const ownersLink = linkIn(smtp.mails[1]);
+      expect((await verify(pathOf(strangersLink))).statusCode).toBe(404);
+      expect((await row("owner@example.test"))?.enabled).toBe(0);
+
+      expect((await verify(pathOf(ownersLink))).statusCode).toBe(200);
+      const byOwner = await post(
+        server.app,
+        "/connect",
+        connectBody("owner@example.test", "owners-password"),
+      );
+      expect(byOwner.json().readOwnUserInfo).toBeDefined();
+      const byStranger = await post(
+        server.app,
+        "/connect",
+        connectBody("owner@example.test", "stranger-pass"),
+      );
+      expect(byStranger.json()).toEqual({ error: { Authorization: "denied" } });
+      const users = await server.app.db
+        .selectFrom("users")
+        .select("email")
+        .where("email_key", "=", "owner@example.test")
+        .execute();
+      expect(users).toEqual([{ email: "Owner@example.test" }]);
+    });
+
+    it("within a minute: the same password is answered ok without a new mail, another one must wait", async () => {
+      expect(await created("twice@example.test", "twice-password")).toBe("ok");
+      const link = linkIn(smtp.mails[0]);
+      // As from the verification page's back arrow, with the form still filled in.
+      expect(await created("twice@example.test", "twice-password")).toBe("ok");
+      expect(await created("twice@example.test", "other-password")).toBe(
+        "A confirmation mail was sent less than a minute ago; please wait a moment.",
+      );
+      expect(smtp.mails).toHaveLength(1);
+      expect((await verify(pathOf(link))).statusCode).toBe(200);
+      const login = await post(server.app, "/connect", connectBody("twice@example.test", "twice-password"));
+      expect(login.json().readOwnUserInfo).toBeDefined();
+    });
+
+    it("a registration and a click on the old link at the same moment never confirm the new password", async () => {
+      // The click comes a little later each round, to meet the registration at each of its steps.
+      for (let round = 0; round < 16; round += 1) {
+        const email = `race-${round}@example.test`;
+        smtp.mails.length = 0;
+        await created(email, "first-password");
+        const oldLink = linkIn(smtp.mails[0]);
+        await ageAccount(email, 2 * 60 * 1000);
+        const click = new Promise((resolve) => setTimeout(resolve, round * 4)).then(() =>
+          verify(pathOf(oldLink)),
+        );
+        const [page, answer] = await Promise.all([click, created(email, "second-password")]);
+        const enabled = (await row(email))?.enabled === 1;
+        const second = await post(server.app, "/connect", connectBody(email, "second-password"));
+        if (page.statusCode === 200) {
+          expect(answer).toContain("duplicate");
+          expect(second.json()).toEqual({ error: { Authorization: "denied" } });
+        } else {
+          expect([page.statusCode, answer, enabled]).toEqual([404, "ok", false]);
+        }
+      }
+    });
   });
 
   it("the link confirms the account once; the same link again is invalid", async () => {
@@ -289,40 +386,122 @@ describe("account creation while mail cannot be delivered", () => {
   });
 });
 
-describe("e-mail address syntax", () => {
-  it.each([
-    "anna@example.test",
-    "anna.maria+sport@sub.example.de",
-    "o'brien@example.ie",
-    '"anna maria"@example.test',
-    "jürgen@müller.de",
-    "anna@[192.168.1.20]",
-    "anna@[IPv6:2001:db8::1]",
-    `${"a".repeat(64)}@example.test`,
-  ])("accepts %s", (address) => {
-    expect(isValidEmailAddress(address)).toBe(true);
+describe.each(dialects)("the sweep of unconfirmed accounts on %s", (dialect) => {
+  const day = 24 * 60 * 60 * 1000;
+
+  /** An account registered `ageMs` ago whose newest link expires `linkMs` from now. */
+  async function registeredAgo(server: TestServer, ageMs: number, linkMs: number | null, enabled = false) {
+    const user = await addUser(server.app, { enabled });
+    const now = Date.now();
+    await server.app.db
+      .updateTable("users")
+      .set({ created_at: nowIso(new Date(now - ageMs)) })
+      .where("id", "=", user.id)
+      .execute();
+    if (linkMs !== null) {
+      await server.app.db
+        .insertInto("verification_tokens")
+        .values({
+          token_hash: hashToken(user.id),
+          user_id: user.id,
+          expires_at: nowIso(new Date(now + linkMs)),
+        })
+        .execute();
+    }
+    return user.id;
+  }
+
+  const ids = async (server: TestServer) =>
+    (await server.app.db.selectFrom("users").select("id").execute()).map((u) => u.id).sort();
+
+  it("removes accounts unconfirmed for a week at start and keeps all others", async () => {
+    const first = await startServer(dialect);
+    const stale = await registeredAgo(first, unconfirmedLifetimeMs + day, -day);
+    const recent = await registeredAgo(first, 6 * day, -day);
+    const confirmed = await registeredAgo(first, 30 * day, null, true);
+    const resentLately = await registeredAgo(first, unconfirmedLifetimeMs + day, day);
+    await first.close();
+
+    // A new start on the same database sweeps before it answers anything.
+    const second = await startServer(dialect, {
+      dataDir: first.settings.dataDir,
+      databaseUrl: first.settings.databaseUrl,
+    });
+    try {
+      await second.app.ready();
+      expect(await ids(second)).toEqual([recent, confirmed, resentLately].sort());
+      expect(await ids(second)).not.toContain(stale);
+      const links = await second.app.db.selectFrom("verification_tokens").select("user_id").execute();
+      expect(links.map((l) => l.user_id).sort()).toEqual([recent, resentLately].sort());
+    } finally {
+      await second.close();
+      await first.destroy();
+    }
   });
 
-  it.each([
-    "",
-    "anna",
-    "@example.test",
-    "anna@",
-    "anna@example",
-    "anna@example.t",
-    "anna@example.c0",
-    "anna@-example.test",
-    "anna@example-.test",
-    "anna..maria@example.test",
-    ".anna@example.test",
-    "anna maria@example.test",
-    " anna@example.test",
-    "anna@example.test ",
-    "anna@[300.1.1.1]",
-    `${"a".repeat(65)}@example.test`,
-    `anna@${"a".repeat(64)}.test`,
-    `anna@${"abcdefgh.".repeat(28)}test`,
-  ])("refuses %j", (address) => {
-    expect(isValidEmailAddress(address)).toBe(false);
+  it("runs in several processes on one database at once without a fault, each account going once", async () => {
+    const first = await startServer(dialect);
+    const shared = { dataDir: first.settings.dataDir, databaseUrl: first.settings.databaseUrl };
+    const second = await startServer(dialect, shared);
+    try {
+      const stale = [];
+      for (let i = 0; i < 20; i += 1)
+        stale.push(await registeredAgo(first, unconfirmedLifetimeMs + day, null));
+      const kept = await registeredAgo(first, day, null);
+      const removed = await Promise.all([
+        removeUnconfirmedAccounts(first.app.db),
+        removeUnconfirmedAccounts(second.app.db),
+        removeUnconfirmedAccounts(first.app.db),
+      ]);
+      expect(removed.reduce((a, b) => a + b, 0)).toBe(stale.length);
+      expect(await ids(second)).toEqual([kept]);
+    } finally {
+      await second.close();
+      await first.destroy();
+    }
   });
+});
+
+describe("mail to the address exactly as typed", () => {
+  let smtp: Awaited<ReturnType<typeof startRecipientRecorder>>;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    smtp = await startRecipientRecorder();
+    server = await startServer("sqlite", { smtpUrl: smtp.url, publicUrl: "https://club.example" });
+  });
+  afterAll(async () => {
+    await server.destroy();
+    await smtp.close();
+  });
+
+  const created = async (username: string) =>
+    (await post(server.app, "/createAccount", { username, pwd: "long-enough-1" })).json().createAccount
+      .CreateAccount;
+
+  it.each([
+    '"anna maria"@example.test',
+    '"anna"@example.test',
+    '"an\\na"@example.test',
+    '"a\\"b"@example.test',
+    '"a\\\\b"@example.test',
+    '"a.b"@example.test',
+    '"at@sign"@example.test',
+    '".dot;"@example.test',
+    "o'brien@example.test",
+    "jürgen@example.test",
+  ])("delivers to %s and to no other mailbox", async (address) => {
+    smtp.recipients.length = 0;
+    expect(await created(address)).toBe("ok");
+    expect(smtp.recipients).toEqual([address]);
+  });
+
+  it.each(['"a<b"@example.test', '"a>b"@example.test', '"\\ä"@example.test', "a@-x.example"])(
+    "refuses %s, which the mail would not reach as written",
+    async (address) => {
+      smtp.recipients.length = 0;
+      expect(await created(address)).toBe("Please enter a valid email address.");
+      expect(smtp.recipients).toEqual([]);
+    },
+  );
 });

@@ -49,6 +49,21 @@ describe("the local checks of the registration form", () => {
       "errorPopup",
       errorPopupTexts("Bitte eine gültige Emailadresse eingeben."),
     ],
+    // Two the server refuses: the form holds the same rule, so they are never sent.
+    [
+      "a domain label that begins with a hyphen",
+      "en",
+      { email: "ada@-x.de" },
+      "errorPopup",
+      errorPopupTexts("Please enter a valid email address."),
+    ],
+    [
+      "an escaped non-ASCII letter in quotes",
+      "de",
+      { email: '"\\ä"@x.de' },
+      "errorPopup",
+      errorPopupTexts("Bitte eine gültige Emailadresse eingeben."),
+    ],
     [
       "differing passwords",
       "en",

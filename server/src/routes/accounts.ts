@@ -18,8 +18,10 @@ import {
   SendTokenBody,
 } from "@quorvel/protocol";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { rateLimitedCode } from "../plugins/errors";
 import { perMinute } from "../plugins/rateLimits";
 import { clearSessionCookie, currentUserId, requireUser, setSessionCookie } from "../plugins/session";
+import { PasswordHashingBusy } from "../services/hashingQueue";
 import { checkLogin } from "../services/logins";
 import { changePassword, type PasswordChange } from "../services/passwordChanges";
 import {
@@ -30,6 +32,7 @@ import {
   resendVerification,
 } from "../services/registration";
 import { endSession, rotateSession } from "../services/sessions";
+import { startUnconfirmedSweep } from "../services/unconfirmedSweep";
 import { readOwnUserInfo } from "../services/userRecords";
 import { confirmVerificationToken, type VerificationDeps } from "../services/verification";
 import {
@@ -39,6 +42,7 @@ import {
 } from "../services/verificationPage";
 
 const mailFailedText = "The confirmation mail could not be sent. Please try again later.";
+const tooSoonText = "A confirmation mail was sent less than a minute ago; please wait a moment.";
 const shortPasswordText = `The password must have at least ${minPasswordLength} characters.`;
 
 /** The client shows these after "There's a problem when creating the account:  "; "duplicate" it recognises. */
@@ -47,6 +51,7 @@ const registrationTexts: Record<Registration["kind"], string> = {
   invalidAddress: "Please enter a valid email address.",
   shortPassword: shortPasswordText,
   duplicate: "duplicate: this e-mail address is already registered.",
+  tooSoon: tooSoonText,
   mailFailed: mailFailedText,
 };
 
@@ -54,7 +59,7 @@ const resendTexts: Record<Resend["kind"], string> = {
   sent: "ok",
   wrongCredentials: "The e-mail address or the password is wrong.",
   alreadyConfirmed: "This account is already confirmed; you can log in.",
-  tooSoon: "A confirmation mail was sent less than a minute ago; please wait a moment.",
+  tooSoon: tooSoonText,
   mailFailed: mailFailedText,
 };
 
@@ -70,21 +75,46 @@ function verificationDeps(app: FastifyInstance): VerificationDeps {
   return { db: app.db, mailer: app.mailer, publicUrl: app.settings.publicUrl };
 }
 
+/** A login burst past the hashing line gets the answer of the rate limit, which clients already know. */
+function busyAnswer(): Error {
+  return Object.assign(new Error("The server is busy; please try again in a moment."), {
+    statusCode: 429,
+    code: rateLimitedCode,
+  });
+}
+
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   // Guessing passwords, creating accounts and sending mails share the login's per-address limit.
   const guarded = { rateLimit: perMinute(app.settings.connectRateLimit) };
+  const google = {
+    tokeninfoUrl: app.settings.googleTokeninfoUrl,
+    clientIds: app.settings.googleClientIds,
+  };
+
+  app.addHook("onReady", async () => {
+    if (google.clientIds.length === 0) {
+      app.log.warn(
+        "Google sign-in is refused: GOOGLE_CLIENT_IDS names no accepted client id, and without one a token issued to any other app would pass",
+      );
+    }
+  });
+  startUnconfirmedSweep(app);
+
+  // Thrown on to the server's one error handler, which answers it like a rate limit.
+  app.setErrorHandler((error) => {
+    throw error instanceof PasswordHashingBusy ? busyAnswer() : error;
+  });
 
   app.post<{ Body: ConnectBody }>(
     Paths.connect,
     { schema: { body: ConnectBody }, config: guarded },
     async (request, reply): Promise<ConnectAnswer | DeniedAnswer | NotEnabledAnswer> => {
-      const google = {
-        tokeninfoUrl: app.settings.googleTokeninfoUrl,
-        clientIds: app.settings.googleClientIds,
-      };
       const check = await checkLogin(app.db, google, request.body);
       if (check.kind === "denied") {
-        if (check.reason !== undefined) request.log.info({ reason: check.reason }, "Google login refused");
+        // Without client ids the reason was logged once at start.
+        if (check.reason !== undefined && check.reason !== "notConfigured") {
+          request.log.info({ reason: check.reason }, "Google login refused");
+        }
         return deniedAnswer();
       }
       if (check.kind === "notEnabled") return notEnabledAnswer();

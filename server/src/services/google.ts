@@ -8,12 +8,14 @@ import { normaliseEmail } from "./emails";
 export interface GoogleTokenCheckDeps {
   /** The token-info endpoint; a local stand-in in tests. */
   tokeninfoUrl: string;
-  /** Client ids the token must have been issued to; empty: any. */
+  /** Client ids the token must have been issued to; empty: Google sign-in is off. */
   clientIds: string[];
   timeoutMs?: number;
 }
 
 export type GoogleRefusal =
+  /** No accepted client id is configured: a token of any other app would otherwise pass. */
+  | "notConfigured"
   | "empty"
   | "unreachable"
   | "rejected"
@@ -32,6 +34,14 @@ const jwtShape = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/;
 
 export function tokenParameter(token: string): "id_token" | "access_token" {
   return jwtShape.test(token) ? "id_token" : "access_token";
+}
+
+/**
+ * Whether a secret can be a Google token at all: an ID token or an OAuth access token (Google's
+ * begin with "ya29."). A secret that looks like neither is a typed password and never leaves us.
+ */
+export function looksLikeGoogleToken(secret: string): boolean {
+  return jwtShape.test(secret) || /^ya29\.[A-Za-z0-9._~+/=-]+$/.test(secret);
 }
 
 function text(value: unknown): string | null {
@@ -61,11 +71,10 @@ export function judgeTokenInfo(
   if (fields.email_verified !== true && fields.email_verified !== "true") {
     return { ok: false, reason: "unverified" };
   }
-  if (clientIds.length > 0) {
-    const audiences = [text(fields.aud), text(fields.azp)].filter((a): a is string => a !== null);
-    if (!audiences.some((audience) => clientIds.includes(audience))) {
-      return { ok: false, reason: "otherAudience" };
-    }
+  // A token proves an address only to the app it was issued to; without our ids nothing matches.
+  const audiences = [text(fields.aud), text(fields.azp)].filter((a): a is string => a !== null);
+  if (!audiences.some((audience) => clientIds.includes(audience))) {
+    return { ok: false, reason: "otherAudience" };
   }
   return { ok: true, email };
 }
@@ -76,6 +85,7 @@ export async function checkGoogleToken(
   token: string,
   username: string,
 ): Promise<GoogleTokenCheck> {
+  if (deps.clientIds.length === 0) return { ok: false, reason: "notConfigured" };
   if (token === "") return { ok: false, reason: "empty" };
   let url: URL;
   try {

@@ -2,7 +2,12 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { fromFlag, newId, nowIso } from "../db/values";
 import { normaliseEmail } from "./emails";
-import { checkGoogleToken, type GoogleRefusal, type GoogleTokenCheckDeps } from "./google";
+import {
+  checkGoogleToken,
+  type GoogleRefusal,
+  type GoogleTokenCheckDeps,
+  looksLikeGoogleToken,
+} from "./google";
 import { verifyAgainstNothing, verifyPassword } from "./passwords";
 
 /** What a login attempt proved; the route turns it into the answer. */
@@ -116,9 +121,10 @@ export interface LoginRequest {
 }
 
 /**
- * Which proof a login carries: "isGoogle" "1" is a Google token. The automatic login at start does
- * not say which kind it stored, so for a Google-linked account a secret that is not its password is
- * tried as a Google token.
+ * Which proof a login carries: "isGoogle" "1" is a Google token, "0" a typed password, which never
+ * goes to Google (the token check puts it into a URL). The automatic login at start ("") does not
+ * say which kind it stored, so for a Google-linked account a secret that is not its password, and
+ * has a Google token's form, is tried as one.
  */
 export async function checkLogin(
   db: Kysely<Database>,
@@ -127,6 +133,9 @@ export async function checkLogin(
 ): Promise<LoginCheck> {
   if (login.isGoogle === "1") return checkGoogleLogin(db, google, login.username, login.pwd);
   const byPassword = await checkPasswordLogin(db, login.username, login.pwd);
-  if (byPassword.kind !== "denied" || !(await isGoogleLinked(db, login.username))) return byPassword;
+  if (login.isGoogle !== "" || byPassword.kind !== "denied" || !looksLikeGoogleToken(login.pwd)) {
+    return byPassword;
+  }
+  if (!(await isGoogleLinked(db, login.username))) return byPassword;
   return checkGoogleLogin(db, google, login.username, login.pwd);
 }

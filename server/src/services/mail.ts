@@ -27,6 +27,14 @@ export interface MailDeps {
 export const outboxFolder = "outbox";
 
 /**
+ * The recipient as an address object: a text would go through the library's header parser, which
+ * drops the quotes of a quoted local part and so mails someone else.
+ */
+function messageOptions(mailFrom: string, mail: OutgoingMail) {
+  return { from: mailFrom, ...mail, to: { name: "", address: mail.to } };
+}
+
+/**
  * Real delivery over SMTP_URL; without it every mail becomes an .eml file in the outbox folder and its
  * links go to the log, so that a developer can follow a confirmation link without a mail server.
  */
@@ -36,7 +44,7 @@ export function createMailer({ smtpUrl, mailFrom, dataDir, log }: MailDeps): Mai
     return {
       async send(mail) {
         try {
-          await transport.sendMail({ from: mailFrom, ...mail });
+          await transport.sendMail(messageOptions(mailFrom, mail));
           return { ok: true };
         } catch (error) {
           log.error({ err: error, subject: mail.subject }, "mail delivery failed");
@@ -49,7 +57,7 @@ export function createMailer({ smtpUrl, mailFrom, dataDir, log }: MailDeps): Mai
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(mail) {
-      const { message } = await composer.sendMail({ from: mailFrom, ...mail });
+      const { message } = await composer.sendMail(messageOptions(mailFrom, mail));
       await mkdir(outbox, { recursive: true });
       const file = join(outbox, `${new Date().toISOString().replace(/[:.]/g, "-")}-${newId()}.eml`);
       await writeFile(file, message as Buffer);

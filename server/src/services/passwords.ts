@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { createHashingQueue, defaultHashingLimits } from "./hashingQueue";
 
 /*
  * Stored form, one text: "scrypt$N$r$p$<salt base64>$<key base64>". The cost parameters travel with
@@ -9,7 +10,15 @@ const cost = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 32;
 const saltLength = 16;
 
+const limits = defaultHashingLimits();
+/** Every hash and check goes through this line; when it is full they reject with `PasswordHashingBusy`. */
+export const hashingQueue = createHashingQueue(limits.concurrency, limits.maxWaiting);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return hashingQueue.run(() => scryptKey(password, salt, options));
+}
+
+function scryptKey(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize("NFC"),

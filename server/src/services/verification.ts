@@ -8,7 +8,8 @@ import { hashToken, isWellFormedToken } from "./sessions";
 /*
  * Confirmation links carry a random 256-bit token; the database keeps only its SHA-256, so a copy of
  * the database confirms nothing. A resend adds a link: earlier ones stay valid until they expire or
- * one of them is used, so a mail that arrives late still works.
+ * one of them is used, so a mail that arrives late still works. Registering the address again
+ * replaces them all, since it replaces the password they were mailed for.
  */
 
 export const verificationLifetimeMs = 48 * 60 * 60 * 1000;
@@ -50,23 +51,59 @@ export async function lastIssuedAt(db: Kysely<Database>, userId: string): Promis
 
 export type Confirmation = { kind: "confirmed" } | { kind: "expired" } | { kind: "invalid" };
 
-/** A link works once: taking the token out and reading it is one statement, so two clicks cannot both use it. */
+/**
+ * A link works once. The account row is locked before the link is taken out, the order in which a
+ * new registration of the address takes them, so that a registration replacing the password and
+ * the links at the same moment either comes first (and this link is gone) or finds the account
+ * confirmed: never a confirmation under a password the link was not mailed for.
+ */
 export async function confirmVerificationToken(
   db: Kysely<Database>,
   token: string,
   now: Date = new Date(),
 ): Promise<Confirmation> {
   if (!isWellFormedToken(token)) return { kind: "invalid" };
-  const row = await db
-    .deleteFrom("verification_tokens")
-    .where("token_hash", "=", hashToken(token))
-    .returning(["user_id", "expires_at"])
+  const tokenHash = hashToken(token);
+  const link = await db
+    .selectFrom("verification_tokens")
+    .select(["user_id", "expires_at"])
+    .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
-  if (row === undefined) return { kind: "invalid" };
-  if (row.expires_at <= nowIso(now)) return { kind: "expired" };
-  await db.updateTable("users").set({ enabled: 1 }).where("id", "=", row.user_id).execute();
-  await db.deleteFrom("verification_tokens").where("user_id", "=", row.user_id).execute();
-  return { kind: "confirmed" };
+  if (link === undefined) return { kind: "invalid" };
+  if (link.expires_at <= nowIso(now)) {
+    await db.deleteFrom("verification_tokens").where("token_hash", "=", tokenHash).execute();
+    return { kind: "expired" };
+  }
+  return db.transaction().execute(async (trx) => {
+    // Changes nothing; it only takes the row lock (PostgreSQL), or waits for the one writer (SQLite).
+    await trx
+      .updateTable("users")
+      .set((eb) => ({ enabled: eb.ref("enabled") }))
+      .where("id", "=", link.user_id)
+      .execute();
+    const taken = await trx
+      .deleteFrom("verification_tokens")
+      .where("token_hash", "=", tokenHash)
+      .returning("user_id")
+      .executeTakeFirst();
+    if (taken === undefined) return { kind: "invalid" } as const;
+    await trx.updateTable("users").set({ enabled: 1 }).where("id", "=", link.user_id).execute();
+    await trx.deleteFrom("verification_tokens").where("user_id", "=", link.user_id).execute();
+    return { kind: "confirmed" } as const;
+  });
+}
+
+/**
+ * A new registration of an unconfirmed address: every earlier link stops working and one new link
+ * takes their place. Runs inside the registration's transaction.
+ */
+export async function replaceVerificationLinks(
+  trx: Kysely<Database>,
+  userId: string,
+  now: Date = new Date(),
+): Promise<string> {
+  await trx.deleteFrom("verification_tokens").where("user_id", "=", userId).execute();
+  return issueVerificationToken(trx, userId, now);
 }
 
 export function verificationLink(publicUrl: string, token: string): string {
@@ -127,11 +164,20 @@ export interface VerificationDeps {
 
 /** A new link for the account, mailed to its address. */
 export async function sendVerificationMail(
-  { db, mailer, publicUrl }: VerificationDeps,
+  deps: VerificationDeps,
   user: { id: string; email: string },
   now: Date = new Date(),
 ): Promise<MailOutcome> {
-  const token = await issueVerificationToken(db, user.id, now);
+  const token = await issueVerificationToken(deps.db, user.id, now);
+  return mailVerificationLink(deps, user, token);
+}
+
+/** Mails the link of an issued token. */
+export async function mailVerificationLink(
+  { db, mailer, publicUrl }: VerificationDeps,
+  user: { id: string; email: string },
+  token: string,
+): Promise<MailOutcome> {
   const outcome = await mailer.send(verificationMail(user.email, verificationLink(publicUrl, token)));
   // A link nobody received must not hold back the next attempt.
   if (!outcome.ok)

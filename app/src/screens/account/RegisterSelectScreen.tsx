@@ -11,7 +11,7 @@ import { useBuildContext } from "../../navigation/useBuildContext";
 import { googleSignIn } from "../../platform/index";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { accountTexts } from "./accountCommon";
-import { googleSignInOptions, loginViaGoogle } from "./googleSignUp";
+import { googleSignInOptions, googleSignUpOffered, loginViaGoogle } from "./googleSignUp";
 import { RegistrationScreen } from "./RegistrationScreen";
 
 const texts = {
@@ -50,9 +50,12 @@ function RegisterSelectView() {
   setCurrentContext(context);
   const l10n = AppLocalizations.of(context);
   const insets = useShellInsets();
+  const withGoogle = googleSignUpOffered();
 
   // Google's popup must open within the tap; its library is loaded ahead.
-  useEffect(() => googleSignIn.prepare(googleSignInOptions()), []);
+  useEffect(() => {
+    if (withGoogle) googleSignIn.prepare(googleSignInOptions());
+  }, [withGoogle]);
 
   return (
     <Box
@@ -81,16 +84,20 @@ function RegisterSelectView() {
         </Button>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
-        <_SocialButton
-          icon={<GoogleIcon />}
-          label={l10n.text(texts.withGoogle)}
-          onTap={() => void loginViaGoogle(context)}
-        />
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: "20px", pt: "16px" }}>
-          <Divider sx={{ flex: 1 }} />
-          <Typography>{l10n.text(texts.or)}</Typography>
-          <Divider sx={{ flex: 1 }} />
-        </Box>
+        {withGoogle && (
+          <>
+            <_SocialButton
+              icon={<GoogleIcon />}
+              label={l10n.text(texts.withGoogle)}
+              onTap={() => void loginViaGoogle(context)}
+            />
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: "20px", pt: "16px" }}>
+              <Divider sx={{ flex: 1 }} />
+              <Typography>{l10n.text(texts.or)}</Typography>
+              <Divider sx={{ flex: 1 }} />
+            </Box>
+          </>
+        )}
         {CommonStyles.getButtonPadding(l10n.text(texts.withEmail), () => {
           void context.navigator.push({
             kind: "page",

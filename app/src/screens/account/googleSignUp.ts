@@ -24,6 +24,11 @@ export function isNewAccountAnswer(body: string): boolean {
   return body.includes(newAccountMark);
 }
 
+/** Without a client id Google has no app to sign in to and the server refuses its tokens: no button. */
+export function googleSignUpOffered(): boolean {
+  return appConfig.googleClientId !== "";
+}
+
 export function googleSignInOptions() {
   return { clientId: appConfig.googleClientId, scopes: ["email"] } as const;
 }

@@ -1,9 +1,9 @@
+import { isValidEmailAddress } from "@quorvel/protocol";
 import { Global } from "../../Global";
 import { CommunicationError, CreateAccountMsg, clearSessionCookie, My_Request } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import type { BuildContext } from "../../l10n/currentContext";
 import { Dialogs } from "../../ui/Dialogs";
-import { isValidEmail } from "../../utils/emailSyntax";
 import { rememberLogin } from "../start/storedCredentials";
 import { showErrorDialog } from "./AlertDialog";
 import { accountTexts, faultText, requireText } from "./accountCommon";
@@ -38,7 +38,7 @@ export type RegistrationRefusal = "invalidEmail" | "passwordsDiffer" | "privacyN
 
 /** The first local check the form fails, in the order the user is told of them; null when all pass. */
 export function registrationRefusal(form: RegistrationForm): RegistrationRefusal | null {
-  if (!isValidEmail(form.email)) return "invalidEmail";
+  if (!isValidEmailAddress(form.email)) return "invalidEmail";
   if (form.password !== form.repeat) return "passwordsDiffer";
   if (!form.privacyAccepted) return "privacyNotAccepted";
   return null;

@@ -1,25 +1,30 @@
 /*
- * The syntactic check of an e-mail address in the usual Internet form, on the text exactly as typed: a
- * blank anywhere fails it. Non-ASCII letters count as letters; nothing is looked up on the network.
+ * The one check of an e-mail address, shared by the app's registration form and the server: the
+ * usual Internet form, on the text exactly as typed (a blank outside quotes fails it), non-ASCII
+ * letters wherever a letter may stand, nothing looked up on the network.
+ *
+ * An address passes only if the mail path delivers to it verbatim. Lengths are counted in UTF-8
+ * octets, the unit mail servers enforce, and a quoted local part may not hold "<" or ">", which the
+ * mail library turns into blanks (a different mailbox). Escapes are ASCII only, as in SMTP.
  */
 
-const maxAddressLength = 254;
-const maxLocalLength = 64;
-const maxLabelLength = 63;
+const maxAddressOctets = 254;
+const maxLocalOctets = 64;
+const maxLabelOctets = 63;
 
 const atom = /^[\p{L}\p{M}0-9!#$%&'*+\-/=?^_`{|}~]+$/u;
-/** Printable characters other than the quote and the backslash, or any printable character escaped. */
-const quotedString = /^"(?:[\x20\x21\x23-\x5b\x5d-\x7e\p{L}\p{M}]|\\[\x20-\x7e\p{L}\p{M}])*"$/u;
-const label = /^[\p{L}\p{M}0-9-]+$/u;
+const quotedString =
+  /^"(?:[\x20\x21\x23-\x3b\x3d\x3f-\x5b\x5d-\x7e\p{L}\p{M}]|\\[\x20-\x3b\x3d\x3f-\x7e])*"$/u;
+const label = /^[\p{L}\p{M}0-9](?:[\p{L}\p{M}0-9-]*[\p{L}\p{M}0-9])?$/u;
 const ipv4 =
   /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])\.){3}(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
 const hexGroup = /^[0-9A-Fa-f]{1,4}$/;
 
-/** Counted in characters as the user sees them, not in UTF-16 units. */
-const length = (text: string): number => [...text].length;
+const encoder = new TextEncoder();
+const octets = (text: string): number => encoder.encode(text).length;
 
 function isLocalPart(local: string): boolean {
-  if (local.length === 0 || length(local) > maxLocalLength) return false;
+  if (local.length === 0 || octets(local) > maxLocalOctets) return false;
   if (local.startsWith('"')) return quotedString.test(local);
   return local.split(".").every((part) => atom.test(part));
 }
@@ -27,15 +32,12 @@ function isLocalPart(local: string): boolean {
 function isDomainName(domain: string): boolean {
   const labels = domain.split(".");
   if (labels.length < 2) return false;
-  const wellFormed = labels.every(
-    (part) => label.test(part) && length(part) <= maxLabelLength && !part.endsWith("-"),
-  );
-  if (!wellFormed) return false;
+  if (!labels.every((part) => label.test(part) && octets(part) <= maxLabelOctets)) return false;
   const last = labels[labels.length - 1];
-  return length(last) >= 2 && !/[0-9]$/.test(last);
+  return [...last].length >= 2 && !/[0-9]$/.test(last);
 }
 
-/** The eight hexadecimal groups, "::" standing for one or more groups of zeros, the last two optionally as IPv4. */
+/** Eight hexadecimal groups, "::" standing for one or more groups of zeros, the last two optionally as IPv4. */
 export function isIPv6(text: string): boolean {
   let groups = text;
   let room = 8;
@@ -66,9 +68,9 @@ function isAddressLiteral(domain: string): boolean {
   return ipv4.test(inner);
 }
 
-/** True when `text` has the form of an e-mail address. */
-export function isValidEmail(text: string): boolean {
-  if (length(text) > maxAddressLength) return false;
+/** True when `text` is an e-mail address that mail can be sent to exactly as written. */
+export function isValidEmailAddress(text: string): boolean {
+  if (octets(text) > maxAddressOctets) return false;
   // A quoted local part may itself hold an at sign; the domain never does.
   const at = text.lastIndexOf("@");
   if (at <= 0) return false;
