@@ -61,6 +61,10 @@ export function testSettings(dataDir: string, overrides: SettingsOverrides = {})
     clientDir: join(dataDir, "no-client"),
     demo: false,
     connectRateLimit: 0,
+    eventCreateRateLimit: 0,
+    upcomingEventsLimit: 0,
+    messageRateLimit: 0,
+    mapReadRateLimit: 0,
     logLevel: "silent",
     ...overrides,
   };
