@@ -48,7 +48,7 @@ const now = "2030-06-02 12:00:00.000";
 
 const hourMs = 60 * 60 * 1000;
 /** A start `hours` from the server's present, as the client writes it. */
-const startIn = (hours: number) => formatWallClock(new Date(Date.now() + hours * hourMs)).slice(0, 17) + "00";
+const startIn = (hours: number) => `${formatWallClock(new Date(Date.now() + hours * hourMs)).slice(0, 17)}00`;
 const twoYearsAheadMs = (() => {
   const date = new Date();
   date.setUTCFullYear(date.getUTCFullYear() + 2);

@@ -132,6 +132,7 @@ export function readEventSearch(body: ReadEventsBody, nowMs: number = Date.now()
   if (!asked.ok) return asked;
   // A clock set years back would otherwise ask for the whole history, outside the in-memory index.
   const floor = formatWallClock(new Date(nowMs - searchReachMs));
+  // biome-ignore lint/complexity/useMathMinMax: texts in time order, which Math.max cannot compare
   const earliestStart = asked.value < floor ? floor : asked.value;
   // The client's default is "0"; an empty distance means the same.
   const distance = body.distance === "" ? ok(0) : parseDecimal("distance", body.distance);
