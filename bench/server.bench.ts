@@ -359,6 +359,8 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     clientDir: join(dataDir, "no-client"),
     demo: false,
     connectRateLimit: 0,
+    // Fifty connections from one address measure the search, not the limit on one address.
+    mapReadRateLimit: 0,
     // Request lines at "info" would flood this report; the cost is the same for both routes.
     logLevel: "warn",
   };
@@ -391,7 +393,7 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     app.post("/bench/database", async (request) => {
       const search = readEventSearch(request.body as ReadEventsBody);
       if (!search.ok) throw new Error(search.message);
-      const rows = await findEventsInArea(app.db, search.value);
+      const rows = await findEventsInArea(app.db, search.value, settings.upcomingEventsLimit);
       return { readEvents: await toEventRecords(app.db, rows, null) };
     });
     const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });

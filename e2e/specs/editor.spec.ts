@@ -123,7 +123,8 @@ test.describe("the event editor", () => {
     await logIn(page);
     const created = await page.request.post("/createEvent", {
       data: {
-        timestamp: "2099-06-01 18:30:00",
+        // Next year: ahead of today, within the two years the server accepts.
+        timestamp: `${new Date().getFullYear() + 1}-06-01 18:30:00`,
         latitude: "49.49489",
         longitude: "6.58562",
         address: "",

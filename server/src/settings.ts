@@ -37,6 +37,17 @@ export interface Settings {
   readUsersRateLimit: number;
   /** `/addToFav` and `/removeFromFav` requests together, per minute and logged-in user; 0: off. */
   favouritesRateLimit: number;
+  /** Events one account may create per hour; 0 turns the limit off. */
+  eventCreateRateLimit: number;
+  /**
+   * Events still to come that one organiser may have, which is also the most of one organiser's
+   * events in one map answer; 0 turns both off.
+   */
+  upcomingEventsLimit: number;
+  /** Chat messages one account may send per minute; 0 turns the limit off. */
+  messageRateLimit: number;
+  /** Map searches per minute and client address that the database has to answer; 0 turns it off. */
+  mapReadRateLimit: number;
   /** Honour X-Forwarded-For (behind a reverse proxy), so that limits count real clients. */
   trustProxy: boolean;
   logLevel: string;
@@ -162,6 +173,10 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     connectRateLimit: integer(env, "CONNECT_RATE_LIMIT", 20, 0, 1_000_000),
     readUsersRateLimit: integer(env, "READ_USERS_RATE_LIMIT", 60, 0, 1_000_000),
     favouritesRateLimit: integer(env, "FAVOURITES_RATE_LIMIT", 120, 0, 1_000_000),
+    eventCreateRateLimit: integer(env, "EVENT_CREATE_RATE_LIMIT", 30, 0, 1_000_000),
+    upcomingEventsLimit: integer(env, "UPCOMING_EVENTS_LIMIT", 100, 0, 1_000_000),
+    messageRateLimit: integer(env, "MESSAGE_RATE_LIMIT", 30, 0, 1_000_000),
+    mapReadRateLimit: integer(env, "MAP_READ_RATE_LIMIT", 120, 0, 1_000_000),
     trustProxy: given(env, "TRUST_PROXY") === "1",
     logLevel: given(env, "LOG_LEVEL") ?? "info",
   };

@@ -219,6 +219,36 @@ describe.each(dialects)("chat on %s", (dialect) => {
     expect(pushes).not.toHaveBeenCalled();
   });
 
+  it("lets one account send its number of messages a minute and refuses the next, storing and pushing nothing", async () => {
+    const limited = await startServer(dialect, { messageRateLimit: 3 });
+    try {
+      const { app } = limited;
+      const limitedPushes = vi.spyOn(app.push, "sendPush").mockResolvedValue(undefined);
+      const [spammer, neighbour] = [await addUser(app), await addUser(app)];
+      const [spammerCookie, neighbourCookie] = [await login(app, spammer), await login(app, neighbour)];
+      const victim = await insertMember(app, "Vic");
+      const message = (as: string, n: number) =>
+        post(app, "/sendMsgToUser", { userToId: victim, msg: `buy now ${n}`, eventId: "-1" }, as);
+      for (let n = 0; n < 3; n++) {
+        expect((await message(spammerCookie, n)).json()).toEqual({ sendMsgToUser: { sendMsgToUser: "ok" } });
+      }
+      const refused = (await message(spammerCookie, 3)).json();
+      expect(refused.error.Error).toMatch(
+        /^You are sending messages very fast; try again in \d+ seconds?\.$/,
+      );
+      expect(limitedPushes).toHaveBeenCalledTimes(3);
+      const stored = await app.db
+        .selectFrom("messages")
+        .select("text")
+        .where("sender_id", "=", spammer.id)
+        .execute();
+      expect(stored).toHaveLength(3);
+      expect((await message(neighbourCookie, 0)).json()).toEqual({ sendMsgToUser: { sendMsgToUser: "ok" } });
+    } finally {
+      await limited.destroy();
+    }
+  });
+
   it.each([
     ["/getLatestUserMsg", {}],
     ["/readUserMsg", { userToId: "x", eventId: "-1" }],

@@ -39,17 +39,19 @@ async function logIn(origin: string, username: string, pwd: string): Promise<{ i
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
+const nextYear = new Date().getUTCFullYear() + 1;
 
 function eventBody(tag: string, n: number): CreateEventBody {
   return {
-    timestamp: `2031-${pad(1 + (n % 12))}-${pad(1 + (n % 28))} ${pad(n % 24)}:${pad(n % 60)}:00`,
+    // Next year: always ahead, never two years ahead.
+    timestamp: `${nextYear}-${pad(1 + (n % 12))}-${pad(1 + (n % 28))} ${pad(n % 24)}:${pad(n % 60)}:00`,
     latitude: (49 + (n % 997) / 1000).toFixed(4),
     longitude: (6 + (n % 991) / 1000).toFixed(4),
     address: `Treffpunkt ${tag}`,
     // Long enough that a torn write would show.
     desc: `Crash run ${tag}\n${"Strecke am Fluss, danach Kaffee. ".repeat(30)}`,
     cat: sportKeys[n % sportKeys.length],
-    privacy: String(n % 2),
+    privacy: "0",
   };
 }
 

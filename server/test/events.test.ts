@@ -16,7 +16,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import type { NewEvent } from "../src/db/schema";
 import { newId, nowIso } from "../src/db/values";
 import { circleBox } from "../src/services/eventsGeo";
-import { noPlaceText } from "../src/services/eventsInput";
+import {
+  formatWallClock,
+  noPlaceText,
+  privacyText,
+  startTooEarlyText,
+  startTooLateText,
+} from "../src/services/eventsInput";
 import { boxQuery, memberEventsQuery } from "../src/services/eventsRepository";
 import {
   addUser,
@@ -40,6 +46,17 @@ const offset = (north: number, east: number) => ({
 
 const now = "2030-06-02 12:00:00.000";
 
+const hourMs = 60 * 60 * 1000;
+/** A start `hours` from the server's present, as the client writes it. */
+const startIn = (hours: number) => `${formatWallClock(new Date(Date.now() + hours * hourMs)).slice(0, 17)}00`;
+const twoYearsAheadMs = (() => {
+  const date = new Date();
+  date.setUTCFullYear(date.getUTCFullYear() + 2);
+  return date.getTime() - Date.now();
+})();
+/** The create and edit starts of the tests below: the editor's usual few days ahead. */
+const plannedStart = startIn(72);
+
 type Place = { latitude: number; longitude: number };
 
 function rectangle(south: number, west: number, north: number, east: number, timestamp = now) {
@@ -59,7 +76,7 @@ const aroundCentre = rectangle(
 
 function eventBody(values: Record<string, string> = {}) {
   return {
-    timestamp: "2030-06-05 18:30:00",
+    timestamp: plannedStart,
     latitude: String(centre.latitude),
     longitude: String(centre.longitude),
     address: "Saarpromenade, Mettlach, Deutschland",
@@ -357,7 +374,7 @@ describe.each(dialects)("events on %s", (dialect) => {
       const [event] = (await post(app, "/getMyEvents", {}, memberCookie)).json().getMyEvents;
       expect(event).toMatchObject({
         id: answer.createEvent.eventId,
-        timestamp: "2030-06-05 18:30:00",
+        timestamp: plannedStart,
         latitude: "49.47",
         longitude: "6.61",
         address: "Saarpromenade, Mettlach, Deutschland",
@@ -398,7 +415,16 @@ describe.each(dialects)("events on %s", (dialect) => {
       ],
       ["an unknown sport", { cat: "chess" }, 'Invalid request: "cat" is not a sport of the catalogue.'],
       ["a sport in capitals", { cat: "Running" }, 'Invalid request: "cat" is not a sport of the catalogue.'],
-      ["an unknown privacy", { privacy: "2" }, 'Invalid request: "privacy" must be "0" or "1".'],
+      ["a private event", { privacy: "1" }, privacyText],
+      ["an unknown privacy", { privacy: "2" }, privacyText],
+      ["an empty privacy", { privacy: "" }, privacyText],
+      ["a start more than a day ago in every zone", { timestamp: startIn(-37) }, startTooEarlyText],
+      ["a start years ago", { timestamp: "2001-06-01 10:00:00" }, startTooEarlyText],
+      [
+        "a start more than two years ahead in every zone",
+        { timestamp: startIn(twoYearsAheadMs / hourMs + 15) },
+        startTooLateText,
+      ],
       [
         "a description too long",
         { desc: "x".repeat(2001) },
@@ -417,6 +443,18 @@ describe.each(dialects)("events on %s", (dialect) => {
       const edited = await post(app, "/editEvent", { ...eventBody(change), id }, memberCookie);
       expect(edited.json()).toEqual(errorAnswer(text));
       expect(await storedEvents()).toEqual(before);
+    });
+
+    it.each([
+      ["35 hours ago: yesterday evening, local time far west of UTC", -35],
+      ["two years and 13 hours ahead: local time far east of UTC", twoYearsAheadMs / hourMs + 13],
+    ])("accepts a start %s, on create and on edit", async (_name, hours) => {
+      const body = eventBody({ timestamp: startIn(hours) });
+      const created = (await post(app, "/createEvent", body, memberCookie)).json();
+      expect(created.createEvent.createEvent).toBe("ok");
+      const id = created.createEvent.eventId;
+      const edited = await post(app, "/editEvent", { ...body, desc: "Edited\n", id }, memberCookie);
+      expect(edited.json()).toEqual({ editEvent: { editEvent: "ok", eventId: id } });
     });
 
     it("refuses a body without a member", async () => {
@@ -443,7 +481,7 @@ describe.each(dialects)("events on %s", (dialect) => {
       expect(await storedEvents()).toEqual(before);
 
       const change = {
-        timestamp: "2030-06-06 09:05:00",
+        timestamp: startIn(96),
         desc: "Morning run\n",
         cat: "walking",
         address: "Cloef",
@@ -454,7 +492,7 @@ describe.each(dialects)("events on %s", (dialect) => {
       expect(await storedEvents()).toEqual([
         {
           ...before[0],
-          start: "2030-06-06 09:05:00",
+          start: change.timestamp,
           description: "Morning run\n",
           sport: "walking",
           address: "Cloef",
@@ -503,6 +541,31 @@ describe.each(dialects)("events on %s", (dialect) => {
         joinEvent: { joinEvent: "ok" },
       });
       expect(pushes).not.toHaveBeenCalled();
+    });
+
+    it("refuses to join an event that started more than a day ago, and lets members leave it", async () => {
+      const pushes = vi.spyOn(app.push, "sendPush");
+      const [long, recent] = await addEvents([
+        { ...centre, start: startIn(-37) },
+        { ...centre, start: startIn(-20) },
+      ]);
+      expect((await post(app, "/joinEvent", { id: long }, memberCookie)).json()).toEqual(
+        errorAnswer("This event started more than a day ago; it can no longer be joined."),
+      );
+      expect((await post(app, "/joinEvent", { id: recent }, memberCookie)).json()).toEqual({
+        joinEvent: { joinEvent: "ok" },
+      });
+      const joined = await app.db.selectFrom("participants").select("event_id").execute();
+      expect(joined).toEqual([{ event_id: recent }]);
+      expect(pushes).toHaveBeenCalledTimes(1);
+
+      await app.db
+        .insertInto("participants")
+        .values({ event_id: long, user_id: other.id, joined_at: nowIso() })
+        .execute();
+      expect((await post(app, "/unjoinEvent", { id: long }, otherCookie)).json()).toEqual({
+        unjoinEvent: { unjoinEvent: "ok" },
+      });
     });
 
     it.each(["/joinEvent", "/unjoinEvent"])(

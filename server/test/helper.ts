@@ -63,6 +63,10 @@ export function testSettings(dataDir: string, overrides: SettingsOverrides = {})
     connectRateLimit: 0,
     readUsersRateLimit: 0,
     favouritesRateLimit: 0,
+    eventCreateRateLimit: 0,
+    upcomingEventsLimit: 0,
+    messageRateLimit: 0,
+    mapReadRateLimit: 0,
     logLevel: "silent",
     ...overrides,
   };

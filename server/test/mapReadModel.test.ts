@@ -6,21 +6,31 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseHandle, openDatabase, sqliteFileName } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import { newId, nowIso } from "../src/db/values";
-import { type EventSearch, readEventSearch } from "../src/services/eventsInput";
+import { type EventSearch, formatWallClock, readEventSearch } from "../src/services/eventsInput";
 import { findEventsInArea, toEventRecords } from "../src/services/eventsRepository";
 import { createMapReadModel } from "../src/services/mapReadModel";
 import { addUser, login, post, rectangleBody, startServer, type TestServer, tempDir } from "./helper";
 
-const requestTime = "2030-06-02 12:00:00.000";
+const dayMs = 24 * 60 * 60 * 1000;
+/** Today at noon, UTC: events are created against the server's own clock. */
+const todayMs = Math.floor(Date.now() / dayMs) * dayMs + dayMs / 2;
+/** A day from today, as a start text. */
+const dayText = (days: number) => formatWallClock(new Date(todayMs + days * dayMs));
+const requestTime = `${dayText(1)}.000`;
 
 function viewBody(south: number, west: number, north: number, east: number, timestamp = requestTime) {
   return rectangleBody(south, west, north, east, timestamp);
 }
 
-const views = [viewBody(49, 6, 50, 7), viewBody(49.4, 6.4, 49.6, 6.6), viewBody(49.5, 6.5, 49.5, 6.5)];
+const views = [
+  viewBody(49, 6, 50, 7),
+  viewBody(49.4, 6.4, 49.6, 6.6),
+  viewBody(49.5, 6.5, 49.5, 6.5),
+  { ...viewBody(49.5, 6.5, 0, 0), distance: "12" },
+];
 
-function searchOf(body: ReturnType<typeof viewBody>): EventSearch {
-  const search = readEventSearch(body);
+function searchOf(body: ReturnType<typeof viewBody>, nowMs = Date.now()): EventSearch {
+  const search = readEventSearch(body, nowMs);
   if (!search.ok) throw new Error(search.message);
   return search.value;
 }
@@ -31,7 +41,8 @@ async function databaseAnswer(
   body: ReturnType<typeof viewBody>,
   readerId: string | null,
 ) {
-  return toEventRecords(app.db, await findEventsInArea(app.db, searchOf(body)), readerId);
+  const rows = await findEventsInArea(app.db, searchOf(body), app.settings.upcomingEventsLimit);
+  return toEventRecords(app.db, rows, readerId);
 }
 
 describe("map answers kept in memory", () => {
@@ -40,7 +51,8 @@ describe("map answers kept in memory", () => {
   const members: { id: string; cookie: string }[] = [];
 
   beforeAll(async () => {
-    server = await startServer("sqlite");
+    // A small share of one organiser per answer, which the stored events below can exceed.
+    server = await startServer("sqlite", { upcomingEventsLimit: 3 });
     app = server.app;
     for (const name of ["Ada", "Ben", "Cem"]) {
       const user = await addUser(app, { name });
@@ -54,7 +66,7 @@ describe("map answers kept in memory", () => {
     latitude: String(49.3 + a * 0.1),
     longitude: String(6.3 + b * 0.1),
   }));
-  const start = fc.integer({ min: 0, max: 4 }).map((day) => `2030-06-0${day + 1} 18:30:00`);
+  const start = fc.integer({ min: 0, max: 4 }).map((day) => dayText(day));
   const member = fc.integer({ min: 0, max: 2 });
   const pick = fc.nat();
   const command = fc.oneof(
@@ -71,6 +83,14 @@ describe("map answers kept in memory", () => {
     fc.record({ kind: fc.constant("rename" as const), member, name: fc.string({ maxLength: 8 }) }),
     fc.record({ kind: fc.constant("favourite" as const), member }),
     fc.record({ kind: fc.constant("removeEvent" as const), pick }),
+    // Stored past the limits, as events made before them were.
+    fc.record({
+      kind: fc.constant("store" as const),
+      member,
+      place,
+      start,
+      count: fc.integer({ min: 1, max: 5 }),
+    }),
   );
 
   async function run(step: { kind: string; [key: string]: unknown }) {
@@ -120,6 +140,19 @@ describe("map answers kept in memory", () => {
           .onConflict((oc) => oc.doNothing())
           .execute();
         break;
+      case "store": {
+        const { latitude, longitude } = step.place as { latitude: string; longitude: string };
+        const rows = Array.from({ length: step.count as number }, () => ({
+          id: newId(),
+          organiser_id: members[step.member as number].id,
+          start: step.start as string,
+          latitude: Number(latitude),
+          longitude: Number(longitude),
+          created_at: nowIso(),
+        }));
+        await app.db.insertInto("events").values(rows).execute();
+        break;
+      }
       case "removeEvent":
         if (chosen !== undefined) await app.db.deleteFrom("events").where("id", "=", chosen.id).execute();
         break;
@@ -150,10 +183,10 @@ describe("the map read model on its own", () => {
   let dataDir: string;
   let handle: DatabaseHandle;
   let organiserId: string;
-  let clock = Date.UTC(2030, 5, 2, 12);
+  let clock = todayMs;
   const now = () => clock;
 
-  async function addEvent(db: DatabaseHandle["db"], start = "2030-06-03 10:00:00") {
+  async function addEvent(db: DatabaseHandle["db"], start = dayText(1)) {
     const id = newId();
     await db
       .insertInto("events")
@@ -195,44 +228,48 @@ describe("the map read model on its own", () => {
   });
   afterAll(() => handle.close());
 
-  it("leaves to the database what it does not hold: circles and searches reaching far back", async () => {
-    const model = createMapReadModel(handle, now);
+  it("answers circles, and searches reaching far back only as far as it holds", async () => {
+    const model = createMapReadModel(handle, { now });
+    const [old, coming] = [await addEvent(handle.db, dayText(-10)), await addEvent(handle.db)];
     const circle = { ...views[0], latitude: "49.5", longitude: "6.5", distance: "5" };
-    expect(await model?.answer(searchOf(circle), null)).toBeNull();
-    expect(await model?.answer(searchOf(viewBody(49, 6, 50, 7, "2030-05-28 12:00:00.000")), null)).toBeNull();
-    expect(await model?.answer(searchOf(views[0]), null)).not.toBeNull();
+    const circleIds = idsOf((await model?.answer(searchOf(circle, clock), null)) ?? null);
+    expect(circleIds).toContain(coming);
+    const farBack = viewBody(49, 6, 50, 7, "2000-01-01 00:00:00.000");
+    const farBackIds = idsOf((await model?.answer(searchOf(farBack, clock), null)) ?? null);
+    expect(farBackIds).toContain(coming);
+    expect(farBackIds).not.toContain(old);
     model?.close();
   });
 
   it("gives a search that a write overtook to the database, and has the write in the next one", async () => {
-    const model = createMapReadModel(handle, now);
+    const model = createMapReadModel(handle, { now });
     const first = await addEvent(handle.db);
-    const pending = model?.answer(searchOf(views[0]), null);
+    const pending = model?.answer(searchOf(views[0], clock), null);
     const second = await addEvent(handle.db);
     expect(await pending).toBeNull();
-    expect(idsOf((await model?.answer(searchOf(views[0]), null)) ?? null)).toEqual(
+    expect(idsOf((await model?.answer(searchOf(views[0], clock), null)) ?? null)).toEqual(
       expect.arrayContaining([first, second]),
     );
     model?.close();
   });
 
   it("sees commits of another process within half a second", async () => {
-    const model = createMapReadModel(handle, now);
-    const before = idsOf((await model?.answer(searchOf(views[0]), null)) ?? null);
+    const model = createMapReadModel(handle, { now });
+    const before = idsOf((await model?.answer(searchOf(views[0], clock), null)) ?? null);
     const otherProcess = new SqliteDatabase(join(dataDir, sqliteFileName));
     otherProcess
       .prepare(
         "insert into events (id, organiser_id, start, latitude, longitude, created_at) values (?, ?, ?, 49.5, 6.5, ?)",
       )
-      .run("outside", organiserId, "2030-06-03 11:00:00", nowIso());
+      .run("outside", organiserId, dayText(2), nowIso());
     otherProcess.close();
     clock += 500;
-    const after = idsOf((await model?.answer(searchOf(views[0]), null)) ?? null);
+    const after = idsOf((await model?.answer(searchOf(views[0], clock), null)) ?? null);
     expect(after).toEqual(expect.arrayContaining([...before, "outside"]));
     model?.close();
   });
 
   it("is not used with PostgreSQL, which several servers may share", () => {
-    expect(createMapReadModel({ ...handle, outsideChanges: null }, now)).toBeNull();
+    expect(createMapReadModel({ ...handle, outsideChanges: null }, { now })).toBeNull();
   });
 });

@@ -68,6 +68,30 @@ describe("settings", () => {
     });
   });
 
+  it("reads the limits of one account and one address, with defaults for a real club", () => {
+    expect(loadSettings({})).toMatchObject({
+      eventCreateRateLimit: 30,
+      upcomingEventsLimit: 100,
+      messageRateLimit: 30,
+      mapReadRateLimit: 120,
+    });
+    const env = {
+      EVENT_CREATE_RATE_LIMIT: "5",
+      UPCOMING_EVENTS_LIMIT: "0",
+      MESSAGE_RATE_LIMIT: "60",
+      MAP_READ_RATE_LIMIT: "600",
+    };
+    expect(loadSettings(env)).toMatchObject({
+      eventCreateRateLimit: 5,
+      upcomingEventsLimit: 0,
+      messageRateLimit: 60,
+      mapReadRateLimit: 600,
+    });
+    for (const name of Object.keys(env)) {
+      expect(() => loadSettings({ [name]: "-3" })).toThrow(name);
+    }
+  });
+
   it.each([
     ["PORT", "eighty"],
     ["PORT", "70000"],

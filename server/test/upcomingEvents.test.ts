@@ -1,10 +1,22 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type Box, rectangleBox } from "../src/services/eventsGeo";
-import { type UpcomingEvent, UpcomingEventsIndex } from "../src/services/upcomingEvents";
+import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "../src/services/upcomingEvents";
 
 /** What the database's area query answers: the same rules, written plainly. */
-function plainSearch(events: UpcomingEvent[], box: Box, earliestStart: string, limit: number): string[] {
+function plainSearch(
+  events: UpcomingEvent[],
+  box: Box,
+  earliestStart: string,
+  limit: number,
+  { accept = () => true, perOrganiser = 0 }: SearchOptions = {},
+): string[] {
+  const taken = new Map<string, number>();
+  const withinShare = (e: UpcomingEvent) => {
+    const count = taken.get(e.organiserId) ?? 0;
+    taken.set(e.organiserId, count + 1);
+    return perOrganiser === 0 || count < perOrganiser;
+  };
   const window = box.longitudes;
   const inWindow = (longitude: number) =>
     window === null ||
@@ -15,6 +27,8 @@ function plainSearch(events: UpcomingEvent[], box: Box, earliestStart: string, l
     .filter((e) => e.latitude >= box.south && e.latitude <= box.north && inWindow(e.longitude))
     .filter((e) => e.start >= earliestStart)
     .sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.id < b.id ? -1 : 1))
+    .filter(accept)
+    .filter(withinShare)
     .slice(0, limit)
     .map((e) => e.id);
 }
@@ -27,6 +41,7 @@ const eventArbitrary = fc.record({
   start: startText,
   latitude: coordinate(90),
   longitude: coordinate(180),
+  organiserId: fc.constantFrom("ann", "bob", "cem"),
 });
 
 describe("the upcoming events index", () => {
@@ -50,12 +65,35 @@ describe("the upcoming events index", () => {
     );
   });
 
+  it("keeps only what a filter accepts and at most a share of each organiser, as the plain rules do", () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(eventArbitrary, { selector: (e) => e.id, maxLength: 60 }),
+        startText,
+        fc.integer({ min: 1, max: 70 }),
+        fc.integer({ min: 0, max: 6 }),
+        fc.integer({ min: 1, max: 80 }),
+        (events, earliestStart, limit, perOrganiser, sliceSize) => {
+          const box = rectangleBox(-45, -90, 45, 90);
+          // Stands in for a circle: any rule on the event itself.
+          const options = { perOrganiser, accept: (e: UpcomingEvent) => e.latitude + e.longitude >= 0 };
+          const index = new UpcomingEventsIndex(events, sliceSize);
+          expect(index.search(box, earliestStart, limit, options)).toEqual(
+            plainSearch(events, box, earliestStart, limit, options),
+          );
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
   it("lists the first events by start when a dense area holds far more than an answer, over several slices", () => {
     const events = Array.from({ length: 5000 }, (_, i) => ({
       id: `e${String(i).padStart(5, "0")}`,
       start: `2030-06-${String(10 + (i % 20)).padStart(2, "0")} 10:00:00`,
       latitude: 49 + (i % 100) / 1000,
       longitude: 6 + Math.floor(i / 100) / 1000,
+      organiserId: `m${i % 7}`,
     }));
     const box = rectangleBox(49, 6, 49.2, 6.2);
     const index = new UpcomingEventsIndex(events);

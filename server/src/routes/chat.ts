@@ -12,6 +12,7 @@ import {
   SendMsgToUserBody,
 } from "@quorvel/protocol";
 import type { FastifyPluginAsync } from "fastify";
+import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
 import { conversation, latestMessages, type SendRefusal, sendMessage } from "../services/chat";
 
@@ -32,7 +33,11 @@ function preview(text: string): string {
   return [...text].slice(0, pushPreviewLength).join("");
 }
 
+const sendRateText = (wait: number) => `You are sending messages very fast; try again ${retryText(wait)}.`;
+
 export const chatRoutes: FastifyPluginAsync = async (app) => {
+  const sends = createRateLimiter({ max: app.settings.messageRateLimit, windowMs: 60_000 });
+
   app.post<{ Body: GetLatestUserMsgBody }>(
     Paths.getLatestUserMsg,
     { schema: { body: GetLatestUserMsgBody }, preHandler: requireUser },
@@ -57,6 +62,9 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: SendMsgToUserBody }, preHandler: requireUser },
     async (request): Promise<SendMsgToUserAnswer | ErrorTextAnswer> => {
       const { userToId, msg, eventId } = request.body;
+      // Each message is a push to someone else's phone: one account must not flood members.
+      const allowed = sends.take(currentUserId(request));
+      if (!allowed.ok) return errorAnswer(sendRateText(allowed.retryAfterMs));
       const outcome = await sendMessage(app.db, currentUserId(request), {
         recipientId: userToId,
         text: msg,

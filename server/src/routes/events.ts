@@ -18,8 +18,9 @@ import {
 } from "@quorvel/protocol";
 import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
-import { readEventInput, readEventSearch } from "../services/eventsInput";
+import { readEventInput, readEventSearch, startBoundsAt } from "../services/eventsInput";
 import { joinNotice } from "../services/eventsNotices";
 import {
   findEventsInArea,
@@ -35,6 +36,16 @@ import { createMapReadModel } from "../services/mapReadModel";
 
 const unknownEventText = "This event does not exist (any more).";
 const notOrganiserText = "Only the organiser can change this event.";
+const startedText = "This event started more than a day ago; it can no longer be joined.";
+const tooManyUpcomingText = (limit: number) =>
+  `You already have ${limit} events to come; add more once some of them have taken place.`;
+const creationRateText = (wait: number) =>
+  `You have created many events in a short time; try again ${retryText(wait)}.`;
+const mapReadRateText = (wait: number) =>
+  `Too many map searches from your address; try again ${retryText(wait)}.`;
+
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
 
 /** Body and answer schemas of an operation; the answer may always be an error answer instead. */
 function schemaOf<Name extends keyof typeof Operation>(name: Name) {
@@ -43,8 +54,13 @@ function schemaOf<Name extends keyof typeof Operation>(name: Name) {
 }
 
 export const eventRoutes: FastifyPluginAsync = async (app) => {
-  const mapModel = createMapReadModel(app.database);
+  const { upcomingEventsLimit } = app.settings;
+  // One organiser's events fill at most this much of an answer, however many were stored.
+  const mapModel = createMapReadModel(app.database, { perOrganiser: upcomingEventsLimit });
   if (mapModel !== null) app.addHook("onClose", async () => mapModel.close());
+  const databaseReads = createRateLimiter({ max: app.settings.mapReadRateLimit, windowMs: minuteMs });
+  const creations = createRateLimiter({ max: app.settings.eventCreateRateLimit, windowMs: hourMs });
+  const upcomingCap = () => ({ limit: upcomingEventsLimit, from: startBoundsAt(Date.now()).earliest });
 
   app.post<{ Body: ReadEventsBody }>(
     Operation.readEvents.path,
@@ -52,11 +68,15 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply): Promise<ReadEventsAnswer | ErrorTextAnswer | FastifyReply> => {
       const search = readEventSearch(request.body);
       if (!search.ok) return errorAnswer(search.message);
-      const text = await mapModel?.answer(search.value, request.auth?.userId ?? null);
+      const readerId = request.auth?.userId ?? null;
+      const text = await mapModel?.answer(search.value, readerId);
       // Made from the same records as below, already as JSON text.
       if (text) return reply.type("application/json; charset=utf-8").send(text);
-      const rows = await findEventsInArea(app.db, search.value);
-      return { readEvents: await toEventRecords(app.db, rows, request.auth?.userId ?? null) };
+      // Anyone may search, and what the memory cannot answer costs the database a query each time.
+      const allowed = databaseReads.take(request.ip);
+      if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));
+      const rows = await findEventsInArea(app.db, search.value, upcomingEventsLimit);
+      return { readEvents: await toEventRecords(app.db, rows, readerId) };
     },
   );
 
@@ -74,10 +94,14 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     Operation.createEvent.path,
     { schema: schemaOf("createEvent"), preHandler: requireUser },
     async (request): Promise<CreateEventAnswer | ErrorTextAnswer> => {
-      const input = readEventInput(request.body);
+      const input = readEventInput(request.body, startBoundsAt(Date.now()));
       if (!input.ok) return errorAnswer(input.message);
-      const eventId = await insertEvent(app.db, currentUserId(request), input.value);
-      return { createEvent: { createEvent: "ok", eventId } };
+      const userId = currentUserId(request);
+      const allowed = creations.take(userId);
+      if (!allowed.ok) return errorAnswer(creationRateText(allowed.retryAfterMs));
+      const created = await insertEvent(app.db, userId, input.value, upcomingCap());
+      if (created.kind === "tooManyUpcoming") return errorAnswer(tooManyUpcomingText(upcomingEventsLimit));
+      return { createEvent: { createEvent: "ok", eventId: created.id } };
     },
   );
 
@@ -85,12 +109,14 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     Operation.editEvent.path,
     { schema: schemaOf("editEvent"), preHandler: requireUser },
     async (request): Promise<EditEventAnswer | ErrorTextAnswer> => {
-      const input = readEventInput(request.body);
+      const input = readEventInput(request.body, startBoundsAt(Date.now()));
       if (!input.ok) return errorAnswer(input.message);
-      const change = await updateEvent(app.db, currentUserId(request), request.body.id, input.value);
+      const userId = currentUserId(request);
+      const change = await updateEvent(app.db, userId, request.body.id, input.value, upcomingCap());
       // A refusal text rather than "denied": the client shows the text and keeps the editor open.
       if (change.kind === "notFound") return errorAnswer(unknownEventText);
       if (change.kind === "notOrganiser") return errorAnswer(notOrganiserText);
+      if (change.kind === "tooManyUpcoming") return errorAnswer(tooManyUpcomingText(upcomingEventsLimit));
       return { editEvent: { editEvent: "ok", eventId: request.body.id } };
     },
   );
@@ -100,8 +126,10 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     { schema: schemaOf("joinEvent"), preHandler: requireUser },
     async (request): Promise<JoinEventAnswer | ErrorTextAnswer> => {
       const userId = currentUserId(request);
-      const outcome = await joinEvent(app.db, userId, request.body.id);
+      const earliest = startBoundsAt(Date.now()).earliest;
+      const outcome = await joinEvent(app.db, userId, request.body.id, earliest);
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
+      if (outcome.kind === "started") return errorAnswer(startedText);
       // Only a new participant is news, and organisers need no notice of joining their own event.
       if (outcome.kind === "joined" && outcome.event.organiser_id !== userId) {
         const notice = joinNotice(await memberName(app.db, userId), outcome.event);

@@ -77,7 +77,26 @@ export function formatWallClock(date: Date): string {
   );
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
+const hourMs = 60 * 60 * 1000;
+const dayMs = 24 * hourMs;
+
+/*
+ * Starts and request times are local wall-clock texts without a zone, compared with the server's
+ * clock in UTC. Local times run from 12 hours behind UTC to 14 ahead, so every bound below leaves
+ * that much room: it holds for a client in any zone.
+ */
+const zoneBehindMs = 12 * hourMs;
+const zoneAheadMs = 14 * hourMs;
+
+/**
+ * How far back a map search reaches at most, from the server's clock: a day before the client's local
+ * time, in the zone furthest behind UTC, and a margin for clocks that are a little off. The in-memory
+ * map index holds exactly this much, so a search asking for older events cannot get past it.
+ */
+export const searchReachMs = 3 * dayMs;
+
+/** The widest circle a map search may ask for; the app's own circle is 50 km. */
+export const maxSearchRadiusKm = 100;
 
 /**
  * The earliest start still shown for a request made at `timestamp`: 24 hours before it, rounded up
@@ -108,9 +127,13 @@ export interface EventSearch {
  * "longitude"; otherwise the rectangle whose south-west corner is "latitude"/"longitude" and whose
  * north-east corner is "latitude2"/"longitude2".
  */
-export function readEventSearch(body: ReadEventsBody): Checked<EventSearch> {
-  const earliestStart = earliestStartFor(body.timestamp);
-  if (!earliestStart.ok) return earliestStart;
+export function readEventSearch(body: ReadEventsBody, nowMs: number = Date.now()): Checked<EventSearch> {
+  const asked = earliestStartFor(body.timestamp);
+  if (!asked.ok) return asked;
+  // A clock set years back would otherwise ask for the whole history, outside the in-memory index.
+  const floor = formatWallClock(new Date(nowMs - searchReachMs));
+  // biome-ignore lint/complexity/useMathMinMax: texts in time order, which Math.max cannot compare
+  const earliestStart = asked.value < floor ? floor : asked.value;
   // The client's default is "0"; an empty distance means the same.
   const distance = body.distance === "" ? ok(0) : parseDecimal("distance", body.distance);
   if (!distance.ok) return distance;
@@ -120,10 +143,11 @@ export function readEventSearch(body: ReadEventsBody): Checked<EventSearch> {
     if (!latitude.ok) return latitude;
     const longitude = parseDecimal("longitude", body.longitude);
     if (!longitude.ok) return longitude;
-    const circle = { latitude: latitude.value, longitude: longitude.value, km: distance.value };
+    const km = Math.min(distance.value, maxSearchRadiusKm);
+    const circle = { latitude: latitude.value, longitude: longitude.value, km };
     return ok({
       area: { kind: "circle", circle, box: circleBox(circle) },
-      earliestStart: earliestStart.value,
+      earliestStart,
     });
   }
 
@@ -136,7 +160,7 @@ export function readEventSearch(body: ReadEventsBody): Checked<EventSearch> {
   const [south, west, north, east] = corners;
   return ok({
     area: { kind: "rectangle", box: rectangleBox(south, west, north, east) },
-    earliestStart: earliestStart.value,
+    earliestStart,
   });
 }
 
@@ -151,12 +175,35 @@ export interface EventInput {
   privacy: string;
 }
 
-export function readEventInput(body: CreateEventBody): Checked<EventInput> {
+/** The starts an event may be given at one moment, as wall-clock texts; both ends included. */
+export interface StartBounds {
+  earliest: string;
+  latest: string;
+}
+
+export const startTooEarlyText = "An event cannot start more than a day in the past.";
+export const startTooLateText = "An event cannot start more than two years ahead.";
+export const privacyText = 'Private events are not available yet: "privacy" must be "0".';
+
+/** A day back in the zone furthest behind UTC, two years ahead in the zone furthest ahead. */
+export function startBoundsAt(nowMs: number): StartBounds {
+  const ahead = new Date(nowMs + zoneAheadMs);
+  ahead.setUTCFullYear(ahead.getUTCFullYear() + 2);
+  return {
+    earliest: formatWallClock(new Date(nowMs - zoneBehindMs - dayMs)),
+    latest: formatWallClock(ahead),
+  };
+}
+
+export function readEventInput(body: CreateEventBody, bounds: StartBounds): Checked<EventInput> {
   if (readLocalDateTime(startPattern, body.timestamp) === null) {
     return refused(
       'Invalid request: "timestamp" must be a real date and time of the form yyyy-MM-dd HH:mm:ss.',
     );
   }
+  // The fixed form compares as text in time order.
+  if (body.timestamp < bounds.earliest) return refused(startTooEarlyText);
+  if (body.timestamp > bounds.latest) return refused(startTooLateText);
   const latitude = parseInRange("latitude", body.latitude, 90);
   if (!latitude.ok) return latitude;
   const longitude = parseInRange("longitude", body.longitude, 180);
@@ -166,9 +213,8 @@ export function readEventInput(body: CreateEventBody): Checked<EventInput> {
   if (body.cat !== "" && !sportKeys.has(body.cat)) {
     return refused('Invalid request: "cat" is not a sport of the catalogue.');
   }
-  if (body.privacy !== "" && body.privacy !== "0" && body.privacy !== "1") {
-    return refused('Invalid request: "privacy" must be "0" or "1".');
-  }
+  // Nothing would keep a private event from anyone yet, so none may be made.
+  if (body.privacy !== "0") return refused(privacyText);
   return ok({
     start: body.timestamp,
     latitude: latitude.value,
@@ -176,6 +222,6 @@ export function readEventInput(body: CreateEventBody): Checked<EventInput> {
     address: body.address,
     description: body.desc,
     sport: body.cat,
-    privacy: body.privacy === "" ? "0" : body.privacy,
+    privacy: body.privacy,
   });
 }

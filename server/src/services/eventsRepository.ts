@@ -1,5 +1,5 @@
 import type { EventRecord } from "@quorvel/protocol";
-import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from "kysely";
+import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder } from "kysely";
 import type { Database, EventRow } from "../db/schema";
 import { newId, nowIso } from "../db/values";
 import { type Box, inCircle } from "./eventsGeo";
@@ -13,9 +13,6 @@ import { coordinateText } from "./userRecords";
 
 /** The most events one map query returns. */
 export const mapEventLimit = 2000;
-
-/** Rows fetched per round while a circle search drops the box corners outside the circle. */
-const circleBatchSize = 1000;
 
 type EventQuery = SelectQueryBuilder<Database, "events", EventRow>;
 
@@ -44,50 +41,54 @@ export function boxQuery(db: Kysely<Database>, box: Box, earliestStart: string):
     .orderBy("events.id");
 }
 
-async function eventsInCircle(
+/**
+ * The answer of a map search: the first `mapEventLimit` events of the area by start, with at most
+ * `perOrganiser` of any one organiser (0: no such bound). Rows are read a round of ids at a time,
+ * from the area index alone, and then only those rows whole (reading every row of a dense area
+ * before sorting made a crowded city cost seconds per request); a round that the circle or the
+ * organiser bound thinned out is followed by the next one.
+ */
+export async function findEventsInArea(
   db: Kysely<Database>,
-  search: Extract<EventSearch["area"], { kind: "circle" }>,
-  earliestStart: string,
+  search: EventSearch,
+  perOrganiser = 0,
 ): Promise<EventRow[]> {
+  const { area, earliestStart } = search;
+  const counts = new Map<string, number>();
   const found: EventRow[] = [];
   let after: EventRow | null = null;
   while (found.length < mapEventLimit) {
-    let query = boxQuery(db, search.box, earliestStart);
+    let ids = boxQuery(db, area.box, earliestStart).clearSelect().select("events.id");
     if (after !== null) {
       const { start, id } = after;
-      query = query.where((eb) =>
+      ids = ids.where((eb) =>
         eb.or([
           eb("events.start", ">", start),
           eb.and([eb("events.start", "=", start), eb("events.id", ">", id)]),
         ]),
       );
     }
-    const batch = await query.limit(circleBatchSize).execute();
+    const batch = await db
+      .selectFrom("events")
+      .selectAll("events")
+      .where("events.id", "in", ids.limit(mapEventLimit))
+      .orderBy("events.start")
+      .orderBy("events.id")
+      .execute();
     for (const row of batch) {
-      if (inCircle(search.circle, row.latitude, row.longitude)) found.push(row);
+      if (area.kind === "circle" && !inCircle(area.circle, row.latitude, row.longitude)) continue;
+      if (perOrganiser > 0) {
+        const count = counts.get(row.organiser_id) ?? 0;
+        if (count >= perOrganiser) continue;
+        counts.set(row.organiser_id, count + 1);
+      }
+      found.push(row);
       if (found.length === mapEventLimit) break;
     }
-    if (batch.length < circleBatchSize) break;
+    if (batch.length < mapEventLimit) break;
     after = batch[batch.length - 1];
   }
   return found;
-}
-
-export async function findEventsInArea(db: Kysely<Database>, search: EventSearch): Promise<EventRow[]> {
-  if (search.area.kind === "circle") return eventsInCircle(db, search.area, search.earliestStart);
-  // The answer's ids first, from the area index alone; then only those rows are read whole. Reading
-  // every row of a dense area before sorting made a crowded city cost seconds per request.
-  const answerIds = boxQuery(db, search.area.box, search.earliestStart)
-    .clearSelect()
-    .select("events.id")
-    .limit(mapEventLimit);
-  return db
-    .selectFrom("events")
-    .selectAll("events")
-    .where("events.id", "in", answerIds)
-    .orderBy("events.start")
-    .orderBy("events.id")
-    .execute();
 }
 
 /** The events the user organises or joined, every date, by start. */
@@ -190,64 +191,124 @@ export async function toEventRecords(
   });
 }
 
-export async function insertEvent(
+/** The bound on an organiser's events still to come: at most `limit` (0: none) starting at `from` or later. */
+export interface UpcomingCap {
+  limit: number;
+  from: string;
+}
+
+/** Runs `work` in a transaction that no other write of the organiser's events runs beside. */
+function asOrganiser<T>(
+  db: Kysely<Database>,
+  organiserId: string,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    // Two creations at once must not both count 99 and make 101. PostgreSQL orders them by the
+    // organiser's row lock; SQLite runs a transaction alone on its one connection.
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      await trx.selectFrom("users").select("id").where("id", "=", organiserId).forUpdate().execute();
+    }
+    return work(trx);
+  });
+}
+
+/** Answered from the (organiser, start) index. */
+async function upcomingCount(db: Kysely<Database>, organiserId: string, from: string): Promise<number> {
+  const row = await db
+    .selectFrom("events")
+    .select((eb) => eb.fn.countAll<number | string>().as("count"))
+    .where("organiser_id", "=", organiserId)
+    .where("start", ">=", from)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export type EventCreation = { kind: "created"; id: string } | { kind: "tooManyUpcoming" };
+
+export function insertEvent(
   db: Kysely<Database>,
   organiserId: string,
   input: EventInput,
-): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto("events")
-    .values({
-      id,
-      organiser_id: organiserId,
-      start: input.start,
-      latitude: input.latitude,
-      longitude: input.longitude,
-      address: input.address,
-      description: input.description,
-      sport: input.sport,
-      privacy: input.privacy,
-      created_at: nowIso(),
-    })
-    .execute();
-  return id;
+  cap: UpcomingCap,
+): Promise<EventCreation> {
+  return asOrganiser(db, organiserId, async (trx) => {
+    if (cap.limit > 0 && (await upcomingCount(trx, organiserId, cap.from)) >= cap.limit) {
+      return { kind: "tooManyUpcoming" };
+    }
+    const id = newId();
+    await trx
+      .insertInto("events")
+      .values({
+        id,
+        organiser_id: organiserId,
+        start: input.start,
+        latitude: input.latitude,
+        longitude: input.longitude,
+        address: input.address,
+        description: input.description,
+        sport: input.sport,
+        privacy: input.privacy,
+        created_at: nowIso(),
+      })
+      .execute();
+    return { kind: "created", id };
+  });
 }
 
-export type EventChange = { kind: "changed" } | { kind: "notFound" } | { kind: "notOrganiser" };
+export type EventChange =
+  { kind: "changed" } | { kind: "notFound" } | { kind: "notOrganiser" } | { kind: "tooManyUpcoming" };
 
-export async function updateEvent(
+export function updateEvent(
   db: Kysely<Database>,
   userId: string,
   eventId: string,
   input: EventInput,
+  cap: UpcomingCap,
 ): Promise<EventChange> {
-  const event = await findEvent(db, eventId);
-  if (event === undefined) return { kind: "notFound" };
-  if (event.organiser_id !== userId) return { kind: "notOrganiser" };
-  await db
-    .updateTable("events")
-    .set({
-      start: input.start,
-      latitude: input.latitude,
-      longitude: input.longitude,
-      address: input.address,
-      description: input.description,
-      sport: input.sport,
-      privacy: input.privacy,
-    })
-    .where("id", "=", eventId)
-    .where("organiser_id", "=", userId)
-    .execute();
-  return { kind: "changed" };
+  return asOrganiser(db, userId, async (trx) => {
+    const event = await findEvent(trx, eventId);
+    if (event === undefined) return { kind: "notFound" };
+    if (event.organiser_id !== userId) return { kind: "notOrganiser" };
+    // Moving a past event ahead adds one to come, as a creation would.
+    const joinsUpcoming = event.start < cap.from && input.start >= cap.from;
+    if (cap.limit > 0 && joinsUpcoming && (await upcomingCount(trx, userId, cap.from)) >= cap.limit) {
+      return { kind: "tooManyUpcoming" };
+    }
+    await trx
+      .updateTable("events")
+      .set({
+        start: input.start,
+        latitude: input.latitude,
+        longitude: input.longitude,
+        address: input.address,
+        description: input.description,
+        sport: input.sport,
+        privacy: input.privacy,
+      })
+      .where("id", "=", eventId)
+      .where("organiser_id", "=", userId)
+      .execute();
+    return { kind: "changed" };
+  });
 }
 
 export type JoinOutcome =
-  { kind: "joined"; event: EventRow } | { kind: "alreadyJoined" } | { kind: "notFound" };
+  | { kind: "joined"; event: EventRow }
+  | { kind: "alreadyJoined" }
+  | { kind: "notFound" }
+  | { kind: "started" };
 
-export async function joinEvent(db: Kysely<Database>, userId: string, eventId: string): Promise<JoinOutcome> {
+/** Joins the event unless it started before `earliestStart`. */
+export async function joinEvent(
+  db: Kysely<Database>,
+  userId: string,
+  eventId: string,
+  earliestStart: string,
+): Promise<JoinOutcome> {
   const event = await findEvent(db, eventId);
   if (event === undefined) return { kind: "notFound" };
+  if (event.start < earliestStart) return { kind: "started" };
   const result = await db
     .insertInto("participants")
     .values({ event_id: eventId, user_id: userId, joined_at: nowIso() })

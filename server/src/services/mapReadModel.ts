@@ -1,8 +1,9 @@
 import type { EventRecord } from "@quorvel/protocol";
 import type { DatabaseHandle } from "../db/database";
-import { type EventSearch, formatWallClock } from "./eventsInput";
+import { inCircle } from "./eventsGeo";
+import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { mapEventLimit, toEventRecords } from "./eventsRepository";
-import { type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
+import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
 
 /*
  * The map's read model: what a map search needs kept in memory, so that the commonest request of
@@ -16,12 +17,8 @@ import { type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
  */
 
 const dayMs = 24 * 60 * 60 * 1000;
-/**
- * How far back the index reaches. A search shows events from 24 hours before the client's local time,
- * and local times run up to 14 hours ahead of and 12 behind the server's UTC clock: three days
- * cover every zone with a margin. Searches reaching further back go to the database.
- */
-const reachMs = 3 * dayMs;
+/** How far back the index reaches: as far as any search may ask, so every search finds it enough. */
+const reachMs = searchReachMs;
 /** After this long the index is rebuilt, so that events long past leave it. */
 const freshnessMs = dayMs;
 /** Beyond this many kept answer texts all are dropped, which bounds the memory. */
@@ -81,9 +78,15 @@ export interface MapReadModel {
   close(): void;
 }
 
+export interface MapReadModelOptions {
+  /** The most events of one organiser in one answer; 0: no such bound. */
+  perOrganiser?: number;
+  now?: () => number;
+}
+
 export function createMapReadModel(
   handle: DatabaseHandle,
-  now: () => number = Date.now,
+  { perOrganiser = 0, now = Date.now }: MapReadModelOptions = {},
 ): MapReadModel | null {
   const { outsideChanges } = handle;
   if (outsideChanges === null) return null;
@@ -120,7 +123,7 @@ export function createMapReadModel(
     const reach = formatWallClock(new Date(builtAtMs - reachMs));
     const rows: UpcomingEvent[] = await db
       .selectFrom("events")
-      .select(["id", "start", "latitude", "longitude"])
+      .select(["id", "start", "latitude", "longitude", "organiser_id as organiserId"])
       .where("start", ">=", reach)
       // The order of the index: the index's own sort then only confirms it.
       .orderBy("start")
@@ -167,7 +170,6 @@ export function createMapReadModel(
 
   return {
     async answer(search, readerId) {
-      if (search.area.kind !== "rectangle") return null;
       if (now() - outsideCheckedAtMs >= outsideCheckMs) {
         outsideCheckedAtMs = now();
         const version = outsideChanges();
@@ -180,7 +182,12 @@ export function createMapReadModel(
       // Awaits only for what is missing: the common search runs in one go.
       const current = freshIndex() ?? (await currentIndex());
       if (current === null || search.earliestStart < current.reach) return null;
-      const ids = current.index.search(search.area.box, search.earliestStart, mapEventLimit);
+      const { area } = search;
+      const options: SearchOptions = { perOrganiser };
+      if (area.kind === "circle") {
+        options.accept = (event) => inCircle(area.circle, event.latitude, event.longitude);
+      }
+      const ids = current.index.search(area.box, search.earliestStart, mapEventLimit, options);
       if (ids.some((id) => !fragments.has(id)) && !(await fillFragments(ids))) return null;
       const favourites = readerId === null ? noFavourites : await readerFavourites(readerId);
       // A write while this search waited may have changed what was read; the database answers then.

@@ -14,6 +14,14 @@ export interface UpcomingEvent {
   start: string;
   latitude: number;
   longitude: number;
+  organiserId: string;
+}
+
+export interface SearchOptions {
+  /** Keeps only the events it accepts (a circle inside its bounding box). */
+  accept?: (event: UpcomingEvent) => boolean;
+  /** The most events of one organiser in the answer, their earliest; 0 or absent: no such bound. */
+  perOrganiser?: number;
 }
 
 /** Events per slice: few slices for a sparse search, little reading past the answer for a dense one. */
@@ -33,11 +41,21 @@ export class UpcomingEventsIndex {
   private readonly events: UpcomingEvent[];
   private readonly slices: Slice[] = [];
   private readonly sliceSize: number;
+  /** The most events any one organiser has here: a bound above it needs no counting. */
+  private readonly largestOrganiserCount: number;
 
   /** `events` may come in any order; the index keeps its own sorted copy. */
   constructor(events: readonly UpcomingEvent[], sliceSize = defaultSliceSize) {
     this.sliceSize = sliceSize;
     this.events = [...events].sort(byStartThenId);
+    const perOrganiser = new Map<string, number>();
+    let largest = 0;
+    for (const event of this.events) {
+      const count = (perOrganiser.get(event.organiserId) ?? 0) + 1;
+      perOrganiser.set(event.organiserId, count);
+      if (count > largest) largest = count;
+    }
+    this.largestOrganiserCount = largest;
     for (let offset = 0; offset < this.events.length; offset += sliceSize) {
       const end = Math.min(offset + sliceSize, this.events.length);
       // Never empty, which kdbush could not be built over.
@@ -50,9 +68,12 @@ export class UpcomingEventsIndex {
 
   /**
    * The ids of the first `limit` events inside `box` (edges included) that start no earlier than
-   * `earliestStart`, by start and then id.
+   * `earliestStart`, by start and then id, among those that `options` keep.
    */
-  search(box: Box, earliestStart: string, limit: number): string[] {
+  search(box: Box, earliestStart: string, limit: number, options: SearchOptions = {}): string[] {
+    const { accept } = options;
+    const share = options.perOrganiser ?? 0;
+    const counts = share > 0 && share < this.largestOrganiserCount ? new Map<string, number>() : null;
     const first = this.firstStartingFrom(earliestStart);
     const window = box.longitudes;
     const ranges =
@@ -78,7 +99,15 @@ export class UpcomingEventsIndex {
       // A typed array sorts numbers natively, without a compare function.
       const sorted = Uint32Array.from(found).sort();
       for (let i = 0; i < sorted.length && ids.length < limit; i++) {
-        if (i === 0 || sorted[i] !== sorted[i - 1]) ids.push(this.events[offset + sorted[i]].id);
+        if (i > 0 && sorted[i] === sorted[i - 1]) continue;
+        const event = this.events[offset + sorted[i]];
+        if (accept !== undefined && !accept(event)) continue;
+        if (counts !== null) {
+          const count = counts.get(event.organiserId) ?? 0;
+          if (count >= share) continue;
+          counts.set(event.organiserId, count + 1);
+        }
+        ids.push(event.id);
       }
     }
     return ids;

@@ -1,5 +1,9 @@
 import type { OperationBody, OperationName } from "@quorvel/protocol";
+import { formatWallClock } from "../../src/services/eventsInput";
 import type { World } from "./world";
+
+/** A start the server accepts whenever the tests run: a month ahead of its clock. */
+const plannedStart = `${formatWallClock(new Date(Date.now() + 30 * 24 * 3600 * 1000)).slice(0, 11)}09:30:00`;
 
 /** A 1×1 PNG, the smallest upload that decodes as a picture. */
 export const tinyPng =
@@ -78,7 +82,7 @@ export function sampleBodies(world: World): { [Name in OperationName]: Operation
     },
     getMyEvents: {},
     createEvent: {
-      timestamp: "2031-06-01 09:30:00",
+      timestamp: plannedStart,
       latitude: "49.7512",
       longitude: "6.6401",
       address: "Trier",
@@ -88,7 +92,7 @@ export function sampleBodies(world: World): { [Name in OperationName]: Operation
     },
     editEvent: {
       id: world.ownerEventId,
-      timestamp: "2031-06-01 09:30:00",
+      timestamp: plannedStart,
       latitude: "49.7512",
       longitude: "6.6401",
       address: "Trier",

@@ -34,6 +34,10 @@ export async function spawnServer({ dataDir, databaseUrl }: ServerLocation): Pro
       CLIENT_DIR: join(dataDir, "no-client"),
       QUORVEL_DEMO: "0",
       CONNECT_RATE_LIMIT: "0",
+      // Two members write as fast as they can until the process is killed.
+      EVENT_CREATE_RATE_LIMIT: "0",
+      UPCOMING_EVENTS_LIMIT: "0",
+      MESSAGE_RATE_LIMIT: "0",
       SMTP_URL: "",
     },
     stdio: ["ignore", "pipe", "pipe"],
