@@ -128,6 +128,8 @@ test.describe("the buddies tab", () => {
   });
 
   test("a mouse drag steps the tilt at half-way and stops hard at the first card", async ({ page }) => {
+    // Holds during the drags pass on the fake clock.
+    await page.clock.install();
     await openBuddiesAsDemoUser(page, "en");
     await page.getByRole("tab", { name: "New buddies" }).click();
     const others = tabPage(page, "others");
@@ -144,7 +146,7 @@ test.describe("the buddies tab", () => {
     await page.mouse.move(box.x + 40, y);
     await page.mouse.down();
     await page.mouse.move(box.x + 40 + 200, y, { steps: 10 });
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)).toBeCloseTo(
       restingOffset,
       0,
@@ -156,7 +158,7 @@ test.describe("the buddies tab", () => {
     await page.mouse.move(start, y);
     await page.mouse.down();
     await page.mouse.move(start - pageWidth, y, { steps: 20 });
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await page.mouse.up();
     await expect.poll(() => tiltOf(others, 1)).toBe(0);
 
@@ -164,7 +166,7 @@ test.describe("the buddies tab", () => {
     await page.mouse.down();
     await page.mouse.move(start - 0.4 * pageWidth, y, { steps: 10 });
     await expect.poll(() => tiltOf(others, 1)).toBe(0);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await tiltOf(others, 1)).toBe(0);
     expect(await tiltOf(others, 2)).toBeCloseTo(lean, 9);
 

@@ -2,8 +2,10 @@ import { type APIRequestContext, request as playwrightRequest } from "@playwrigh
 import { createMember, logIn, loginLabels } from "../fixtures/chatMembers";
 import { EventsMapPage } from "../fixtures/eventsMapPage";
 import type { ServerProcess } from "../fixtures/serverProcess";
-import { demoEmail, demoPassword } from "../fixtures/test";
-import { expect, mapTest as test } from "../fixtures/tileServer";
+import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
+
+// The map's tiles come from a local blank tile server.
+test.use({ standIns: ["tileServer"] });
 
 interface WireEvent {
   id: string;

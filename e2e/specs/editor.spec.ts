@@ -1,6 +1,9 @@
 import type { Page, Route } from "@playwright/test";
 import { loginAsDemo } from "../fixtures/eventsMapPage";
-import { expect, mapTest as test } from "../fixtures/tileServer";
+import { expect, test } from "../fixtures/test";
+
+// The map's tiles come from a local blank tile server.
+test.use({ standIns: ["tileServer"] });
 
 interface WireEvent {
   id: string;
@@ -120,6 +123,8 @@ test.describe("the event editor", () => {
   }
 
   test("an own event with a position but no address is named by reverse geocoding", async ({ page }) => {
+    // The long press that opens the editor is held on the fake clock.
+    await page.clock.install();
     await logIn(page);
     const created = await page.request.post("/createEvent", {
       data: {
@@ -144,7 +149,7 @@ test.describe("the event editor", () => {
     if (!box) throw new Error("no card");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     await page.mouse.up();
 
     const form = editor(page);

@@ -1,6 +1,9 @@
 import type { Locator } from "@playwright/test";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
-import { expect, mapTest as test } from "../fixtures/tileServer";
+import { expect, test } from "../fixtures/test";
+
+// The map's tiles come from a local blank tile server.
+test.use({ standIns: ["tileServer"] });
 
 const green = "rgb(76, 175, 80)";
 const red = "rgb(244, 67, 54)";

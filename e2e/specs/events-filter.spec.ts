@@ -1,6 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { EventsMapPage } from "../fixtures/eventsMapPage";
-import { expect, mapTest as test } from "../fixtures/tileServer";
+import { expect, test } from "../fixtures/test";
+
+// The map's tiles come from a local blank tile server.
+test.use({ standIns: ["tileServer"] });
 
 /** The applied dot of an app bar button. */
 const markOf = (button: Locator) => button.locator("xpath=..").locator("[data-applied-mark]");

@@ -1,6 +1,10 @@
 import type { Request } from "@playwright/test";
 import { EventsMapPage } from "../fixtures/eventsMapPage";
-import { expect, mapTest as test } from "../fixtures/tileServer";
+import { letTimePass } from "../fixtures/pageClock";
+import { expect, test } from "../fixtures/test";
+
+// The map's tiles come from a local blank tile server.
+test.use({ standIns: ["tileServer"] });
 
 const isReadEvents = (request: Request) => new URL(request.url()).pathname === "/readEvents";
 
@@ -35,6 +39,7 @@ test.describe("the events map", () => {
   test("loads around the device before the map exists, then the visible area; three pans within 500 ms send one request", async ({
     page,
   }) => {
+    await page.clock.install();
     const bodies: Record<string, string>[] = [];
     page.on("request", (request) => {
       if (isReadEvents(request)) bodies.push(request.postDataJSON());
@@ -66,7 +71,7 @@ test.describe("the events map", () => {
     }
     await expect.poll(() => bodies.length).toBe(3);
     // Well past the debounce of the last pan: nothing more follows.
-    await page.waitForTimeout(1200);
+    await letTimePass(page, 1200);
     expect(bodies).toHaveLength(3);
     expect(bodies[2].distance).toBe("0");
     expect(bodies[2].latitude2).not.toBe(bodies[1].latitude2);

@@ -1,6 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
-import { expect, mapTest as test } from "../fixtures/tileServer";
+import { expect, test } from "../fixtures/test";
+
+// The map's tiles come from a local blank tile server.
+test.use({ standIns: ["tileServer"] });
 
 interface WireEvent {
   id: string;
@@ -42,14 +45,14 @@ const createdList = (page: Page) => page.getByRole("tabpanel", { name: "Erstellt
 const editor = (page: Page) => page.locator('[data-screen="eventCreate"]');
 const card = (list: Locator, name: string) => list.locator("[data-event-id]").filter({ hasText: name });
 
-/** Holds the mouse still on the element for longer than a long press takes. */
+/** Holds the mouse still on the element for longer than a long press takes, on the page's fake clock. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to press");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
   await page.mouse.up();
 }
 
@@ -66,6 +69,11 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 }
 
 test.describe("my events", () => {
+  // Long presses are held on the fake clock rather than slept through.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
   test("a new event with sport, place, date, time, name and text is saved, listed at once and shown on the map", async ({
     page,
   }) => {

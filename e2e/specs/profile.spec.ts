@@ -1,12 +1,8 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import {
-  demoEmail,
-  demoPassword,
-  expect,
-  serverProfile,
-  storedValues,
-  accountTest as test,
-} from "../fixtures/accountTest";
+import { accountStandIns, serverProfile, storedValues } from "../fixtures/accountTest";
+import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
+
+test.use({ standIns: accountStandIns });
 
 const texts = {
   "en-US": {

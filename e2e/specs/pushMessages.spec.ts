@@ -1,6 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { ServerProcess } from "../fixtures/serverProcess";
-import { test as base, expect } from "../fixtures/test";
+import { expect, test } from "../fixtures/test";
 
 // Web options of a project that exists nowhere: enough for the SDK to start and receive pushes; the
 // token request fails on the closed network, which the app treats as "no token".
@@ -13,20 +12,13 @@ const firebaseOptions = {
 
 const pictureUrl = "/images/sport_hero.png";
 
-const test = base.extend({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-  server: async ({}, use) => {
-    const server = new ServerProcess({
-      APP_FIREBASE_OPTIONS: JSON.stringify(firebaseOptions),
-      APP_NOTIFICATION_PICTURE_URL: pictureUrl,
-    });
-    await server.start();
-    await use(server);
-    await server.dispose();
+test.use({
+  permissions: ["geolocation", "notifications"],
+  serverEnv: {
+    APP_FIREBASE_OPTIONS: JSON.stringify(firebaseOptions),
+    APP_NOTIFICATION_PICTURE_URL: pictureUrl,
   },
 });
-
-test.use({ permissions: ["geolocation", "notifications"] });
 // About one delivery in sixteen through the DevTools push hook never reaches the worker on a busy
 // machine; a genuine fault fails every attempt, so two more tries keep the suite honest.
 test.describe.configure({ retries: 2 });

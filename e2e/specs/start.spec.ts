@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
-import { ServerProcess } from "../fixtures/serverProcess";
+import { letTimePass } from "../fixtures/pageClock";
+import type { ServerProcess } from "../fixtures/serverProcess";
 import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 const guestItems = {
@@ -35,8 +36,8 @@ function countLogins(page: Page): { readonly count: number; readonly bodies: unk
   };
 }
 
-async function logInByHand(page: Page, keepLoggedIn: boolean, url = "/"): Promise<void> {
-  await page.goto(url);
+async function logInByHand(page: Page, keepLoggedIn: boolean): Promise<void> {
+  await page.goto("/");
   await page.getByRole("button", { name: "Zeige eigene Info" }).click();
   await page.getByText("Einloggen", { exact: true }).click();
   await page.getByLabel("Email").fill(demoEmail);
@@ -44,6 +45,28 @@ async function logInByHand(page: Page, keepLoggedIn: boolean, url = "/"): Promis
   if (keepLoggedIn) await page.getByLabel("Eingeloggt bleiben").check();
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await expect(page.getByRole("button", { name: userShellMark })).toBeVisible();
+}
+
+/**
+ * Returns once the secure store has answered every read the page started before: a writing transaction
+ * on the values waits for the reading ones created before it.
+ */
+function secureStoreAnswered(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("quorvel-secure");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const writing = open.result.transaction("values", "readwrite");
+          writing.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          writing.onerror = () => reject(writing.error);
+        };
+      }),
+  );
 }
 
 /** The stored password in the secure store's IndexedDB, read as text; null when none is stored. */
@@ -116,6 +139,7 @@ test("the login screen does not repeat a stored login that start-up already trie
   page,
   server,
 }) => {
+  await page.clock.install();
   await logInByHand(page, true);
   changeDatabase(server, "UPDATE users SET enabled = 0 WHERE email = ?", demoEmail);
   const logins = countLogins(page);
@@ -127,8 +151,10 @@ test("the login screen does not repeat a stored login that start-up already trie
   await page.getByRole("button", { name: "Zeige eigene Info" }).click();
   await page.getByText("Einloggen", { exact: true }).click();
   await expect(page.getByLabel("Password")).toBeVisible();
-  // Room for the screen's own automatic login, which must not come.
-  await page.waitForTimeout(1000);
+  // Room for the screen's own automatic login, which must not come: its read of the stored password
+  // has been answered, and a second has passed on the page's clock.
+  await secureStoreAnswered(page);
+  await letTimePass(page, 1000);
 
   expect(logins.count).toBe(1);
   await expect(page.getByLabel("Password")).toHaveValue("");
@@ -163,19 +189,10 @@ test("a stored password that is no longer valid opens 'Login failed' once and is
 
 test.describe("a server notice", () => {
   const notice = '<p>Training <b>heute</b> um 18 Uhr</p><img src="x" onerror="window.noticeRan = 1">';
-  let noticeServer: ServerProcess;
-
-  test.beforeEach(async () => {
-    noticeServer = new ServerProcess({ NOTICE_HTML: notice });
-    await noticeServer.start();
-  });
-
-  test.afterEach(async () => {
-    await noticeServer.dispose();
-  });
+  test.use({ serverEnv: { NOTICE_HTML: notice } });
 
   test("appears once in the HTML popup before the main screen", async ({ page }) => {
-    await logInByHand(page, true, noticeServer.url);
+    await logInByHand(page, true);
     // A notice of a later login stays for the next start.
     await expect(page.getByRole("dialog")).toHaveCount(0);
 

@@ -89,6 +89,7 @@ async function writeUntilKilled(
   ledger: Ledger,
   cycle: number,
   server: ServerProcess,
+  killDelayMs: number,
 ) {
   let killed = false;
   const faults: string[] = [];
@@ -150,7 +151,7 @@ async function writeUntilKilled(
     message("ben", "anna"),
     editProfile,
   ]);
-  await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
+  await new Promise((resolve) => setTimeout(resolve, killDelayMs));
   killed = true;
   expect(await server.kill("SIGKILL")).toBe("SIGKILL");
   await writers;
@@ -273,7 +274,12 @@ describe.each(dialects)("killing the server process on %s", (dialect) => {
     for (const cleanup of cleanups.splice(0)) await cleanup();
   });
 
-  it("keeps every acknowledged write and never a part of one", async () => {
+  it("keeps every acknowledged write and never a part of one", async ({ onTestFailed }) => {
+    // Random, so that kills land at other points of the writes each run; a failure tells where they landed.
+    const killDelaysMs: number[] = [];
+    onTestFailed(() => {
+      console.error(`crash test on ${dialect}: kill delays (ms) per cycle ${JSON.stringify(killDelaysMs)}`);
+    });
     const dataDir = tempDir("quorvel-crash-");
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     let databaseUrl: string | null = null;
@@ -304,7 +310,9 @@ describe.each(dialects)("killing the server process on %s", (dialect) => {
       profile: { sent: 0, acknowledged: 0 },
     };
     for (let cycle = 1; cycle <= killCycles; cycle++) {
-      await writeUntilKilled(server.origin, members, ledger, cycle, server);
+      const killDelayMs = Math.round(150 + Math.random() * 450);
+      killDelaysMs.push(killDelayMs);
+      await writeUntilKilled(server.origin, members, ledger, cycle, server, killDelayMs);
       server = await spawnServer(location);
       await expectEventsKept(server.origin, members, ledger);
     }
