@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { logIn, loginLabels } from "../fixtures/chatMembers";
-import type { ServerProcess } from "../fixtures/serverProcess";
+import { ServerProcess } from "../fixtures/serverProcess";
 import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 type Language = "en" | "de";
@@ -323,4 +323,42 @@ test.describe("the buddies tab in German", () => {
     await openBuddiesAsDemoUser(page, "de");
     await expect(mine.locator("[data-member-card]")).toHaveCount(0);
   });
+});
+
+/** A server that lets one account change one favourite a minute. */
+const oneFavouriteChange = test.extend<{ server: ServerProcess }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  server: async ({}, use) => {
+    const server = new ServerProcess({ FAVOURITES_RATE_LIMIT: "1" });
+    await server.start();
+    await use(server);
+    await server.dispose();
+  },
+});
+
+oneFavouriteChange.describe("changing favourites too fast", () => {
+  oneFavouriteChange.use({ locale: "en-US" });
+
+  oneFavouriteChange(
+    "the refusal's text shows in the popup and the member stays where it was",
+    async ({ page }) => {
+      await openBuddiesAsDemoUser(page, "en");
+      await page.getByRole("tab", { name: "New buddies" }).click();
+      const mine = tabPage(page, "mine");
+      const others = tabPage(page, "others");
+      await expect(others.locator("[data-page='0']")).toBeInViewport({ ratio: 0.9 });
+      const shown = (await others.locator("[data-member-name]").first().textContent()) ?? "";
+      await page.getByRole("button", { name: "Add to my buddies" }).click();
+      await expect(mine.locator("[data-member-name]")).toHaveText([shown]);
+
+      await page.getByRole("tab", { name: "My buddies" }).click();
+      await expect(mine.locator("[data-member-card]")).toBeInViewport({ ratio: 0.9 });
+      await page.getByRole("button", { name: "Remove from my buddies" }).click();
+
+      const popup = page.locator('[data-route="communicationFailedDialog"]');
+      await expect(popup).toContainText(/Too many favourite changes; try again in \d+ seconds?\./);
+      await popup.getByRole("button", { name: "Ok" }).click();
+      await expect(mine.locator("[data-member-name]")).toHaveText([shown]);
+    },
+  );
 });

@@ -9,7 +9,11 @@ describe("the rate limiter", () => {
     clock += 15_000;
     expect(limiter.take("a")).toEqual({ ok: false, retryAfterMs: 45_000 });
     expect(limiter.take("b")).toEqual({ ok: true });
-    clock += 45_000;
+    // A refusal just before the window ends neither extends the window nor rounds its wait to 0.
+    clock += 44_999;
+    expect(limiter.take("a")).toEqual({ ok: false, retryAfterMs: 1 });
+    expect(retryText(1)).toBe("in 1 second");
+    clock += 1;
     expect([limiter.take("a"), limiter.take("a"), limiter.take("a").ok]).toEqual([
       { ok: true },
       { ok: true },

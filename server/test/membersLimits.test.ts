@@ -34,7 +34,7 @@ describe.each(dialects)("per-user limits on member searches and favourites on %s
     const second = await login(server.app, scraper);
     for (const cookie of [first, second]) {
       const refused = await post(server.app, "/readUsers", search, cookie);
-      expect(refused.statusCode).toBe(429);
+      expect(refused.statusCode).toBe(200);
       expect(refused.json()).toEqual({
         error: { Error: expect.stringMatching(/^Too many member searches; try again in \d+ seconds?\.$/) },
       });
@@ -42,7 +42,7 @@ describe.each(dialects)("per-user limits on member searches and favourites on %s
     }
     // By-id and favourites lookups are searches too.
     const byId = await post(server.app, "/readUsers", { ...search, id: member.id }, first);
-    expect(byId.statusCode).toBe(429);
+    expect(byId.json().error.Error).toMatch(/^Too many member searches/);
 
     const bystander = await login(server.app, await addUser(server.app, { name: "Bystander" }));
     expect((await post(server.app, "/readUsers", search, bystander)).json()).toHaveProperty("readUsers");
@@ -54,12 +54,14 @@ describe.each(dialects)("per-user limits on member searches and favourites on %s
     const favourite = () =>
       server.app.db.selectFrom("favourites").select("favourite_id").where("user_id", "=", user.id).execute();
     for (const path of ["/addToFav", "/removeFromFav", "/addToFav", "/removeFromFav"]) {
-      expect((await post(server.app, path, { id: member.id }, cookie)).statusCode).toBe(200);
+      expect((await post(server.app, path, { id: member.id }, cookie)).json()).not.toHaveProperty("error");
     }
     const refused = await post(server.app, "/addToFav", { id: member.id }, cookie);
-    expect(refused.statusCode).toBe(429);
+    expect(refused.statusCode).toBe(200);
     expect(refused.json().error.Error).toMatch(/^Too many favourite changes; try again in \d+ seconds?\.$/);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
     expect(await favourite()).toEqual([]);
-    expect((await post(server.app, "/removeFromFav", { id: member.id }, cookie)).statusCode).toBe(429);
+    const removal = await post(server.app, "/removeFromFav", { id: member.id }, cookie);
+    expect(removal.json().error.Error).toMatch(/^Too many favourite changes/);
   });
 });

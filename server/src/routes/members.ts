@@ -9,9 +9,9 @@ import {
   type RemoveFromFavAnswer,
   RemoveFromFavBody,
 } from "@quorvel/protocol";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { createRateLimiter, type RateDecision, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
-import { sessionRateLimit } from "../plugins/sessionRateLimit";
 import {
   addFavourite,
   type FavouriteChange,
@@ -29,25 +29,26 @@ const refusalTexts: Record<Extract<FavouriteChange, { kind: "refused" }>["reason
 
 const minuteMs = 60_000;
 
+/** The refusal the app shows in its popup; Retry-After tells the same to other clients. */
+function rateRefusal(reply: FastifyReply, what: string, refused: Extract<RateDecision, { ok: false }>) {
+  reply.header("retry-after", String(Math.max(1, Math.ceil(refused.retryAfterMs / 1000))));
+  return errorAnswer(`Too many ${what}; try again ${retryText(refused.retryAfterMs)}.`);
+}
+
 export const memberRoutes: FastifyPluginAsync = async (app) => {
+  // Counted per account, not per session: logging in again gives no fresh budget.
   // Searches are cheap to ask and each one says something about where members live.
-  const searchLimit = sessionRateLimit({
-    max: app.settings.readUsersRateLimit,
-    windowMs: minuteMs,
-    what: "member searches",
-  });
+  const searches = createRateLimiter({ max: app.settings.readUsersRateLimit, windowMs: minuteMs });
   // One budget for adding and removing: toggling a favourite back and forth is one activity.
-  const favouritesLimit = sessionRateLimit({
-    max: app.settings.favouritesRateLimit,
-    windowMs: minuteMs,
-    what: "favourite changes",
-  });
+  const favouriteChanges = createRateLimiter({ max: app.settings.favouritesRateLimit, windowMs: minuteMs });
 
   app.post<{ Body: ReadUsersBody }>(
     Paths.readUsers,
-    { schema: { body: ReadUsersBody }, preHandler: [requireUser, searchLimit] },
-    async (request): Promise<ReadUsersAnswer | ErrorTextAnswer> => {
+    { schema: { body: ReadUsersBody }, preHandler: requireUser },
+    async (request, reply): Promise<ReadUsersAnswer | ErrorTextAnswer> => {
       const readerId = currentUserId(request);
+      const allowed = searches.take(readerId);
+      if (!allowed.ok) return rateRefusal(reply, "member searches", allowed);
       const query = readMembersQuery(request.body);
       switch (query.kind) {
         // An unknown id is an empty list: the client then simply shows no card.
@@ -65,9 +66,12 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: AddToFavBody }>(
     Paths.addToFav,
-    { schema: { body: AddToFavBody }, preHandler: [requireUser, favouritesLimit] },
-    async (request): Promise<AddToFavAnswer | ErrorTextAnswer> => {
-      const change = await addFavourite(app.db, currentUserId(request), request.body.id);
+    { schema: { body: AddToFavBody }, preHandler: requireUser },
+    async (request, reply): Promise<AddToFavAnswer | ErrorTextAnswer> => {
+      const userId = currentUserId(request);
+      const allowed = favouriteChanges.take(userId);
+      if (!allowed.ok) return rateRefusal(reply, "favourite changes", allowed);
+      const change = await addFavourite(app.db, userId, request.body.id);
       if (change.kind === "refused") return errorAnswer(refusalTexts[change.reason]);
       return { addToFav: { addToFav: "ok" } };
     },
@@ -75,9 +79,12 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RemoveFromFavBody }>(
     Paths.removeFromFav,
-    { schema: { body: RemoveFromFavBody }, preHandler: [requireUser, favouritesLimit] },
-    async (request): Promise<RemoveFromFavAnswer | ErrorTextAnswer> => {
-      const change = await removeFavourite(app.db, currentUserId(request), request.body.id);
+    { schema: { body: RemoveFromFavBody }, preHandler: requireUser },
+    async (request, reply): Promise<RemoveFromFavAnswer | ErrorTextAnswer> => {
+      const userId = currentUserId(request);
+      const allowed = favouriteChanges.take(userId);
+      if (!allowed.ok) return rateRefusal(reply, "favourite changes", allowed);
+      const change = await removeFavourite(app.db, userId, request.body.id);
       if (change.kind === "refused") return errorAnswer(refusalTexts[change.reason]);
       return { removeFromFav: "ok" };
     },
