@@ -6,12 +6,12 @@ import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { type ReactElement, useEffect, useReducer, useRef, useState } from "react";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
-import { setCurrentContext } from "../l10n/currentContext";
+import { useCurrentContext } from "../context/buildContext";
 import { My_Colors } from "../ui/My_Colors";
 import { useNotifier } from "../utils/Notifier";
 import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
 import { setRootBackHandler } from "./appNavigator";
-import type { Route } from "./Navigator";
+import type { Route } from "../context/Navigator";
 import { ShellInsetsContext } from "./shellInsets";
 import {
   availableTabScreens,
@@ -24,7 +24,6 @@ import {
 } from "./shellTabs";
 import { isFilterable, isSearchable, type TabScreen } from "./tabInterfaces";
 import { createTabScreens, tabScreenKinds } from "./tabScreens";
-import { useBuildContext } from "./useBuildContext";
 
 const texts = {
   map: { en: "Map view!", de: "Karte" },
@@ -81,8 +80,7 @@ function ShellBody({
 
 /** The main screen: app bar, the current tab screen behind both bars, and the bottom navigation. */
 export function BottomNavBar() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const [tabScreens] = useState(_initializeWidgetOptions);
   const filteredTabScreens = _filterWidgetOptions(tabScreens);
   const filteredRef = useRef(filteredTabScreens);

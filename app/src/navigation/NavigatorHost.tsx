@@ -3,9 +3,9 @@ import { Box, Dialog, Drawer } from "@mui/material";
 import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { appNavigator } from "./appNavigator";
 import { type BrowserHistoryPort, syncBrowserHistory } from "./historySync";
-import type { Route } from "./Navigator";
+import type { Route } from "../context/Navigator";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
-import { NavigatorContext, RouteContext, type RouteHandle } from "./routeContext";
+import { NavigatorContext, RouteContext, type RouteHandle } from "../context/buildContext";
 import type { RouteStack, StackEntry } from "./routeStack";
 
 const slideMs = 250;

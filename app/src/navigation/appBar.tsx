@@ -3,7 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
-import type { BuildContext } from "../l10n/currentContext";
+import type { BuildContext } from "../context/buildContext";
 import { Assets, assetUrl } from "../ui/assets";
 import { FilterIcon } from "../ui/FilterIcon";
 import { My_Colors } from "../ui/My_Colors";

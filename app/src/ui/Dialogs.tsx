@@ -8,7 +8,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { Texts } from "../l10n/AppLocalizations";
-import type { BuildContext } from "../l10n/currentContext";
+import type { BuildContext } from "../context/buildContext";
 import { My_Style } from "./My_Style";
 import { sanitizeHtml } from "./sanitizeHtml";
 

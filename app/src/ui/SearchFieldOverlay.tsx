@@ -4,8 +4,8 @@ import { Box, IconButton, InputAdornment, InputBase } from "@mui/material";
 import { useLayoutEffect, useRef, useState } from "react";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
-import type { BuildContext } from "../l10n/currentContext";
-import { useLocalizations } from "../navigation/useBuildContext";
+import type { BuildContext } from "../context/buildContext";
+import { useLocalizations } from "../context/buildContext";
 import { type TextController, useControllerText } from "../ui/TextController";
 
 export const searchFieldTexts = {

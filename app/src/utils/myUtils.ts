@@ -1,5 +1,5 @@
 import { appConfig } from "../config";
-import { currentContext } from "../l10n/currentContext";
+import { currentContext } from "../context/buildContext";
 import { urlLauncher } from "../platform/urlLauncher";
 import { Dialogs } from "../ui/Dialogs";
 import { parseIsoDateTime } from "./isoDateTime";

@@ -11,8 +11,8 @@ import {
   AppLocalizationsEn,
   type LocaleName,
 } from "../../src/l10n/AppLocalizations";
-import { type BuildContext, setCurrentContext } from "../../src/l10n/currentContext";
-import type { Route } from "../../src/navigation/Navigator";
+import { type BuildContext, setCurrentContext } from "../../src/context/buildContext";
+import type { Route } from "../../src/context/Navigator";
 import { RouteStack } from "../../src/navigation/routeStack";
 import { secureStore } from "../../src/platform/index";
 import { WebPreferenceStore } from "../../src/platform/webPreferenceStore";

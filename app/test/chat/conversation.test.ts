@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
-import { setCurrentContext } from "../../src/l10n/currentContext";
+import { setCurrentContext } from "../../src/context/buildContext";
 import {
   findSingleMember,
   isTooLongForChat,

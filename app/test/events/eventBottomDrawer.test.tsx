@@ -5,7 +5,7 @@ import { setAppConfig } from "../../src/config";
 import { Global } from "../../src/Global";
 import { clearSessionCookie } from "../../src/http/request";
 import { AppLocalizationsDe } from "../../src/l10n/AppLocalizations";
-import { setCurrentContext } from "../../src/l10n/currentContext";
+import { setCurrentContext } from "../../src/context/buildContext";
 import type { ChatEntry } from "../../src/records/chatRecords";
 import { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Global } from "../../src/Global";
-import { setCurrentContext } from "../../src/l10n/currentContext";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { EventData } from "../../src/records/EventData";
 import {
   type EventFilter,

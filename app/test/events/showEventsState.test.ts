@@ -4,7 +4,7 @@ import { setAppConfig } from "../../src/config";
 import { Global } from "../../src/Global";
 import { MalformedAnswerError } from "../../src/http";
 import { clearSessionCookie } from "../../src/http/request";
-import { setCurrentContext } from "../../src/l10n/currentContext";
+import { setCurrentContext } from "../../src/context/buildContext";
 import type { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";
 import { eventFilter } from "../../src/screens/events/filter/eventFilter";

@@ -20,7 +20,7 @@ import { SendToken_Msg } from "../../src/http/messages/sendTokenMsg";
 import { ShowEventsMsg } from "../../src/http/messages/showEventsMsg";
 import { UnJoinEventMsg } from "../../src/http/messages/unJoinEventMsg";
 import { UploadUserImage } from "../../src/http/messages/uploadUserImage";
-import { setCurrentContext } from "../../src/l10n/currentContext";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { ChatEntry, ChatPartner, MessageModel } from "../../src/records/chatRecords";
 import { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";

@@ -4,7 +4,7 @@ import { AccountEnabledError, AuthorizationError, CommunicationError } from "../
 import type { HttpResponse } from "../../src/http/httpResponse";
 import { Connect_Msg } from "../../src/http/messages/connectMsg";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
-import { setCurrentContext } from "../../src/l10n/currentContext";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { type FakeContext, fakeContext } from "../l10n/fakeContext";
 import { shownText } from "./support";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Route } from "../../src/navigation/Navigator";
+import type { Route } from "../../src/context/Navigator";
 import { RouteStack } from "../../src/navigation/routeStack";
 
 const route = (name: string, kind: Route["kind"] = "page"): Route => ({ kind, name, build: () => null });

@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { Global } from "../../src/Global";
-import { RouteContext } from "../../src/navigation/routeContext";
+import { RouteContext } from "../../src/context/buildContext";
 import { CommonStyles } from "../../src/ui/CommonStyles";
 import { FilterIcon } from "../../src/ui/FilterIcon";
 import { SearchIcon } from "../../src/ui/SearchIcon";

@@ -5,7 +5,7 @@ import {
   AppLocalizationsDe,
   AppLocalizationsEn,
 } from "../../src/l10n/AppLocalizations";
-import type { BuildContext } from "../../src/l10n/currentContext";
+import type { BuildContext } from "../../src/context/buildContext";
 import { RouteStack } from "../../src/navigation/routeStack";
 import { Dialogs } from "../../src/ui/Dialogs";
 

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
-import { setCurrentContext } from "../../src/l10n/currentContext";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { setUrlLauncher, webUrlLauncher } from "../../src/platform/urlLauncher";
 import { myUtils } from "../../src/utils/myUtils";
 import { fakeContext } from "../l10n/fakeContext";

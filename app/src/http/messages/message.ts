@@ -1,5 +1,5 @@
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { currentContext } from "../../l10n/currentContext";
+import { currentContext } from "../../context/buildContext";
 import { Dialogs } from "../../ui/Dialogs";
 import { type Answer, deniedError, rawResponse, result } from "../answer";
 import { CommunicationError } from "../failures";

@@ -3,10 +3,9 @@ import { Avatar, Box, Button, InputAdornment, TextField, Typography } from "@mui
 import { type MouseEvent, useState } from "react";
 import { coordinateText } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { useCurrentContext } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
+import { useRoute } from "../../context/buildContext";
 import { errorReporting } from "../../platform/errorReporting";
 import type { PickedImage } from "../../platform/photoPicker";
 import type { UserData } from "../../records/UserData";
@@ -86,8 +85,7 @@ function blurOutsideFields(event: MouseEvent): void {
 
 /** The last wizard page: photo, home location and description; "Finish" stores the whole profile. */
 export function AboutYouScreen({ record }: { record: UserData }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const route = useRoute();
   const l10n = AppLocalizations.of(context);
   const [desc] = useState(() => new TextController(record.desc));

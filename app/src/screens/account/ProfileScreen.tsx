@@ -19,7 +19,7 @@ import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { useBuildContext } from "../../context/buildContext";
 import { myUtils } from "../../utils/myUtils";
 import { accountTexts } from "./accountCommon";
 import { changePasswordRoute } from "./ChangePasswordScreen";

@@ -3,10 +3,9 @@ import { Box, Chip, InputAdornment, TextField, Typography } from "@mui/material"
 import { useState } from "react";
 import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { useCurrentContext } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
+import { useRoute } from "../../context/buildContext";
 import { errorReporting } from "../../platform/errorReporting";
 import type { UserData } from "../../records/UserData";
 import { aboutYouRoute } from "./AboutYouScreen";
@@ -30,8 +29,7 @@ export interface SportsSelectionScreenProps {
 
 /** The sports the user is interested in: a step of the wizard, or the profile page's sports editor. */
 export function SportsSelectionScreen({ record, wizardMode }: SportsSelectionScreenProps) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const route = useRoute();
   const l10n = AppLocalizations.of(context);
   const [selected, setSelected] = useState<string[]>(() => [...record.preferredSports]);

@@ -2,7 +2,7 @@ import { appConfig } from "../../config";
 import { Global } from "../../Global";
 import { Connect_Msg, clearSessionCookie, My_Request, resultOf, UploadUserImage } from "../../http";
 import { AppLocalizations } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
+import type { BuildContext } from "../../context/buildContext";
 import { mainScreenRoute } from "../../navigation/BottomNavBar";
 import { errorReporting } from "../../platform/errorReporting";
 import type { GoogleSignIn } from "../../platform/googleSignIn";

@@ -1,6 +1,6 @@
 import { Global } from "../../Global";
 import { clearSessionCookie } from "../../http";
-import type { BuildContext } from "../../l10n/currentContext";
+import type { BuildContext } from "../../context/buildContext";
 import { mainScreenRoute } from "../../navigation/BottomNavBar";
 import { errorReporting } from "../../platform/errorReporting";
 import { secureStore } from "../../platform/index";

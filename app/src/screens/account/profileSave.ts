@@ -1,7 +1,7 @@
 import { Global } from "../../Global";
 import { CommunicationError, EditUserMsg, GetUsersMsg, My_Request, UploadUserImage } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
+import type { BuildContext } from "../../context/buildContext";
 import { mainScreenRoute } from "../../navigation/BottomNavBar";
 import type { PickedImage } from "../../platform/photoPicker";
 import type { UserData } from "../../records/UserData";

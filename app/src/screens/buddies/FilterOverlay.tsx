@@ -2,8 +2,8 @@ import { Backdrop, Box, Button, Chip, Fade, Modal, TextField, Typography } from 
 import { type ReactNode, useReducer, useState } from "react";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import type { BuildContext } from "../../context/buildContext";
+import { useBuildContext } from "../../context/buildContext";
 import { TextController, useControllerText } from "../../ui/TextController";
 import { sportChipShown, toggleSport } from "./sportChoice";
 

@@ -4,10 +4,9 @@ import useEmblaCarousel from "embla-carousel-react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
+import { useCurrentContext } from "../../context/buildContext";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { SearchFilterTabScreen } from "../../navigation/tabInterfaces";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { Assets, assetUrl } from "../../ui/assets";
 import { My_Colors } from "../../ui/My_Colors";
 import { type OpenSearchField, showTextFieldOverlay, whiteSearchField } from "../../ui/SearchFieldOverlay";
@@ -59,8 +58,7 @@ const tabSx = {
 } as const;
 
 function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const { l10n } = context;
   const insets = useShellInsets();
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -1,8 +1,8 @@
 import { Box, Chip, Typography } from "@mui/material";
 import { type ReactElement, useState } from "react";
 import { Global } from "../../Global";
-import type { BuildContext } from "../../l10n/currentContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import type { BuildContext } from "../../context/buildContext";
+import { useBuildContext } from "../../context/buildContext";
 import type { UserData } from "../../records/UserData";
 import { Assets, assetUrl } from "../../ui/assets";
 

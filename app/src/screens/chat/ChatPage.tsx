@@ -1,9 +1,8 @@
 import ChatIcon from "@mui/icons-material/Chat";
 import { Box, CircularProgress, Fab } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { useCurrentContext } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import type { ChatEntry } from "../../records/chatRecords";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { CustomCard } from "./CustomCard";
@@ -18,8 +17,7 @@ const newChatText = { en: "New conversation", de: "Neue Unterhaltung" };
 
 /** The user's conversations, one row per partner with the latest message; opened from the bell. */
 export function ChatPage() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const { l10n } = context;
   const [messages, setMessages] = useState<ChatEntry[]>([]);
   const started = useRef(false);

@@ -6,10 +6,9 @@ import SentimentSatisfiedOutlinedIcon from "@mui/icons-material/SentimentSatisfi
 import { Box, ButtonBase, Card, IconButton, InputBase, Menu, MenuItem, Typography } from "@mui/material";
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { useCurrentContext } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
+import { useRoute } from "../../context/buildContext";
 import type { ChatEntry, MessageModel } from "../../records/chatRecords";
 import { Dialogs } from "../../ui/Dialogs";
 import { My_Colors } from "../../ui/My_Colors";
@@ -50,8 +49,7 @@ export function individualPageRoute(entry: ChatEntry): Route<void> {
 
 /** The one-to-one conversation with the entry's partner: bubbles, the input line and the partner's card. */
 export function IndividualPage({ entry }: { entry: ChatEntry }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const { l10n } = context;
   const route = useRoute();
   const { partner } = entry;

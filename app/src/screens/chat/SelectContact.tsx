@@ -4,10 +4,9 @@ import SearchIcon from "@mui/icons-material/Search";
 import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { Global } from "../../Global";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { useCurrentContext } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
+import { useRoute } from "../../context/buildContext";
 import { ContactCard } from "./ContactCard";
 import { contactCountText, contactPickerTexts, filterContacts, getFavList } from "./contactPicker";
 
@@ -17,8 +16,7 @@ export function selectContactRoute(): Route<void> {
 
 /** Lists the user's favourites to start a conversation with one of them. */
 export function SelectContact() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const { l10n } = context;
   const route = useRoute();
   const [favourites, setFavourites] = useState(() => Global.favList);

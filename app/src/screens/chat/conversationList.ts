@@ -2,7 +2,7 @@ import { Global } from "../../Global";
 import { type Answer, GetLatestUserMesg, GetUsersMsg, My_Request } from "../../http";
 import { reportQuietly } from "../../http/report";
 import type { AppLocalizations, Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
+import type { BuildContext } from "../../context/buildContext";
 import { ChatEntry, ChatPartner } from "../../records/chatRecords";
 import type { UserData } from "../../records/UserData";
 

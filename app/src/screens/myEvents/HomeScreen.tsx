@@ -2,10 +2,9 @@ import AddIcon from "@mui/icons-material/Add";
 import { Box, Fab, Tab, Tabs } from "@mui/material";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { Global } from "../../Global";
-import { setCurrentContext } from "../../l10n/currentContext";
+import { useCurrentContext } from "../../context/buildContext";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { EventData } from "../../records/EventData";
 import { openEventEditor } from "../events/create/EventCreateScreen";
 import { Communication } from "./communication";
@@ -40,8 +39,7 @@ function InnerTabLabel({ text, selected }: { text: string; selected: boolean }) 
 }
 
 function HomeScreenView() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const insets = useShellInsets();
   const [, onUpdate] = useReducer((count: number) => count + 1, 0);
   const [nestedTab, setNestedTab] = useState(0);

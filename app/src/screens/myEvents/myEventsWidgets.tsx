@@ -6,7 +6,7 @@ import StarsIcon from "@mui/icons-material/Stars";
 import { Box, Typography } from "@mui/material";
 import type { ReactElement, ReactNode } from "react";
 import { Global } from "../../Global";
-import type { BuildContext } from "../../l10n/currentContext";
+import type { BuildContext } from "../../context/buildContext";
 import type { EventData } from "../../records/EventData";
 import { myUtils } from "../../utils/myUtils";
 import { openEventEditor } from "../events/create/EventCreateScreen";

@@ -3,12 +3,11 @@ import { Box, Button, Checkbox, FormControlLabel, Typography } from "@mui/materi
 import { useEffect, useRef, useState } from "react";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
+import { useCurrentContext } from "../../context/buildContext";
 import { mainScreenRoute } from "../../navigation/BottomNavBar";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
 import { RegistrationScreen } from "../../navigation/tabScreens";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { Assets, assetUrl } from "../../ui/assets";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
@@ -63,8 +62,7 @@ function KeepLoggedInRow({
 
 /** E-mail login with keep-logged-in; when created it logs in once with stored credentials. */
 function LoginScreenView() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const { l10n } = context;
   const insets = useShellInsets();
   const [email] = useState(() => new TextController());

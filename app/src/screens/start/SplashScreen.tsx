@@ -1,13 +1,12 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { Global } from "../../Global";
-import type { BuildContext } from "../../l10n/currentContext";
-import { setCurrentContext } from "../../l10n/currentContext";
+import type { BuildContext } from "../../context/buildContext";
+import { useCurrentContext } from "../../context/buildContext";
 import { appNavigator } from "../../navigation/appNavigator";
 import { mainScreenRoute } from "../../navigation/BottomNavBar";
-import type { Route } from "../../navigation/Navigator";
-import { type RouteHandle, useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import type { Route } from "../../context/Navigator";
+import { type RouteHandle, useRoute } from "../../context/buildContext";
 import { Assets, assetUrl } from "../../ui/assets";
 import { Dialogs } from "../../ui/Dialogs";
 import { AppInitializer } from "./appInitializer";
@@ -25,8 +24,7 @@ async function _startInitialization(context: BuildContext, route: RouteHandle | 
 }
 
 export function SplashScreen() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const route = useRoute();
   const started = useRef(false);
 

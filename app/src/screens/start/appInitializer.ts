@@ -1,5 +1,5 @@
 import { Global } from "../../Global";
-import { currentContext } from "../../l10n/currentContext";
+import { currentContext } from "../../context/buildContext";
 import { handleLoginRefusal, sendLogin } from "./loginFlow";
 import { _initPushMessages } from "./pushMessages";
 import { logInUser } from "./session";

@@ -10,7 +10,7 @@ import {
   resultOf,
 } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
+import type { BuildContext } from "../../context/buildContext";
 import { errorReporting } from "../../platform/errorReporting";
 import { LocationError, locationService } from "../../platform/index";
 import { UserData } from "../../records/UserData";

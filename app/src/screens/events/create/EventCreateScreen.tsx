@@ -26,9 +26,8 @@ import {
 } from "react";
 import { Global } from "../../../Global";
 import { reportQuietly } from "../../../http/report";
-import { type BuildContext, setCurrentContext } from "../../../l10n/currentContext";
-import type { Route } from "../../../navigation/Navigator";
-import { useBuildContext } from "../../../navigation/useBuildContext";
+import { type BuildContext, useCurrentContext } from "../../../context/buildContext";
+import type { Route } from "../../../context/Navigator";
 import type { EventData } from "../../../records/EventData";
 import { Assets, assetUrl } from "../../../ui/assets";
 import { My_Colors } from "../../../ui/My_Colors";
@@ -252,8 +251,7 @@ export interface EventCreateScreenProps {
 
 /** The full-screen form that creates an event or edits one of the user's own. */
 export function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const locale = context.l10n.localeName;
 
   const [controllers] = useState(() => {

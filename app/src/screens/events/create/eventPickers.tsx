@@ -5,7 +5,7 @@ import { deDE, enUS } from "@mui/x-date-pickers/locales";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import { type ReactNode, useState } from "react";
 import type { LocaleName } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../l10n/currentContext";
+import type { BuildContext } from "../../../context/buildContext";
 import type { TimeOfDay } from "../../../records/EventData";
 import { localMidnight } from "../../../utils/isoDateTime";
 import { uses12HourClock } from "./eventFormText";

@@ -4,8 +4,8 @@ import { Box, Button, Chip, IconButton, InputAdornment, TextField, Typography } 
 import { useState } from "react";
 import { Global } from "../../../Global";
 import type { Texts } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../l10n/currentContext";
-import { useBuildContext } from "../../../navigation/useBuildContext";
+import type { BuildContext } from "../../../context/buildContext";
+import { useBuildContext } from "../../../context/buildContext";
 import { TextController, useControllerText } from "../../../ui/TextController";
 import { _parseDate, dateFieldText } from "./filterDateText";
 

@@ -8,8 +8,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { appConfig } from "../../../config";
 import { Global } from "../../../Global";
-import type { BuildContext } from "../../../l10n/currentContext";
-import type { Route } from "../../../navigation/Navigator";
+import type { BuildContext } from "../../../context/buildContext";
+import type { Route } from "../../../context/Navigator";
 import type { LatLng } from "../../../utils/here/geoCodingService";
 import { type LocationResult, lookupAddress, pickerResult } from "./locationPick";
 
