@@ -96,7 +96,8 @@ module.exports = {
     },
     {
       name: "server-services-below-routes",
-      comment: "services return values; the route turns them into answers (also once services/ has per-area folders)",
+      comment:
+        "services return values; the route turns them into answers (also once services/ has per-area folders)",
       severity: "error",
       from: { path: "^server/src/services/" },
       to: { path: "^server/src/(routes|plugins)/|^server/src/(app|main)\\.ts$" },

@@ -3,11 +3,11 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { de, enUS } from "date-fns/locale";
 import { type ReactNode, useEffect, useMemo } from "react";
-import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
+import { LocalizationsContext, NavigatorContext, useCurrentContext } from "./context/buildContext";
 import type { Route } from "./context/Navigator";
+import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
 import { appNavigator } from "./navigation/appNavigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
-import { LocalizationsContext, NavigatorContext, useCurrentContext } from "./context/buildContext";
 import { splashRoute } from "./screens/start/SplashScreen";
 
 export const theme = createTheme({

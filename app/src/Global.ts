@@ -1,7 +1,7 @@
 import { type SportKey, sportKeys } from "@quorvel/protocol";
+import type { BuildContext } from "./context/buildContext";
 import type { Text, Texts } from "./l10n/AppLocalizations";
 import { AppLocalizations } from "./l10n/AppLocalizations";
-import type { BuildContext } from "./context/buildContext";
 import type { PreferenceStore } from "./platform/preferenceStore";
 import type { EventData } from "./records/EventData";
 import { UserData } from "./records/UserData";

@@ -5,6 +5,7 @@ import { handleBack } from "./navigation/appNavigator";
 import { loadAppConfig } from "./platform/appConfigSource";
 import { errorReporting } from "./platform/errorReporting";
 import { initErrorReporting, locationService, startPlatform } from "./platform/index";
+import { installMainScreen } from "./shell/mainScreen";
 
 function report(error: unknown): void {
   void errorReporting.captureException(error);
@@ -12,6 +13,7 @@ function report(error: unknown): void {
 
 /** The entry: settings, error reporting, the location permission request, then the application root. */
 export async function main(): Promise<void> {
+  installMainScreen();
   await loadAppConfig();
   await startPlatform({ handleBack });
   await initErrorReporting(appConfig.sentryDsn);

@@ -1,5 +1,3 @@
-
-
 /** One text of the interface in both languages; a missing German text fails type-checking. */
 export interface Text {
   readonly en: string;

@@ -7,8 +7,8 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
-import type { Texts } from "../l10n/AppLocalizations";
 import type { BuildContext } from "../context/buildContext";
+import type { Texts } from "../l10n/AppLocalizations";
 import { My_Style } from "./My_Style";
 import { sanitizeHtml } from "./sanitizeHtml";
 

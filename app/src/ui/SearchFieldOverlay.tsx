@@ -2,10 +2,10 @@ import CheckIcon from "@mui/icons-material/Check";
 import ClearIcon from "@mui/icons-material/Clear";
 import { Box, IconButton, InputAdornment, InputBase } from "@mui/material";
 import { useLayoutEffect, useRef, useState } from "react";
-import { Global } from "../Global";
-import type { Texts } from "../l10n/AppLocalizations";
 import type { BuildContext } from "../context/buildContext";
 import { useLocalizations } from "../context/buildContext";
+import { Global } from "../Global";
+import type { Texts } from "../l10n/AppLocalizations";
 import { type TextController, useControllerText } from "../ui/TextController";
 
 export const searchFieldTexts = {

@@ -1,4 +1,3 @@
-
 /** Hours, minutes and seconds on a 24-hour clock, for example 18:30:00. */
 export function formatTimeOfDay(date: Date, locale: string, timeZone?: string): string {
   return new Intl.DateTimeFormat(locale, {

@@ -3,6 +3,8 @@ import type { AddressInfo } from "node:net";
 import { createElement, Fragment } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { setAppConfig } from "../../src/config";
+import { type BuildContext, setCurrentContext } from "../../src/context/buildContext";
+import type { Route } from "../../src/context/Navigator";
 import { Global } from "../../src/Global";
 import { clearSessionCookie } from "../../src/http";
 import {
@@ -11,13 +13,15 @@ import {
   AppLocalizationsEn,
   type LocaleName,
 } from "../../src/l10n/AppLocalizations";
-import { type BuildContext, setCurrentContext } from "../../src/context/buildContext";
-import type { Route } from "../../src/context/Navigator";
 import { RouteStack } from "../../src/navigation/routeStack";
 import { secureStore } from "../../src/platform/index";
 import { WebPreferenceStore } from "../../src/platform/webPreferenceStore";
 import { UserData } from "../../src/records/UserData";
+import { installMainScreen } from "../../src/shell/mainScreen";
 import { recordReports } from "../http/support";
+
+// Account flows end on the real main screen route, as the app sets it up at start.
+installMainScreen();
 
 export interface Received {
   readonly path: string;

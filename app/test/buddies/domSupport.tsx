@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { AppLocalizationsDe, AppLocalizationsEn, type LocaleName } from "../../src/l10n/AppLocalizations";
 import { LocalizationsContext } from "../../src/context/buildContext";
+import { AppLocalizationsDe, AppLocalizationsEn, type LocaleName } from "../../src/l10n/AppLocalizations";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

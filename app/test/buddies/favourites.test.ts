@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { Global } from "../../src/Global";
 import { clearSessionCookie } from "../../src/http/request";
-import { setCurrentContext } from "../../src/context/buildContext";
 import { UserData } from "../../src/records/UserData";
 import { setFavouriteChangedCallback } from "../../src/screens/buddies/buddyState";
 import { addToFav, removeFromFav } from "../../src/screens/buddies/favourites";

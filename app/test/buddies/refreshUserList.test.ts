@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { Global, positionAt } from "../../src/Global";
 import { clearSessionCookie } from "../../src/http/request";
-import { setCurrentContext } from "../../src/context/buildContext";
 import { UserData } from "../../src/records/UserData";
 import { refreshUserList } from "../../src/screens/buddies/refreshUserList";
 import { type BackendStandIn, type Reply, startBackendStandIn } from "../http/backendStandIn";

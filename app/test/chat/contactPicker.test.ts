@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
-import { AppLocalizationsDe, AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
 import { setCurrentContext } from "../../src/context/buildContext";
+import { AppLocalizationsDe, AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
 import { UserData } from "../../src/records/UserData";
 import {
   chatEntryFor,

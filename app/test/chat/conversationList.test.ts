@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppConfig } from "../../src/config";
-import { Global } from "../../src/Global";
 import { setCurrentContext } from "../../src/context/buildContext";
+import { Global } from "../../src/Global";
 import type { ChatEntry } from "../../src/records/chatRecords";
 import { UserData } from "../../src/records/UserData";
 import { _initializeChatData, placeholderEntry } from "../../src/screens/chat/conversationList";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
-import { MalformedAnswerError } from "../../src/http/json";
 import { setCurrentContext } from "../../src/context/buildContext";
+import { MalformedAnswerError } from "../../src/http/json";
 import { EventData } from "../../src/records/EventData";
 import { FormTextError } from "../../src/screens/events/create/eventFormText";
 import { type EventForm, saveEvent } from "../../src/screens/events/create/eventSave";

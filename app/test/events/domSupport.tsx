@@ -3,11 +3,11 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { de, enUS } from "date-fns/locale";
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { type AppLocalizations, AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
 import type { BuildContext } from "../../src/context/buildContext";
+import { LocalizationsContext } from "../../src/context/buildContext";
+import { type AppLocalizations, AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
 import { NavigatorHost } from "../../src/navigation/NavigatorHost";
 import { RouteStack } from "../../src/navigation/routeStack";
-import { LocalizationsContext } from "../../src/context/buildContext";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

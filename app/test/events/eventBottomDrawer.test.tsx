@@ -2,10 +2,10 @@
 import { act, type ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { Global } from "../../src/Global";
 import { clearSessionCookie } from "../../src/http/request";
 import { AppLocalizationsDe } from "../../src/l10n/AppLocalizations";
-import { setCurrentContext } from "../../src/context/buildContext";
 import type { ChatEntry } from "../../src/records/chatRecords";
 import { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Global } from "../../src/Global";
 import { setCurrentContext } from "../../src/context/buildContext";
+import { Global } from "../../src/Global";
 import { EventData } from "../../src/records/EventData";
 import {
   type EventFilter,

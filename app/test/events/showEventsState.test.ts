@@ -1,10 +1,10 @@
 import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppConfig } from "../../src/config";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { Global } from "../../src/Global";
 import { MalformedAnswerError } from "../../src/http";
 import { clearSessionCookie } from "../../src/http/request";
-import { setCurrentContext } from "../../src/context/buildContext";
 import type { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";
 import { eventFilter } from "../../src/screens/events/filter/eventFilter";

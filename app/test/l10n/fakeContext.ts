@@ -1,6 +1,6 @@
-import { AppLocalizationsDe, AppLocalizationsEn, type LocaleName } from "../../src/l10n/AppLocalizations";
 import type { BuildContext } from "../../src/context/buildContext";
 import type { Navigator, Route } from "../../src/context/Navigator";
+import { AppLocalizationsDe, AppLocalizationsEn, type LocaleName } from "../../src/l10n/AppLocalizations";
 
 export interface FakeContext extends BuildContext {
   /** Every route pushed on the context's navigator, oldest first. */

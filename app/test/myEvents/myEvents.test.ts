@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
-import { Global } from "../../src/Global";
 import { setCurrentContext } from "../../src/context/buildContext";
+import { Global } from "../../src/Global";
 import { EventData } from "../../src/records/EventData";
 import { Communication, UnexpectedAnswerError } from "../../src/screens/myEvents/communication";
 import { eventsOfKind, getMyEvents } from "../../src/screens/myEvents/myEventsLists";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type BrowserHistoryPort, syncBrowserHistory } from "../../src/navigation/historySync";
 import type { Route } from "../../src/context/Navigator";
+import { type BrowserHistoryPort, syncBrowserHistory } from "../../src/navigation/historySync";
 import { RouteStack } from "../../src/navigation/routeStack";
 
 /**

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppConfig } from "../../src/config";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { Global, positionAt } from "../../src/Global";
 import { clearSessionCookie, My_Request, SendToken_Msg } from "../../src/http";
-import { setCurrentContext } from "../../src/context/buildContext";
 import { secureStore } from "../../src/platform/index";
 import { WebPreferenceStore } from "../../src/platform/webPreferenceStore";
 import { EventData } from "../../src/records/EventData";

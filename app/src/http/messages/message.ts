@@ -1,5 +1,5 @@
-import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { currentContext } from "../../context/buildContext";
+import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { Dialogs } from "../../ui/Dialogs";
 import { type Answer, deniedError, rawResponse, result } from "../answer";
 import { CommunicationError } from "../failures";

@@ -1,11 +1,10 @@
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import { Avatar, Box, Button, InputAdornment, TextField, Typography } from "@mui/material";
 import { type MouseEvent, useState } from "react";
+import { useCurrentContext, useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { coordinateText } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { useCurrentContext } from "../../context/buildContext";
-import type { Route } from "../../context/Navigator";
-import { useRoute } from "../../context/buildContext";
 import { errorReporting } from "../../platform/errorReporting";
 import type { PickedImage } from "../../platform/photoPicker";
 import type { UserData } from "../../records/UserData";

@@ -1,9 +1,9 @@
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { Global } from "../../Global";
-import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { useCurrentContext } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
+import { Global } from "../../Global";
+import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import type { UserData } from "../../records/UserData";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";

@@ -1,7 +1,7 @@
-import { Global } from "../../Global";
-import { AppLocalizations } from "../../l10n/AppLocalizations";
 import { useCurrentContext } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
+import { Global } from "../../Global";
+import { AppLocalizations } from "../../l10n/AppLocalizations";
 import { accountTexts } from "./accountCommon";
 import { generalInfoRoute } from "./GeneralInfoScreen";
 import { skipProfileSetup, WizardPage } from "./WizardPage";

@@ -15,11 +15,11 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
+import { useBuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
-import { useBuildContext } from "../../context/buildContext";
 import { myUtils } from "../../utils/myUtils";
 import { accountTexts } from "./accountCommon";
 import { changePasswordRoute } from "./ChangePasswordScreen";

@@ -1,8 +1,8 @@
 import GroupsIcon from "@mui/icons-material/Groups";
 import { Box, Button, Checkbox, Typography } from "@mui/material";
 import { useState } from "react";
-import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { useCurrentContext } from "../../context/buildContext";
+import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
 import { LoginScreen } from "../start/LoginScreen";

@@ -1,11 +1,10 @@
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, Chip, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { useCurrentContext, useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { useCurrentContext } from "../../context/buildContext";
-import type { Route } from "../../context/Navigator";
-import { useRoute } from "../../context/buildContext";
 import { errorReporting } from "../../platform/errorReporting";
 import type { UserData } from "../../records/UserData";
 import { aboutYouRoute } from "./AboutYouScreen";

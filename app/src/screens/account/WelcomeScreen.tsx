@@ -1,9 +1,9 @@
 import CelebrationIcon from "@mui/icons-material/Celebration";
 import { Box, Typography } from "@mui/material";
-import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { useCurrentContext } from "../../context/buildContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
 import type { Route } from "../../context/Navigator";
+import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import type { UserData } from "../../records/UserData";
 import { Assets, assetUrl } from "../../ui/assets";
 import { CommonStyles } from "../../ui/CommonStyles";

@@ -1,9 +1,9 @@
 import { appConfig } from "../../config";
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { Connect_Msg, clearSessionCookie, My_Request, resultOf, UploadUserImage } from "../../http";
 import { AppLocalizations } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../context/buildContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import { errorReporting } from "../../platform/errorReporting";
 import type { GoogleSignIn } from "../../platform/googleSignIn";
 import { googleSignIn } from "../../platform/index";

@@ -1,7 +1,7 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { clearSessionCookie } from "../../http";
-import type { BuildContext } from "../../context/buildContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import { errorReporting } from "../../platform/errorReporting";
 import { secureStore } from "../../platform/index";
 import { logOutUser } from "../start/session";

@@ -1,7 +1,7 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { CommunicationError, CreateAccountMsg, clearSessionCookie, My_Request } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../context/buildContext";
 import { Dialogs } from "../../ui/Dialogs";
 import { isValidEmail } from "../../utils/emailSyntax";
 import { rememberLogin } from "../start/storedCredentials";

@@ -1,9 +1,9 @@
 import { Backdrop, Box, Button, Chip, Fade, Modal, TextField, Typography } from "@mui/material";
 import { type ReactNode, useReducer, useState } from "react";
-import { Global } from "../../Global";
-import type { Texts } from "../../l10n/AppLocalizations";
 import type { BuildContext } from "../../context/buildContext";
 import { useBuildContext } from "../../context/buildContext";
+import { Global } from "../../Global";
+import type { Texts } from "../../l10n/AppLocalizations";
 import { TextController, useControllerText } from "../../ui/TextController";
 import { sportChipShown, toggleSport } from "./sportChoice";
 

@@ -1,8 +1,8 @@
 import { Box, Chip, Typography } from "@mui/material";
 import { type ReactElement, useState } from "react";
-import { Global } from "../../Global";
 import type { BuildContext } from "../../context/buildContext";
 import { useBuildContext } from "../../context/buildContext";
+import { Global } from "../../Global";
 import type { UserData } from "../../records/UserData";
 import { Assets, assetUrl } from "../../ui/assets";
 

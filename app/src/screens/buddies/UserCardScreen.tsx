@@ -1,8 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { useLocalizations, useRoute } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
-import { useRoute } from "../../context/buildContext";
-import { useLocalizations } from "../../context/buildContext";
 import type { UserData } from "../../records/UserData";
 import { userCard } from "./UserCard";
 

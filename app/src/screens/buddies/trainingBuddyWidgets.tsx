@@ -3,8 +3,8 @@ import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutl
 import { Box, ButtonBase } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { type ReactElement, useEffect, useSyncExternalStore } from "react";
-import type { Texts } from "../../l10n/AppLocalizations";
 import { useLocalizations } from "../../context/buildContext";
+import type { Texts } from "../../l10n/AppLocalizations";
 import type { UserData } from "../../records/UserData";
 import { setFavouriteChangedCallback } from "./buddyState";
 import { currentPage, shownMemberIndex, tiltRadians } from "./carouselTilt";

@@ -3,10 +3,9 @@ import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { Global } from "../../Global";
-import { useCurrentContext } from "../../context/buildContext";
+import { useCurrentContext, useRoute } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
-import { useRoute } from "../../context/buildContext";
+import { Global } from "../../Global";
 import { ContactCard } from "./ContactCard";
 import { contactCountText, contactPickerTexts, filterContacts, getFavList } from "./contactPicker";
 

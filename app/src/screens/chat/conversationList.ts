@@ -1,8 +1,8 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { type Answer, GetLatestUserMesg, GetUsersMsg, My_Request } from "../../http";
 import { reportQuietly } from "../../http/report";
 import type { AppLocalizations, Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../context/buildContext";
 import { ChatEntry, ChatPartner } from "../../records/chatRecords";
 import type { UserData } from "../../records/UserData";
 

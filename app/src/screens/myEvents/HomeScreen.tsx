@@ -1,8 +1,8 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Fab, Tab, Tabs } from "@mui/material";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { Global } from "../../Global";
 import { useCurrentContext } from "../../context/buildContext";
+import { Global } from "../../Global";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
 import { EventData } from "../../records/EventData";

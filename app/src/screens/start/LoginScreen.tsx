@@ -1,13 +1,12 @@
 import CheckIcon from "@mui/icons-material/Check";
 import { Box, Button, Checkbox, FormControlLabel, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { useCurrentContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { useCurrentContext } from "../../context/buildContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
+import { mainScreenRoute, RegistrationScreen } from "../../navigation/mainScreen";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
-import { RegistrationScreen } from "../../navigation/tabScreens";
 import { Assets, assetUrl } from "../../ui/assets";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";

@@ -1,12 +1,11 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
-import { Global } from "../../Global";
 import type { BuildContext } from "../../context/buildContext";
-import { useCurrentContext } from "../../context/buildContext";
-import { appNavigator } from "../../navigation/appNavigator";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
+import { type RouteHandle, useCurrentContext, useRoute } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
-import { type RouteHandle, useRoute } from "../../context/buildContext";
+import { Global } from "../../Global";
+import { appNavigator } from "../../navigation/appNavigator";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import { Assets, assetUrl } from "../../ui/assets";
 import { Dialogs } from "../../ui/Dialogs";
 import { AppInitializer } from "./appInitializer";

@@ -1,5 +1,5 @@
-import { Global } from "../../Global";
 import { currentContext } from "../../context/buildContext";
+import { Global } from "../../Global";
 import { handleLoginRefusal, sendLogin } from "./loginFlow";
 import { _initPushMessages } from "./pushMessages";
 import { logInUser } from "./session";

@@ -1,3 +1,4 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import {
   AccountEnabledError,
@@ -10,7 +11,6 @@ import {
   resultOf,
 } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../context/buildContext";
 import { errorReporting } from "../../platform/errorReporting";
 import { LocationError, locationService } from "../../platform/index";
 import { UserData } from "../../records/UserData";

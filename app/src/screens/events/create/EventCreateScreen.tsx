@@ -24,10 +24,10 @@ import {
   useRef,
   useState,
 } from "react";
-import { Global } from "../../../Global";
-import { reportQuietly } from "../../../http/report";
 import { type BuildContext, useCurrentContext } from "../../../context/buildContext";
 import type { Route } from "../../../context/Navigator";
+import { Global } from "../../../Global";
+import { reportQuietly } from "../../../http/report";
 import type { EventData } from "../../../records/EventData";
 import { Assets, assetUrl } from "../../../ui/assets";
 import { My_Colors } from "../../../ui/My_Colors";

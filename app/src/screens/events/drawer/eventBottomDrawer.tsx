@@ -24,11 +24,11 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
+import type { BuildContext } from "../../../context/buildContext";
+import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
 import { reportQuietly } from "../../../http/report";
 import { AppLocalizations, type Texts } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../context/buildContext";
-import { useBuildContext } from "../../../context/buildContext";
 import { ChatEntry, ChatPartner } from "../../../records/chatRecords";
 import type { EventData } from "../../../records/EventData";
 import { useNotifier } from "../../../utils/Notifier";

@@ -2,10 +2,10 @@ import CheckIcon from "@mui/icons-material/Check";
 import ClearIcon from "@mui/icons-material/Clear";
 import { Box, Button, Chip, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { Global } from "../../../Global";
-import type { Texts } from "../../../l10n/AppLocalizations";
 import type { BuildContext } from "../../../context/buildContext";
 import { useBuildContext } from "../../../context/buildContext";
+import { Global } from "../../../Global";
+import type { Texts } from "../../../l10n/AppLocalizations";
 import { TextController, useControllerText } from "../../../ui/TextController";
 import { _parseDate, dateFieldText } from "./filterDateText";
 

@@ -7,9 +7,9 @@ import markerShadow from "leaflet/dist/images/marker-shadow.png";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { appConfig } from "../../../config";
-import { Global } from "../../../Global";
 import type { BuildContext } from "../../../context/buildContext";
 import type { Route } from "../../../context/Navigator";
+import { Global } from "../../../Global";
 import type { LatLng } from "../../../utils/here/geoCodingService";
 import { type LocationResult, lookupAddress, pickerResult } from "./locationPick";
 

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
 import { lazy, Suspense, useEffect, useReducer, useState } from "react";
-import { Global } from "../../../Global";
 import { useCurrentContext } from "../../../context/buildContext";
+import { Global } from "../../../Global";
 import { SearchFilterTabScreen } from "../../../navigation/tabInterfaces";
 import { showBottomDrawer } from "../drawer/eventBottomDrawer";
 import { eventsMapGlobals } from "./eventsMapGlobals";

@@ -1,7 +1,7 @@
+import type { BuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
 import { coordinateText, My_Request, ShowEventsMsg } from "../../../http";
 import type { Texts } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../context/buildContext";
 import { errorReporting } from "../../../platform/errorReporting";
 import type { EventData } from "../../../records/EventData";
 import { Assets } from "../../../ui/assets";
