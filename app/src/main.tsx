@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
 import { appConfig } from "./config";
 import { setFailurePresenter } from "./http/failurePresenter";
+import { setHttpTransport } from "./http/transport";
 import { handleBack } from "./navigation/appNavigator";
 import { loadAppConfig } from "./platform/appConfigSource";
 import { errorReporting } from "./platform/errorReporting";
@@ -18,7 +19,7 @@ export async function main(): Promise<void> {
   installMainScreen();
   setFailurePresenter(failurePopups);
   await loadAppConfig();
-  await startPlatform({ handleBack });
+  await startPlatform({ handleBack, useHttpTransport: setHttpTransport });
   await initErrorReporting(appConfig.sentryDsn);
   void locationService.requestPermission();
   const root = document.getElementById("root");

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { appConfig } from "../config";
-import { setHttpTransport } from "../http/transport";
 import type { GoogleSignIn } from "./googleSignIn";
+import type { HttpTransport } from "./httpTransport";
 import type { LocalNotifications } from "./localNotifications";
 import type { LocationService } from "./location";
 import type { NativeAdapters } from "./nativeAdapters";
@@ -18,6 +18,7 @@ import { WebPreferenceStore } from "./webPreferenceStore";
 import { pushServiceWorker, type ServiceWorkerSource } from "./webPushServiceWorker";
 import { indexedDbSecureBackend, memorySecureBackend, WebSecureStore } from "./webSecureStore";
 
+export type { HttpTransport } from "./httpTransport";
 export type { LocalNotifications } from "./localNotifications";
 export type { DevicePosition, LocationPermission, LocationService } from "./location";
 export { LocationError } from "./location";
@@ -34,6 +35,8 @@ let native: NativeAdapters | null = null;
 export interface PlatformStart {
   /** The system back action; false when nothing was left to go back to. */
   readonly handleBack: () => boolean;
+  /** Takes the transport backend requests go through in the Android app. */
+  readonly useHttpTransport: (transport: HttpTransport) => void;
 }
 
 /**
@@ -42,11 +45,11 @@ export interface PlatformStart {
  * through native HTTP and hands the back button to `handleBack`. In a browser it registers the service
  * worker once the page has loaded, so that the next start works offline too.
  */
-export async function startPlatform({ handleBack }: PlatformStart): Promise<void> {
+export async function startPlatform({ handleBack, useHttpTransport }: PlatformStart): Promise<void> {
   if (isNativePlatform) {
     const { nativeAdapters } = await import("./nativeAdapters");
     native = nativeAdapters();
-    setHttpTransport(native.httpTransport);
+    useHttpTransport(native.httpTransport);
     native.listenToBackButton(handleBack);
     return;
   }

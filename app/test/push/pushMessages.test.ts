@@ -30,6 +30,7 @@ beforeAll(async () => {
       posted.push(request);
       return fetchTransport.post(request);
     },
+    get: (request) => fetchTransport.get(request),
   });
 });
 

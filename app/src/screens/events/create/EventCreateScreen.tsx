@@ -27,12 +27,12 @@ import {
 import { type BuildContext, useCurrentContext } from "../../../context/buildContext";
 import type { Route } from "../../../context/Navigator";
 import { Global } from "../../../Global";
+import { HereGeocodingService } from "../../../http/geoCodingService";
 import { reportQuietly } from "../../../http/report";
 import type { EventData } from "../../../records/EventData";
 import { Assets, assetUrl } from "../../../ui/assets";
 import { My_Colors } from "../../../ui/My_Colors";
 import { TextController, useControllerText } from "../../../ui/TextController";
-import { HereGeocodingService } from "../../../utils/here/geoCodingService";
 import { initialDateText, initialTimeText, pickedDateText, pickedTimeText, splitDesc } from "./eventFormText";
 import { saveEvent } from "./eventSave";
 

@@ -10,7 +10,7 @@ import { appConfig } from "../../../config";
 import type { BuildContext } from "../../../context/buildContext";
 import type { Route } from "../../../context/Navigator";
 import { Global } from "../../../Global";
-import type { LatLng } from "../../../utils/here/geoCodingService";
+import type { LatLng } from "../../../http/geoCodingService";
 import { type LocationResult, lookupAddress, pickerResult } from "./locationPick";
 
 /** Leaflet's own pin; its default icon finds its pictures through CSS, which a bundled build breaks. */

@@ -1,7 +1,9 @@
 import { Paths } from "@quorvel/protocol";
-import { appConfig, hereHost } from "../../config";
-import { coordinateText } from "../../http/coordinateText";
-import { isJsonObject, MalformedAnswerError, textOrNull } from "../../http/json";
+import { appConfig, hereHost } from "../config";
+import { coordinateText } from "./coordinateText";
+import { isJsonObject, MalformedAnswerError, textOrNull } from "./json";
+import { defaultTimeoutMs } from "./request";
+import { httpTransport } from "./transport";
 
 /** A point on the map in decimal degrees. */
 export interface LatLng {
@@ -31,11 +33,13 @@ export class HereGeocodingService {
    * caller decides what the user sees then.
    */
   async reverseGeocode(position: LatLng): Promise<string | null> {
-    const response = await fetch(this.revgeocodeUrl(position));
-    if (response.status !== 200) return null;
-    const bytes = await response.arrayBuffer();
-    // A body that is not UTF-8 is as broken as one that is not JSON.
-    const data: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    // Through the transport, so that inside the Android app the native HTTP stack asks, as for every request.
+    const response = await httpTransport().get({
+      url: this.revgeocodeUrl(position),
+      timeoutMs: defaultTimeoutMs,
+    });
+    if (response.statusCode !== 200) return null;
+    const data: unknown = JSON.parse(response.body);
     if (!isJsonObject(data)) throw new MalformedAnswerError("The geocoding answer is not a JSON object");
     const items = data.items;
     if (items === undefined || items === null) return null;

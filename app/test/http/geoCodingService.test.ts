@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
+import { HereGeocodingService } from "../../src/http/geoCodingService";
 import { MalformedAnswerError } from "../../src/http/json";
-import { HereGeocodingService } from "../../src/utils/here/geoCodingService";
-import { type BackendStandIn, startBackendStandIn } from "../http/backendStandIn";
+import { type BackendStandIn, startBackendStandIn } from "./backendStandIn";
 
 const key = "Abc-123_Abc-123_Abc-123_Abc-123_Abc-123_Abc";
 
