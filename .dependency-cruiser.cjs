@@ -19,7 +19,8 @@ const appLayers = [
   { name: "utils", path: "^app/src/utils/" },
 ];
 
-const layerRules = appLayers.slice(1).map((layer, index) => ({
+// utils/ has a stricter rule of its own below.
+const layerRules = appLayers.slice(1, -1).map((layer, index) => ({
   name: `app-layer-${layer.name.replace(/ /g, "-")}`,
   comment: `${layer.name} must not import a layer above it`,
   severity: "error",

@@ -1,7 +1,7 @@
 import { createSign } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { FastifyBaseLogger } from "fastify";
-import type { OutgoingPush, PushDelivery } from "./push";
+import type { OutgoingPush, PushDelivery } from "./pushDelivery";
 
 /** The members of a Google service account file that sending needs. */
 export interface ServiceAccount {

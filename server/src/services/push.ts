@@ -3,9 +3,9 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { nowIso } from "../db/values";
 import { fcmDelivery, readServiceAccount } from "./fcmDelivery";
+import type { OutgoingPush, PushData, PushDelivery } from "./pushDelivery";
 
-/** Extra key-value pairs a push carries to the app (all texts, as push messaging requires). */
-export type PushData = Record<string, string>;
+export type { OutgoingPush, PushData, PushDelivery } from "./pushDelivery";
 
 export interface PushService {
   /** Remembers a device for the user; a device belongs to the user who last registered it. */
@@ -13,18 +13,6 @@ export interface PushService {
   /** Sends a notification to every device of the user. Never fails the caller's operation. */
   sendPush(userId: string, title: string, body: string, data?: PushData): Promise<void>;
 }
-
-/** One notification for one user, with the devices it is addressed to (possibly none). */
-export interface OutgoingPush {
-  userId: string;
-  tokens: string[];
-  title: string;
-  body: string;
-  data: PushData;
-}
-
-/** Where notifications leave the server: the sender of a real push service, or a recorder in tests. */
-export type PushDelivery = (push: OutgoingPush) => Promise<void>;
 
 export interface PushDeps {
   db: Kysely<Database>;

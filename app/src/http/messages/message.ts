@@ -1,6 +1,3 @@
-import { currentContext } from "../../context/buildContext";
-import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { Dialogs } from "../../ui/Dialogs";
 import { type Answer, deniedError, rawResponse, result } from "../answer";
 import { failurePresenter } from "../failurePresenter";
 import { CommunicationError } from "../failures";

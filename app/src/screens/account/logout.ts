@@ -4,8 +4,8 @@ import { clearSessionCookie } from "../../http";
 import { mainScreenRoute } from "../../navigation/mainScreen";
 import { errorReporting } from "../../platform/errorReporting";
 import { secureStore } from "../../platform/index";
-import { logOutUser } from "../start/session";
-import { preferences, pwdKey, tokenKey } from "../start/storedCredentials";
+import { logOutUser } from "../../session/session";
+import { preferences, pwdKey, tokenKey } from "../../session/storedCredentials";
 
 /** A store that fails is reported; the logout goes on regardless. */
 async function forget(clear: () => Promise<void>): Promise<void> {

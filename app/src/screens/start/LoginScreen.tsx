@@ -7,12 +7,12 @@ import type { Texts } from "../../l10n/AppLocalizations";
 import { mainScreenRoute, RegistrationScreen } from "../../navigation/mainScreen";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
+import { initPushMessages } from "../../push/pushMessages";
+import { preferences, readStoredCredentials } from "../../session/storedCredentials";
 import { Assets, assetUrl } from "../../ui/assets";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
 import { checkUserLogin } from "./loginFlow";
-import { initPushMessages } from "./pushMessages";
-import { preferences, readStoredCredentials } from "./storedCredentials";
 
 const texts = {
   welcome: { en: "Welcome to Quorvel", de: "Willkommen bei Quorvel" },

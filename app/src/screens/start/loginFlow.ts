@@ -14,9 +14,9 @@ import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { errorReporting } from "../../platform/errorReporting";
 import { LocationError, locationService } from "../../platform/index";
 import { UserData } from "../../records/UserData";
+import { logInUser } from "../../session/session";
+import { forgetDeniedPassword, rememberLogin, storedPushToken } from "../../session/storedCredentials";
 import { Dialogs } from "../../ui/Dialogs";
-import { logInUser } from "./session";
-import { forgetDeniedPassword, rememberLogin, storedPushToken } from "./storedCredentials";
 
 export const loginTexts = {
   notConfirmed: {

@@ -3,8 +3,8 @@ import type {
   LocalNotifications,
   NotificationAction,
   NotificationChannel,
-} from "../../platform/localNotifications";
-import type { PushMessage } from "../../platform/pushMessaging";
+} from "../platform/localNotifications";
+import type { PushMessage } from "../platform/pushMessaging";
 
 // Kept free of screens, state and backend requests: the service worker runs the start-up handler too.
 

@@ -1,12 +1,12 @@
-import { appConfig } from "../../config";
-import { Global } from "../../Global";
-import { SendToken_Msg } from "../../http/messages/sendTokenMsg";
-import { My_Request } from "../../http/request";
-import { errorReporting } from "../../platform/errorReporting";
-import { localNotifications, openPreferenceStore, pushMessaging } from "../../platform/index";
-import type { LocalNotifications } from "../../platform/localNotifications";
-import type { PreferenceStore } from "../../platform/preferenceStore";
-import type { PushMessage, PushMessaging } from "../../platform/pushMessaging";
+import { appConfig } from "../config";
+import { Global } from "../Global";
+import { SendToken_Msg } from "../http/messages/sendTokenMsg";
+import { My_Request } from "../http/request";
+import { errorReporting } from "../platform/errorReporting";
+import { localNotifications, openPreferenceStore, pushMessaging } from "../platform/index";
+import type { LocalNotifications } from "../platform/localNotifications";
+import type { PreferenceStore } from "../platform/preferenceStore";
+import type { PushMessage, PushMessaging } from "../platform/pushMessaging";
 import {
   loginScreenChannel,
   richNotification,

@@ -1,5 +1,5 @@
-import { Global } from "../../Global";
-import { UserData } from "../../records/UserData";
+import { Global } from "../Global";
+import { UserData } from "../records/UserData";
 
 /**
  * Makes `user` the record of whoever uses the app now. The lists loaded for the previous user go with

@@ -1,6 +1,6 @@
-import { Global } from "../../Global";
-import { errorReporting } from "../../platform/errorReporting";
-import { openPreferenceStore, type PreferenceStore, secureStore } from "../../platform/index";
+import { Global } from "../Global";
+import { errorReporting } from "../platform/errorReporting";
+import { openPreferenceStore, type PreferenceStore, secureStore } from "../platform/index";
 
 export const emailKey = "email";
 /** Kept in the secure credential store only, never in the plain preferences. */

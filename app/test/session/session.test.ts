@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Global } from "../../src/Global";
 import { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";
-import { logInUser, logOutUser } from "../../src/screens/start/session";
+import { logInUser, logOutUser } from "../../src/session/session";
 
 beforeEach(() => {
   Global.userData = new UserData({ id: "before", loggedIn: true });
