@@ -19,7 +19,7 @@ export async function main(): Promise<void> {
   installMainScreen();
   setFailurePresenter(failurePopups);
   await loadAppConfig();
-  await startPlatform({ handleBack, useHttpTransport: setHttpTransport });
+  await startPlatform({ handleBack, chooseHttpTransport: setHttpTransport });
   await initErrorReporting(appConfig.sentryDsn);
   void locationService.requestPermission();
   const root = document.getElementById("root");

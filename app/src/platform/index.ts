@@ -36,7 +36,7 @@ export interface PlatformStart {
   /** The system back action; false when nothing was left to go back to. */
   readonly handleBack: () => boolean;
   /** Takes the transport backend requests go through in the Android app. */
-  readonly useHttpTransport: (transport: HttpTransport) => void;
+  readonly chooseHttpTransport: (transport: HttpTransport) => void;
 }
 
 /**
@@ -45,11 +45,11 @@ export interface PlatformStart {
  * through native HTTP and hands the back button to `handleBack`. In a browser it registers the service
  * worker once the page has loaded, so that the next start works offline too.
  */
-export async function startPlatform({ handleBack, useHttpTransport }: PlatformStart): Promise<void> {
+export async function startPlatform({ handleBack, chooseHttpTransport }: PlatformStart): Promise<void> {
   if (isNativePlatform) {
     const { nativeAdapters } = await import("./nativeAdapters");
     native = nativeAdapters();
-    useHttpTransport(native.httpTransport);
+    chooseHttpTransport(native.httpTransport);
     native.listenToBackButton(handleBack);
     return;
   }
