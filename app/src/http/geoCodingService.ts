@@ -1,6 +1,5 @@
-import { Paths } from "@quorvel/protocol";
+import { coordinateToText, Paths } from "@quorvel/protocol";
 import { appConfig, hereHost } from "../config";
-import { coordinateText } from "./coordinateText";
 import { isJsonObject, MalformedAnswerError, textOrNull } from "./json";
 import { defaultTimeoutMs } from "./request";
 import { httpTransport } from "./transport";
@@ -21,7 +20,7 @@ export class HereGeocodingService {
   /** The request for a position: "at" as "latitude,longitude" and the key. */
   revgeocodeUrl(position: LatLng): string {
     const query = new URLSearchParams({
-      at: `${coordinateText(position.latitude)},${coordinateText(position.longitude)}`,
+      at: `${coordinateToText(position.latitude)},${coordinateToText(position.longitude)}`,
       apiKey: this.apiKey,
     });
     return `${hereHost()}${Paths.revgeocode}?${query.toString()}`;

@@ -1,5 +1,4 @@
 export * from "./answer";
-export * from "./coordinateText";
 export * from "./failurePresenter";
 export * from "./failures";
 export type { HttpResponse } from "./httpResponse";

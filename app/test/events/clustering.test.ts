@@ -1,3 +1,4 @@
+import { coordinateFromText, seededRandom } from "@quorvel/protocol";
 import { describe, expect, it } from "vitest";
 import { EventData } from "../../src/records/EventData";
 import {
@@ -8,7 +9,6 @@ import {
 } from "../../src/screens/events/show/clustering";
 import { mercatorScale, worldColumn, worldRow } from "../../src/screens/events/show/clusteringMercator";
 import { clusterOnOverlapReference } from "../../src/screens/events/show/clusteringReference";
-import { readCoordinate } from "../../src/utils/coordinateText";
 
 interface TestEvent {
   id: string;
@@ -28,17 +28,6 @@ function idsPerMarker(result: OverlapClustering<TestEvent>): string[][] {
   return result.markers.map((marker) =>
     marker.kind === "single" ? [marker.event.id] : marker.events.map((event) => event.id),
   );
-}
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe("clustering buckets", () => {
@@ -234,11 +223,11 @@ describe("clustering coordinates that are not numbers", () => {
     ["-0", -0],
     ["0.0", 0],
   ])("reads %j as %s", (text, value) => {
-    expect(Object.is(readCoordinate(text), value)).toBe(true);
+    expect(Object.is(coordinateFromText(text), value)).toBe(true);
   });
 
   it("reads every decimal text exactly as Number does", () => {
-    const random = mulberry32(20240601);
+    const random = seededRandom(20240601);
     const digits = (count: number) => Array.from({ length: count }, () => Math.floor(random() * 10)).join("");
     for (let run = 0; run < 20_000; run++) {
       const sign = ["", "-", "+"][Math.floor(random() * 3)];
@@ -247,18 +236,18 @@ describe("clustering coordinates that are not numbers", () => {
       const exponent = random() < 0.15 ? `e${Math.floor(random() * 60) - 30}` : "";
       const text = `${sign}${whole}${fraction}${exponent}`;
       const expected = /\d/.test(whole + fraction) ? Number(text) : undefined;
-      expect(readCoordinate(text), text).toBe(expected);
+      expect(coordinateFromText(text), text).toBe(expected);
     }
     for (let run = 0; run < 20_000; run++) {
       const value = (random() - 0.5) * 10 ** Math.floor(random() * 6);
-      expect(readCoordinate(String(value))).toBe(value);
+      expect(coordinateFromText(String(value))).toBe(value);
     }
   });
 });
 
 describe("clustering the app's event records", () => {
   it("places each record by the numbers it keeps, which follow a change of its place", () => {
-    const random = mulberry32(99);
+    const random = seededRandom(99);
     const records = Array.from(
       { length: 400 },
       (_, i) =>
@@ -305,17 +294,17 @@ describe("clustering coordinates of many digits", () => {
   }
 
   it("reads the shortest texts of random coordinates as Number does", () => {
-    const random = mulberry32(4711);
+    const random = seededRandom(4711);
     const misread: string[] = [];
     for (let run = 0; run < 100_000; run++) {
       const value = (random() - 0.5) * 10 ** Math.floor(random() * 5 - 1);
-      if (readCoordinate(String(value)) !== value) misread.push(String(value));
+      if (coordinateFromText(String(value)) !== value) misread.push(String(value));
     }
     expect(misread).toEqual([]);
   });
 
   it("reads texts of 15 to 19 digits within a unit of a midway point between two doubles as Number does", () => {
-    const random = mulberry32(815);
+    const random = seededRandom(815);
     const misread: string[] = [];
     for (let run = 0; run < 30_000; run++) {
       const value = (0.5 + random()) * 10 ** Math.floor(random() * 5 - 2);
@@ -330,7 +319,7 @@ describe("clustering coordinates of many digits", () => {
       // cut to `kept` digits, then one unit down, kept or up
       const cut = BigInt(midway.slice(0, kept)) + BigInt(Math.floor(random() * 3) - 1);
       const text = `${random() < 0.5 ? "-" : ""}${decimalText(cut.toString(), kept - wholeDigits)}`;
-      if (readCoordinate(text) !== Number(text)) misread.push(text);
+      if (coordinateFromText(text) !== Number(text)) misread.push(text);
     }
     expect(misread).toEqual([]);
   });
@@ -407,7 +396,7 @@ describe("clustering through the cell grid", () => {
   it("gives exactly the buckets of the linear scan for random screen points", () => {
     const zooms = [0, 7, 12, 16, 17, 17.5, 18];
     for (let seed = 1; seed <= 300; seed++) {
-      const random = mulberry32(seed);
+      const random = seededRandom(seed);
       const { events, projection } = tableCase(random);
       const zoom = zooms[seed % zooms.length];
       expect(clusterOnOverlap(events, zoom, projection), `seed ${seed}`).toEqual(
@@ -417,7 +406,7 @@ describe("clustering through the cell grid", () => {
   });
 
   it("gives exactly the buckets of the linear scan from the map's numbers", () => {
-    const random = mulberry32(2718);
+    const random = seededRandom(2718);
     for (let seed = 1; seed <= 40; seed++) {
       const zoom = [3, 7, 12, 16, 17, 16.25, 18][seed % 7];
       const centre = { latitude: (random() - 0.5) * 150, longitude: (random() - 0.5) * 340 };
@@ -450,7 +439,7 @@ describe("clustering through the cell grid", () => {
 
   it("gives exactly the buckets of the linear scan for points many to a cell, as at a high zoom", () => {
     for (let seed = 1; seed <= 30; seed++) {
-      const random = mulberry32(seed * 104729);
+      const random = seededRandom(seed * 104729);
       const side = 110 + Math.floor(random() * 290);
       const cells = (side / 48 + 3) ** 2;
       const count = Math.floor(cells * (25 + random() * 35));
@@ -478,7 +467,7 @@ describe("clustering through the cell grid", () => {
   it("gives exactly the buckets of the linear scan for a map view's events", () => {
     const kinds = new Set<string>();
     for (let seed = 1; seed <= 60; seed++) {
-      const random = mulberry32(seed * 7919);
+      const random = seededRandom(seed * 7919);
       const zoom = [3, 7, 12, 16, 17][seed % 5];
       const { events, projection } = geographicCase(random, zoom);
       const fast = clusterOnOverlap(events, zoom, projection);

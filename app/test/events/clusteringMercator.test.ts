@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+
+import { seededRandom } from "@quorvel/protocol";
 import L from "leaflet";
 import { afterEach, describe, expect, it } from "vitest";
 import { clampLatitude, wrapLongitude } from "../../src/screens/events/show/clusteringCoordinates";
@@ -11,17 +13,6 @@ import {
   worldColumn,
   worldRow,
 } from "../../src/screens/events/show/clusteringMercator";
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const maps: L.Map[] = [];
 
@@ -55,7 +46,7 @@ function viewOf(map: L.Map): MercatorView {
 
 describe("the map's arithmetic without the map", () => {
   it("gives Leaflet's latLngToContainerPoint on a moved map at every zoom", () => {
-    const random = mulberry32(77);
+    const random = seededRandom(77);
     for (let run = 0; run < 40; run++) {
       const zoom = run % 18;
       const map = phoneMap((random() - 0.5) * 160, (random() - 0.5) * 340, zoom);
@@ -78,7 +69,7 @@ describe("the map's arithmetic without the map", () => {
   });
 
   it("gives the CRS's world pixels to the last bit, at fractional zooms too", () => {
-    const random = mulberry32(78);
+    const random = seededRandom(78);
     for (let run = 0; run < 5_000; run++) {
       const zoom = random() * 18;
       const latitude = (random() - 0.5) * 180;
@@ -115,7 +106,7 @@ describe("rounding without a branch", () => {
   });
 
   it("agrees with Math.round on random pixels of every size", () => {
-    const random = mulberry32(79);
+    const random = seededRandom(79);
     for (let run = 0; run < 20_000; run++) {
       const value = (random() - 0.5) * 2 ** Math.floor(random() * 60 - 4);
       expect(roundedPixel(value) === Math.round(value), String(value)).toBe(true);
@@ -156,7 +147,7 @@ describe("placing many events at once", () => {
   }
 
   it("gives the points of one call per event, also for rows a hair from a rounding boundary", () => {
-    const random = mulberry32(80);
+    const random = seededRandom(80);
     const cases: [number, number, number][] = [
       // zoom, centre latitude, how many events
       [16, 49.47, 4_000],

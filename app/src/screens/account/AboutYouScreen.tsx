@@ -1,9 +1,9 @@
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import { Avatar, Box, Button, InputAdornment, TextField, Typography } from "@mui/material";
+import { coordinateToText } from "@quorvel/protocol";
 import { type MouseEvent, useState } from "react";
 import { useCurrentContext, useRoute } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
-import { coordinateText } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { errorReporting } from "../../platform/errorReporting";
 import type { PickedImage } from "../../platform/photoPicker";
@@ -109,8 +109,8 @@ export function AboutYouScreen({ record }: { record: UserData }) {
     const place = await showLocationPicker(context, start);
     if (!place || !context.mounted) return;
     location.text = place.address;
-    setLatitude(coordinateText(place.latitude));
-    setLongitude(coordinateText(place.longitude));
+    setLatitude(coordinateToText(place.latitude));
+    setLongitude(coordinateToText(place.longitude));
   };
 
   const finish = () => {

@@ -1,5 +1,5 @@
+import { coordinateToText } from "@quorvel/protocol";
 import { resultOf } from "../../../http/answer";
-import { coordinateText } from "../../../http/coordinateText";
 import { CreateEventMsg, type EventFields } from "../../../http/messages/createEventMsg";
 import { EditEventMsg } from "../../../http/messages/editEventMsg";
 import { reportQuietly } from "../../../http/report";
@@ -33,8 +33,8 @@ export function eventFields(form: EventForm): EventFields {
   const time = readTimeText(form.startTimeText);
   return {
     timestamp: startTimestamp(day, time),
-    latitude: coordinateText(form.latitude),
-    longitude: coordinateText(form.longitude),
+    latitude: coordinateToText(form.latitude),
+    longitude: coordinateToText(form.longitude),
     address: form.address,
     desc: joinDesc(form.name, form.description),
     cat: form.sport,

@@ -1,4 +1,4 @@
-import { storeCoordinate } from "../../../utils/coordinateText";
+import { storeCoordinate } from "@quorvel/protocol";
 import { clampLatitude, type MapPosition, positionOf, wrapLongitude } from "./clusteringCoordinates";
 import { type MercatorView, projectMercator, type ScreenProjection } from "./clusteringMercator";
 

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { coordinateText } from "../../src/http/coordinateText";
+import { coordinateToText } from "../src/coordinateText";
 
 it.each<[number, string]>([
   [49.472108608641065, "49.472108608641065"],
@@ -12,10 +12,14 @@ it.each<[number, string]>([
   [-1.5e-7, "-0.00000015"],
   [1e21, "1000000000000000000000.0"],
 ])("writes %d as %s", (value, text) => {
-  expect(coordinateText(value)).toBe(text);
+  expect(coordinateToText(value)).toBe(text);
   expect(Number(text)).toBe(value);
 });
 
 it.each([Number.NaN, Number.POSITIVE_INFINITY])("refuses %d", (value) => {
-  expect(() => coordinateText(value)).toThrow(RangeError);
+  expect(() => coordinateToText(value)).toThrow(RangeError);
+});
+
+it("writes the empty text where no coordinate is stored", () => {
+  expect(coordinateToText(null)).toBe("");
 });

@@ -1,7 +1,32 @@
 /*
- * Reading the coordinate texts the backend sends into numbers, exactly as `Number` would, but only
- * for decimal forms and fast enough to run for every event of a large answer.
+ * Coordinates travel as decimal texts. Writing: `coordinateToText`, the one form both sides send.
+ * Reading: `coordinateFromText` and `storeCoordinate` turn the texts into numbers exactly as `Number`
+ * would, but only for decimal forms and fast enough to run for every event of a large answer.
  */
+
+/**
+ * A coordinate as the wire carries it: the shortest decimal text that reads back as the same number,
+ * whole numbers with ".0" (8 → "8.0"), never in exponent form (1e-7 → "0.0000001"); the empty text
+ * where none is stored.
+ */
+export function coordinateToText(value: number | null): string {
+  if (value === null) return "";
+  if (!Number.isFinite(value)) throw new RangeError(`Not a coordinate: ${value}`);
+  if (Object.is(value, -0)) return "-0.0";
+  const shortest = plainDecimal(String(value));
+  return shortest.includes(".") ? shortest : `${shortest}.0`;
+}
+
+/** Rewrites the exponent form of `Number#toString` ("1.5e-7", "1e+21") with the same digits. */
+function plainDecimal(text: string): string {
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = "", exponentText] = match;
+  const digits = lead + rest;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${"0".repeat(-exponent - 1)}${digits}`;
+  return sign + digits.padEnd(exponent + 1, "0");
+}
 
 function isSpace(code: number): boolean {
   return code === 32 || (code >= 9 && code <= 13);
@@ -25,7 +50,7 @@ function codeAt(text: string, index: number): number {
   return index < text.length ? text.charCodeAt(index) : -1;
 }
 
-/** Every form `readCoordinate` takes (spaces, "+", exponents, long mantissas), a character at a time. */
+/** Every form `coordinateFromText` takes (spaces, "+", exponents, long mantissas), a character at a time. */
 function readDecimalText(text: string): number {
   const end = text.length;
   let i = 0;
@@ -206,6 +231,6 @@ const scratch = new Float64Array(1);
  * anything else. `Number` alone would also take "", "0x1A" and "Infinity". Gives exactly what
  * `Number` gives.
  */
-export function readCoordinate(text: string): number | undefined {
+export function coordinateFromText(text: string): number | undefined {
   return storeCoordinate(text, scratch, 0) ? scratch[0] : undefined;
 }
