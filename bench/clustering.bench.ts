@@ -33,7 +33,7 @@ import {
   worldColumn,
   worldRow,
 } from "../app/src/screens/events/show/clusteringMercator";
-import { clusterOnOverlapReference } from "../app/src/screens/events/show/clusteringReference";
+import { clusterOnOverlapReference } from "../app/test/support/clusteringReference";
 
 const VIEW = { width: 390, height: 844 };
 const CENTRE = { latitude: 49.472108608641065, longitude: 6.616884581744671 };

@@ -24,7 +24,7 @@ import { UploadUserImage } from "../../src/http/messages/uploadUserImage";
 import { ChatEntry, ChatPartner, MessageModel } from "../../src/records/chatRecords";
 import { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";
-import { type FakeContext, fakeContext } from "../l10n/fakeContext";
+import { type FakeContext, fakeContext } from "../context/fakeContext";
 import { answer200, recordReports } from "./support";
 
 let context: FakeContext;

@@ -5,7 +5,7 @@ import { AccountEnabledError, AuthorizationError, CommunicationError } from "../
 import type { HttpResponse } from "../../src/http/httpResponse";
 import { Connect_Msg } from "../../src/http/messages/connectMsg";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
-import { type FakeContext, fakeContext } from "../l10n/fakeContext";
+import { type FakeContext, fakeContext } from "../context/fakeContext";
 import { shownText } from "./support";
 
 let context: FakeContext;

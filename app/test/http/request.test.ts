@@ -6,7 +6,7 @@ import { Connect_Msg } from "../../src/http/messages/connectMsg";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
 import { clearSessionCookie, My_Request, sessionCookie } from "../../src/http/request";
 import { fetchTransport, setHttpTransport } from "../../src/http/transport";
-import { fakeContext } from "../l10n/fakeContext";
+import { fakeContext } from "../context/fakeContext";
 import { type BackendStandIn, type Reply, startBackendStandIn } from "./backendStandIn";
 import { recordReports, shownText } from "./support";
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppConfig } from "../../src/config";
 import { UserData } from "../../src/records/UserData";
-import { fakeContext } from "../l10n/fakeContext";
+import { fakeContext } from "../context/fakeContext";
 
 const en = fakeContext("en");
 const de = fakeContext("de");

@@ -4,7 +4,7 @@ import { setAppConfig } from "../../src/config";
 import { setCurrentContext } from "../../src/context/buildContext";
 import { setUrlLauncher, webUrlLauncher } from "../../src/platform/urlLauncher";
 import { launchEmail } from "../../src/ui/contactMail";
-import { fakeContext } from "../l10n/fakeContext";
+import { fakeContext } from "../context/fakeContext";
 
 describe("launchEmail", () => {
   const launched: string[] = [];

@@ -3,9 +3,9 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { nowIso } from "../db/values";
 import { fcmDelivery, readServiceAccount } from "./fcmDelivery";
-import type { OutgoingPush, PushData, PushDelivery } from "./pushDelivery";
+import type { PushData, PushDelivery } from "./pushDelivery";
 
-export type { OutgoingPush, PushData, PushDelivery } from "./pushDelivery";
+export type { PushData } from "./pushDelivery";
 
 export interface PushService {
   /** Remembers a device for the user; a device belongs to the user who last registered it. */
@@ -77,21 +77,4 @@ export function createPushService(deps: PushDeps): PushService {
       }
     },
   };
-}
-
-/**
- * Replaces a server's push service by one that keeps every notification in the returned list, for
- * tests that check who was notified. Routes read `app.push` per request, so this takes effect at once.
- */
-export function recordPushes(app: { db: Kysely<Database>; log: FastifyBaseLogger; push: PushService }) {
-  const sent: OutgoingPush[] = [];
-  app.push = createPushService({
-    db: app.db,
-    log: app.log,
-    credentialsFile: null,
-    deliver: async (push) => {
-      sent.push(push);
-    },
-  });
-  return sent;
 }
