@@ -10,7 +10,7 @@ import { appNavigator } from "./navigation/appNavigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import { splashRoute } from "./screens/start/SplashScreen";
 
-export const theme = createTheme({
+const theme = createTheme({
   palette: { primary: { main: "#005187" }, divider: "#000000" },
   typography: {
     h1: { color: "#ffffff" },

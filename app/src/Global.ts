@@ -41,7 +41,7 @@ export interface DropdownItem {
   readonly label: string;
 }
 
-export const sportTexts = {
+const sportTexts = {
   running: { en: "Running", de: "Laufen" },
   swimming: { en: "Swimming", de: "Schwimmen" },
   cycling: { en: "Cycling", de: "Radfahren" },
@@ -67,10 +67,6 @@ const catalogueTexts = {
   female: { en: "Female", de: "Frau" },
   nonbinary: { en: "Non binary", de: "Nicht binär" },
 } satisfies Texts;
-
-export type { SportKey };
-/** The keys of the sports catalogue, in catalogue order. */
-export { sportKeys };
 
 /** Which of the two may be given; `dateTime` wins when both are. */
 export interface DateTimeArgs {

@@ -1,6 +1,6 @@
 import type { HttpTransport } from "../platform/httpTransport";
 
-export type { HttpGet, HttpPost, HttpTransport } from "../platform/httpTransport";
+export type { HttpPost, HttpTransport } from "../platform/httpTransport";
 
 function headerMap(headers: Headers): Record<string, string> {
   const map: Record<string, string> = {};

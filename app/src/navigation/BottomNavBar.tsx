@@ -38,13 +38,13 @@ const itemIcons: Record<BottomItem, ReactElement> = {
   ownInfo: <MenuIcon />,
 };
 
-export const bottomBarHeight = 64;
+const bottomBarHeight = 64;
 
 const amber = "#FFC107";
 const amberHalf = "rgba(255, 193, 7, 0.5)";
 
 /** Recomputes `filteredTabScreens` from the login state. */
-export function _filterWidgetOptions(screens: ShellScreens, tabScreens: readonly TabScreen[]): TabScreen[] {
+function _filterWidgetOptions(screens: ShellScreens, tabScreens: readonly TabScreen[]): TabScreen[] {
   return availableTabScreens(tabScreens, Global.userData.loggedIn, screens.kinds);
 }
 

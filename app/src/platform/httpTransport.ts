@@ -6,7 +6,7 @@ export interface HttpResponse {
   readonly body: string;
 }
 
-export interface HttpGet {
+interface HttpGet {
   readonly url: string;
   /** The whole exchange, the reading of the body included. */
   readonly timeoutMs: number;

@@ -18,17 +18,16 @@ import { WebPreferenceStore } from "./webPreferenceStore";
 import { pushServiceWorker, type ServiceWorkerSource } from "./webPushServiceWorker";
 import { indexedDbSecureBackend, memorySecureBackend, WebSecureStore } from "./webSecureStore";
 
-export type { HttpTransport } from "./httpTransport";
 export type { LocalNotifications } from "./localNotifications";
-export type { DevicePosition, LocationPermission, LocationService } from "./location";
+export type { LocationService } from "./location";
 export { LocationError } from "./location";
 export type { PreferenceStore } from "./preferenceStore";
-export type { PushMessage, PushMessaging } from "./pushMessaging";
+export type { PushMessaging } from "./pushMessaging";
 export type { SecureStore } from "./secureStore";
 export { initErrorReporting } from "./sentryReporter";
 
 /** The one place that picks each port's adapter: the native ones inside the Android app, else the web ones. */
-export const isNativePlatform: boolean = Capacitor.isNativePlatform();
+const isNativePlatform: boolean = Capacitor.isNativePlatform();
 
 let native: NativeAdapters | null = null;
 

@@ -14,7 +14,7 @@ import {
   startupChannel,
 } from "./pushNotifications";
 
-export const tokenPreferenceKey = "token";
+const tokenPreferenceKey = "token";
 
 export interface PushPlatform {
   readonly push: PushMessaging;
@@ -33,7 +33,7 @@ function report(error: unknown): void {
 }
 
 /** The token is sent and the answer read; the popups of a failed exchange are the only effect. */
-export async function sendToken(token: string): Promise<void> {
+async function sendToken(token: string): Promise<void> {
   const message = new SendToken_Msg(token);
   message.parseAnswer(await new My_Request(message).send());
 }
@@ -143,7 +143,7 @@ export function _initPushMessages(): void {
 }
 
 /** Shows the start-up notification of one message; also the handler of background messages. */
-export function _firebaseMessageHandler(message: PushMessage): Promise<void> {
+function _firebaseMessageHandler(message: PushMessage): Promise<void> {
   return deviceRun()._firebaseMessageHandler(message);
 }
 
@@ -153,11 +153,6 @@ export function initPushMessages(): void {
 }
 
 /** The login screen's handler: the rich notification, once notifications are allowed. */
-export function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   return deviceRun()._firebaseMessagingBackgroundHandler(message);
-}
-
-/** The rich notification (id 123, big picture, three buttons) of one message. */
-export function firebaseNotification(message: PushMessage): Promise<void> {
-  return deviceRun().firebaseNotification(message);
 }

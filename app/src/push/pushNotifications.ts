@@ -8,7 +8,7 @@ import type { PushMessage } from "../platform/pushMessaging";
 
 // Kept free of screens, state and backend requests: the service worker runs the start-up handler too.
 
-export const alertsChannelKey = "alerts";
+const alertsChannelKey = "alerts";
 
 export const startupChannel: NotificationChannel = {
   key: alertsChannelKey,
@@ -32,11 +32,11 @@ export function startupNotificationId(nowMs: number): number {
 }
 
 /** Every rich notification has this id, so each one replaces the one before. */
-export const richNotificationId = 123;
+const richNotificationId = 123;
 
-export const richNotificationPayload: Readonly<Record<string, string>> = { notificationId: "1234567890" };
+const richNotificationPayload: Readonly<Record<string, string>> = { notificationId: "1234567890" };
 
-export const richNotificationActions: readonly NotificationAction[] = [
+const richNotificationActions: readonly NotificationAction[] = [
   { key: "REDIRECT", label: "Redirect", kind: "default", requiresInput: false, destructive: false },
   { key: "REPLY", label: "Reply Message", kind: "silent", requiresInput: true, destructive: false },
   { key: "DISMISS", label: "Dismiss", kind: "dismiss", requiresInput: false, destructive: true },

@@ -5,7 +5,7 @@ import { UserData } from "../records/UserData";
  * Makes `user` the record of whoever uses the app now. The lists loaded for the previous user go with
  * them: their favourite marks and own events would otherwise show under the next account.
  */
-export function replaceUser(user: UserData): void {
+function replaceUser(user: UserData): void {
   Global.userData = user;
   Global.usersList = [];
   Global.favList = [];

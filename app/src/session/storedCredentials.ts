@@ -2,7 +2,7 @@ import { Global } from "../Global";
 import { errorReporting } from "../platform/errorReporting";
 import { openPreferenceStore, type PreferenceStore, secureStore } from "../platform/index";
 
-export const emailKey = "email";
+const emailKey = "email";
 /** Kept in the secure credential store only, never in the plain preferences. */
 export const pwdKey = "pwd";
 export const tokenKey = "token";

@@ -12,7 +12,7 @@ import type { Texts } from "../l10n/AppLocalizations";
 import { My_Style } from "./My_Style";
 import { sanitizeHtml } from "./sanitizeHtml";
 
-export const dialogTexts = {
+const dialogTexts = {
   communicationTitle: { en: "Communication problem", de: "Kommunikationsproblem" },
   failureCode: { en: "Server responded with failure code:", de: "Server antwortet mit Fehlercode:" },
   errorTitle: { en: "Fehler", de: "Fehler" },

@@ -8,7 +8,7 @@ import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
 import { type TextController, useControllerText } from "../ui/TextController";
 
-export const searchFieldTexts = {
+const searchFieldTexts = {
   hint: { en: "Enter filter", de: "Filter eingeben" },
   clear: { en: "Clear", de: "Leeren" },
   confirm: { en: "Apply search", de: "Suche anwenden" },

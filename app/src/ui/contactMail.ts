@@ -7,7 +7,7 @@ import { Dialogs } from "./Dialogs";
 const noMailAppText = "Could not launch email client. Please ensure you have an email app installed.";
 
 /** The mailto: address of a new contact request to the team. */
-export function contactMailUrl(): string {
+function contactMailUrl(): string {
   const query = `cc=${appConfig.copyEmail}&subject=Contact Request&body=Hi, I would like to get in touch with you.`;
   return `mailto:${encodeURI(appConfig.contactEmail)}?${encodeURI(query)}`;
 }

@@ -7,7 +7,7 @@ import type { Texts } from "../../l10n/AppLocalizations";
 import { TextController, useControllerText } from "../../ui/TextController";
 import { sportChipShown, toggleSport } from "./sportChoice";
 
-export const buddyFilterTexts = {
+const buddyFilterTexts = {
   heading: { en: "Session type", de: "Sportart" },
   search: { en: "Search sport", de: "Suche nach Sportart" },
   apply: { en: "Apply filter", de: "Filter anwenden" },

@@ -19,7 +19,7 @@ import { PageController } from "./PageController";
 import { refreshUserList } from "./refreshUserList";
 import { carouselAttribute, mainBody } from "./trainingBuddyWidgets";
 
-export const buddyTabTexts = {
+const buddyTabTexts = {
   myBuddies: { en: "My buddies", de: "Meine Buddies" },
   newBuddies: { en: "New buddies", de: "Neue Buddies" },
 } satisfies Texts;

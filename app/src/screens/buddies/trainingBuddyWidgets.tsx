@@ -48,7 +48,7 @@ function CarouselView({
   );
 }
 
-export function carouselView(index: number, controller: PageController, member: UserData): ReactElement {
+function carouselView(index: number, controller: PageController, member: UserData): ReactElement {
   return <CarouselView index={index} controller={controller} member={member} />;
 }
 

@@ -2,16 +2,11 @@ import ChatIcon from "@mui/icons-material/Chat";
 import { Box, CircularProgress, Fab } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useCurrentContext } from "../../context/buildContext";
-import type { Route } from "../../context/Navigator";
 import type { ChatEntry } from "../../records/chatRecords";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { CustomCard } from "./CustomCard";
 import { _initializeChatData, conversationListTexts } from "./conversationList";
 import { selectContactRoute } from "./SelectContact";
-
-export function chatPageRoute(): Route<void> {
-  return { kind: "page", name: "ChatPage", build: () => <ChatPage /> };
-}
 
 const newChatText = { en: "New conversation", de: "Neue Unterhaltung" };
 

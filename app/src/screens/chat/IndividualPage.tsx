@@ -47,7 +47,7 @@ export function individualPageRoute(entry: ChatEntry): Route<void> {
 }
 
 /** The one-to-one conversation with the entry's partner: bubbles, the input line and the partner's card. */
-export function IndividualPage({ entry }: { entry: ChatEntry }) {
+function IndividualPage({ entry }: { entry: ChatEntry }) {
   const context = useCurrentContext();
   const { l10n } = context;
   const route = useRoute();
@@ -253,7 +253,7 @@ export function IndividualPage({ entry }: { entry: ChatEntry }) {
 }
 
 /** The emoji panel under the input line; its code arrives with the first use. */
-export function emojiSelect(onSelect: (emoji: string) => void): ReactNode {
+function emojiSelect(onSelect: (emoji: string) => void): ReactNode {
   return (
     <Suspense fallback={<Box sx={{ height: 250 }} />}>
       <EmojiPanel onSelect={onSelect} />

@@ -14,7 +14,7 @@ export function selectContactRoute(): Route<void> {
 }
 
 /** Lists the user's favourites to start a conversation with one of them. */
-export function SelectContact() {
+function SelectContact() {
   const context = useCurrentContext();
   const { l10n } = context;
   const route = useRoute();

@@ -13,7 +13,7 @@ export const conversationListTexts = {
 } satisfies Texts;
 
 /** The id of the stand-in row shown while the user has no conversations; the server refuses to send to it. */
-export const placeholderPartnerId = "-1";
+const placeholderPartnerId = "-1";
 
 /** The single row of a user without conversations. */
 export function placeholderEntry(l10n: AppLocalizations, now: Date = new Date()): ChatEntry {

@@ -17,7 +17,7 @@ const darkGreen = "#00450F";
 const labelSx = { color: darkGreen, fontSize: 15, fontWeight: 500, textTransform: "none" } as const;
 
 /** A new event of the logged-in user, not yet created: no id, no start, no place. */
-export function newEventRecord(): EventData {
+function newEventRecord(): EventData {
   const user = Global.userData;
   return new EventData({
     timestamp: "0",

@@ -22,7 +22,7 @@ async function _startInitialization(context: BuildContext, route: RouteHandle | 
   else void context.navigator.pushAndRemoveAll(mainScreenRoute());
 }
 
-export function SplashScreen() {
+function SplashScreen() {
   const context = useCurrentContext();
   const route = useRoute();
   const started = useRef(false);

@@ -23,7 +23,7 @@ import { recordReports } from "../../http/support";
 // Account flows end on the real main screen route, as the app sets it up at start.
 installMainScreen();
 
-export interface Received {
+interface Received {
   readonly path: string;
   readonly body: string;
 }
@@ -36,7 +36,7 @@ export interface Reply {
 }
 
 /** How the backend answers one path; a function sees the request and may answer differently each time. */
-export type Answerer = Reply | ((request: Received) => Reply);
+type Answerer = Reply | ((request: Received) => Reply);
 
 /** A local HTTP server standing in for the backend, answering by path; unknown paths get status 404. */
 export interface AccountBackend {
@@ -86,7 +86,7 @@ export async function startAccountBackend(): Promise<AccountBackend> {
 }
 
 /** The texts of the login answer's own record. */
-export const ownInfo = {
+const ownInfo = {
   id: "u1",
   name: "Ada",
   address: "Mettlach",
@@ -153,7 +153,7 @@ export function openScreen(locale: LocaleName, name = "screen"): TestScreen {
 }
 
 /** The text nodes a route renders, in order, blanks kept as they are (needs a DOM: jsdom). */
-export function routeTexts(route: Route<unknown>): string[] {
+function routeTexts(route: Route<unknown>): string[] {
   const host = document.createElement("div");
   host.innerHTML = renderToStaticMarkup(
     createElement(

@@ -38,15 +38,15 @@ import { saveEvent } from "./eventSave";
 
 const amber = "#FFC107";
 
-export function isNewEvent(record: EventData): boolean {
+function isNewEvent(record: EventData): boolean {
   return record.id === "";
 }
 
-export function getTitle(record: EventData): string {
+function getTitle(record: EventData): string {
   return isNewEvent(record) ? "Event erstellen" : "Event bearbeiten";
 }
 
-export function getSaveText(record: EventData): string {
+function getSaveText(record: EventData): string {
   return isNewEvent(record) ? "Event erstellen" : "Änderungen speichern";
 }
 
@@ -242,7 +242,7 @@ function bottomButtons(
   );
 }
 
-export interface EventCreateScreenProps {
+interface EventCreateScreenProps {
   /** The record the editor works on; saving writes the stored values into it. */
   eventData: EventData;
   /** Closes the editor: with the saved record, or with nothing. */
@@ -250,7 +250,7 @@ export interface EventCreateScreenProps {
 }
 
 /** The full-screen form that creates an event or edits one of the user's own. */
-export function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
+function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
   const context = useCurrentContext();
   const locale = context.l10n.localeName;
 
@@ -384,7 +384,7 @@ export function EventCreateScreen({ eventData, close }: EventCreateScreenProps) 
 }
 
 /** The editor as a full-screen route; its result is the saved record, or undefined. */
-export function eventCreateRoute(record: EventData): Route<EventData> {
+function eventCreateRoute(record: EventData): Route<EventData> {
   return {
     kind: "page",
     name: "eventCreate",

@@ -10,8 +10,8 @@ import type { TimeOfDay } from "../../../records/EventData";
 import { localMidnight } from "../../../utils/isoDateTime";
 import { uses12HourClock } from "./eventFormText";
 
-export const firstEventDate = localMidnight(2000, 1, 1);
-export const lastEventDate = localMidnight(2101, 1, 1);
+const firstEventDate = localMidnight(2000, 1, 1);
+const lastEventDate = localMidnight(2101, 1, 1);
 
 const pickerTexts = { de: deDE, en: enUS } as const;
 

@@ -28,7 +28,7 @@ export type SaveOutcome =
   | { readonly kind: "notSaved" };
 
 /** The values the create and edit messages carry; throws `FormTextError` on an unreadable date or time. */
-export function eventFields(form: EventForm): EventFields {
+function eventFields(form: EventForm): EventFields {
   const day = readDateText(form.dateText);
   const time = readTimeText(form.startTimeText);
   return {

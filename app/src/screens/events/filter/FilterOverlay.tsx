@@ -9,7 +9,7 @@ import type { Texts } from "../../../l10n/AppLocalizations";
 import { TextController, useControllerText } from "../../../ui/TextController";
 import { _parseDate, dateFieldText } from "./filterDateText";
 
-export const filterTexts = {
+const filterTexts = {
   title: { en: "From/To", de: "Von/Bis" },
   close: { en: "Close", de: "Schließen" },
   startDate: { en: "Date (Start)", de: "Datum (Start)" },

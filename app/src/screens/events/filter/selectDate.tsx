@@ -8,8 +8,8 @@ import type { TextController } from "../../../ui/TextController";
 import { localMidnight } from "../../../utils/isoDateTime";
 import { _parseDate, dateFieldText } from "./filterDateText";
 
-export const firstPickableDate = localMidnight(2000, 1, 1);
-export const lastPickableDate = localMidnight(2100, 1, 1);
+const firstPickableDate = localMidnight(2000, 1, 1);
+const lastPickableDate = localMidnight(2100, 1, 1);
 
 function DatePickerDialog({ initial, close }: { initial: Date; close: (picked?: Date) => void }) {
   const [value, setValue] = useState<Date>(initial);

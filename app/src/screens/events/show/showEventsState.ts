@@ -16,12 +16,12 @@ import { clusterOnOverlap } from "./clustering";
 import { eventsMapGlobals } from "./eventsMapGlobals";
 import type { CameraPosition, MapController, MapMarker, MarkerBitmap, VisibleBounds } from "./mapTypes";
 
-export const mapTexts = {
+const mapTexts = {
   events: { en: " events", de: " Veranstaltungen" },
 } satisfies Texts;
 
 /** Camera rests closer together than this make one load, after the last of them. */
-export const refreshDebounceMs = 500;
+const refreshDebounceMs = 500;
 /** The very first load, before the map exists, looks this many kilometres around the device. */
 const firstLoadDistance = "50";
 
