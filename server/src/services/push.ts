@@ -24,7 +24,7 @@ export interface PushDeps {
   deliver?: PushDelivery;
 }
 
-export async function registerDevice(db: Kysely<Database>, userId: string, token: string): Promise<void> {
+async function registerDevice(db: Kysely<Database>, userId: string, token: string): Promise<void> {
   if (token === "") return;
   const at = nowIso();
   await db
@@ -38,7 +38,7 @@ export async function registerDevice(db: Kysely<Database>, userId: string, token
  * Without Google credentials every request is logged instead; the log line names the user, the
  * title and how many devices would be reached, never the message or the tokens.
  */
-export function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
+function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
   return async ({ userId, tokens, title, data }) => {
     log.info(
       { push: { userId, title, devices: tokens.length, data: Object.keys(data) } },
