@@ -19,6 +19,7 @@ export default defineConfig({
           name: "app",
           root: "app",
           include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
+          setupFiles: ["test/setup.ts"],
           environment: "node",
         },
       },

@@ -19,6 +19,7 @@
 
 import { deepStrictEqual } from "node:assert/strict";
 import { performance } from "node:perf_hooks";
+import { seededRandom } from "@quorvel/protocol";
 import Supercluster, { type PointFeature } from "supercluster";
 import { EventData } from "../app/src/records/EventData";
 import {
@@ -32,7 +33,7 @@ import {
   worldColumn,
   worldRow,
 } from "../app/src/screens/events/show/clusteringMercator";
-import { clusterOnOverlapReference } from "../app/src/screens/events/show/clusteringReference";
+import { clusterOnOverlapReference } from "../app/test/support/clusteringReference";
 
 const VIEW = { width: 390, height: 844 };
 const CENTRE = { latitude: 49.472108608641065, longitude: 6.616884581744671 };
@@ -64,17 +65,6 @@ function viewAt(zoom: number): MercatorView {
   return { zoom, pixelOrigin, panePosition: { x: 0, y: 0 } };
 }
 
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** An event that carries only its coordinate texts, so that the pass reads them itself. */
 interface TextEvent {
   id: string;
@@ -101,7 +91,7 @@ interface Case {
 function makeCase(zoom: number, size: number): Case {
   const view = viewAt(zoom);
   const origin = view.pixelOrigin;
-  const random = mulberry32(zoom * 1_000_003 + size);
+  const random = seededRandom(zoom * 1_000_003 + size);
   const texts: TextEvent[] = [];
   for (let i = 0; i < size; i++) {
     const place = worldLatLng(origin.x + random() * VIEW.width, origin.y + random() * VIEW.height, zoom);

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { type ReadEventsBody, sportKeys } from "@quorvel/protocol";
+import { type ReadEventsBody, seededRandom, sportKeys } from "@quorvel/protocol";
 import autocannon from "autocannon";
 import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
@@ -28,17 +28,6 @@ const GOAL_P99_MS = 50;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const MEMBERS = 5_000;
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The city the map shows. */
 const CITY = { latitude: 49.4721, longitude: 6.6169 };
@@ -70,7 +59,7 @@ interface Scenario {
 }
 
 function townsOf(count: number, region: Scenario["region"], seed: number) {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   return Array.from({ length: count }, () => ({
     latitude: region.south + random() * (region.north - region.south),
     longitude: region.west + random() * (region.east - region.west),
@@ -197,7 +186,7 @@ function generate(
   batchSize: number,
   take: (batch: ReturnType<typeof makeEvent>[]) => void | Promise<void>,
 ) {
-  const random = mulberry32(size);
+  const random = seededRandom(size);
   return (async () => {
     let batch: ReturnType<typeof makeEvent>[] = [];
     for (let i = 0; i < size; i++) {

@@ -3,14 +3,14 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { de, enUS } from "date-fns/locale";
 import { type ReactNode, useEffect, useMemo } from "react";
-import { setCurrentContext } from "./l10n/currentContext";
+import { LocalizationsContext, NavigatorContext, useCurrentContext } from "./context/buildContext";
+import type { Route } from "./context/Navigator";
 import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
-import type { Route } from "./navigation/Navigator";
+import { appNavigator } from "./navigation/appNavigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
-import { LocalizationsContext, useBuildContext } from "./navigation/useBuildContext";
 import { splashRoute } from "./screens/start/SplashScreen";
 
-export const theme = createTheme({
+const theme = createTheme({
   palette: { primary: { main: "#005187" }, divider: "#000000" },
   typography: {
     h1: { color: "#ffffff" },
@@ -40,7 +40,7 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 function AppRoot({ initialRoute }: { initialRoute: Route }) {
-  setCurrentContext(useBuildContext());
+  useCurrentContext();
   return <NavigatorHost initialRoute={initialRoute} />;
 }
 
@@ -67,9 +67,11 @@ export function MyApp({
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === "de" ? de : enUS}>
         <LocalizationsContext.Provider value={l10n}>
-          <PhoneColumn>
-            <AppRoot initialRoute={initialRoute} />
-          </PhoneColumn>
+          <NavigatorContext.Provider value={appNavigator}>
+            <PhoneColumn>
+              <AppRoot initialRoute={initialRoute} />
+            </PhoneColumn>
+          </NavigatorContext.Provider>
         </LocalizationsContext.Provider>
       </LocalizationProvider>
     </ThemeProvider>

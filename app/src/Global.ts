@@ -1,7 +1,7 @@
 import { type SportKey, sportKeys } from "@quorvel/protocol";
+import type { BuildContext } from "./context/buildContext";
 import type { Text, Texts } from "./l10n/AppLocalizations";
 import { AppLocalizations } from "./l10n/AppLocalizations";
-import type { BuildContext } from "./l10n/currentContext";
 import type { PreferenceStore } from "./platform/preferenceStore";
 import type { EventData } from "./records/EventData";
 import { UserData } from "./records/UserData";
@@ -41,7 +41,7 @@ export interface DropdownItem {
   readonly label: string;
 }
 
-export const sportTexts = {
+const sportTexts = {
   running: { en: "Running", de: "Laufen" },
   swimming: { en: "Swimming", de: "Schwimmen" },
   cycling: { en: "Cycling", de: "Radfahren" },
@@ -67,10 +67,6 @@ const catalogueTexts = {
   female: { en: "Female", de: "Frau" },
   nonbinary: { en: "Non binary", de: "Nicht binär" },
 } satisfies Texts;
-
-export type { SportKey };
-/** The keys of the sports catalogue, in catalogue order. */
-export { sportKeys };
 
 /** Which of the two may be given; `dateTime` wins when both are. */
 export interface DateTimeArgs {

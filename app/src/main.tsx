@@ -1,10 +1,14 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
 import { appConfig } from "./config";
+import { setFailurePresenter } from "./http/failurePresenter";
+import { setHttpTransport } from "./http/transport";
 import { handleBack } from "./navigation/appNavigator";
 import { loadAppConfig } from "./platform/appConfigSource";
 import { errorReporting } from "./platform/errorReporting";
 import { initErrorReporting, locationService, startPlatform } from "./platform/index";
+import { failurePopups } from "./shell/failurePopups";
+import { installMainScreen } from "./shell/mainScreen";
 
 function report(error: unknown): void {
   void errorReporting.captureException(error);
@@ -12,8 +16,10 @@ function report(error: unknown): void {
 
 /** The entry: settings, error reporting, the location permission request, then the application root. */
 export async function main(): Promise<void> {
+  installMainScreen();
+  setFailurePresenter(failurePopups);
   await loadAppConfig();
-  await startPlatform({ handleBack });
+  await startPlatform({ handleBack, chooseHttpTransport: setHttpTransport });
   await initErrorReporting(appConfig.sentryDsn);
   void locationService.requestPermission();
   const root = document.getElementById("root");

@@ -2,7 +2,6 @@ import { ConnectAnswer, deniedAnswer, notEnabledAnswer } from "@quorvel/protocol
 import { Value } from "@sinclair/typebox/value";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { requireUser } from "../src/plugins/session";
-import { recordPushes } from "../src/services/push";
 import {
   addUser,
   connectBody,
@@ -14,6 +13,7 @@ import {
   type TestServer,
   type TestUser,
 } from "./helper";
+import { recordPushes } from "./support/recordPushes";
 
 describe.each(dialects)("accounts on %s", (dialect) => {
   let server: TestServer;

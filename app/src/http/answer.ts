@@ -28,10 +28,6 @@ export const deniedError = (): DeniedError => ({ kind: "error" });
 
 export const rawResponse = (response: HttpResponse): RawResponse => ({ kind: "response", response });
 
-export function isResult<T>(answer: Answer<T>): answer is Result<T> {
-  return answer.kind === "result";
-}
-
 /** The result, or undefined for every other kind of answer. */
 export function resultOf<T>(answer: Answer<T>): T | undefined {
   return answer.kind === "result" ? answer.value : undefined;

@@ -1,23 +1,6 @@
-import type { HttpResponse } from "./httpResponse";
+import type { HttpTransport } from "../platform/httpTransport";
 
-export interface HttpPost {
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: string;
-  /** The whole exchange, the reading of the body included. */
-  readonly timeoutMs: number;
-}
-
-/** How one POST reaches the backend. A native HTTP transport can take the place of `fetch`. */
-export interface HttpTransport {
-  /**
-   * True where the platform's cookie jar carries the session: a browser neither shows "set-cookie"
-   * to scripts nor lets them send "cookie".
-   */
-  readonly platformCookieJar: boolean;
-  /** Rejects when no complete answer arrives: no connection, the time limit, a malformed URL. */
-  post(request: HttpPost): Promise<HttpResponse>;
-}
+export type { HttpPost, HttpTransport } from "../platform/httpTransport";
 
 function headerMap(headers: Headers): Record<string, string> {
   const map: Record<string, string> = {};
@@ -42,6 +25,12 @@ export const fetchTransport: HttpTransport = {
       signal: AbortSignal.timeout(timeoutMs),
     });
     return { statusCode: response.status, headers: headerMap(response.headers), body: await response.text() };
+  },
+  async get({ url, timeoutMs }) {
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+    const bytes = await response.arrayBuffer();
+    const body = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return { statusCode: response.status, headers: headerMap(response.headers), body };
   },
 };
 

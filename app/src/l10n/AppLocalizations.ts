@@ -1,5 +1,3 @@
-import type { BuildContext } from "./currentContext";
-
 /** One text of the interface in both languages; a missing German text fails type-checking. */
 export interface Text {
   readonly en: string;
@@ -20,7 +18,7 @@ export abstract class AppLocalizations {
     return this.localeName === "en" ? t.en : t.de;
   }
 
-  static of(context: BuildContext): AppLocalizations {
+  static of(context: { readonly l10n: AppLocalizations }): AppLocalizations {
     return context.l10n;
   }
 }

@@ -4,14 +4,14 @@ import MapIcon from "@mui/icons-material/Map";
 import MenuIcon from "@mui/icons-material/Menu";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { type ReactElement, useEffect, useReducer, useRef, useState } from "react";
+import { useCurrentContext } from "../context/buildContext";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
-import { setCurrentContext } from "../l10n/currentContext";
 import { My_Colors } from "../ui/My_Colors";
 import { useNotifier } from "../utils/Notifier";
 import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
 import { setRootBackHandler } from "./appNavigator";
-import type { Route } from "./Navigator";
+import type { ShellScreens } from "./mainScreen";
 import { ShellInsetsContext } from "./shellInsets";
 import {
   availableTabScreens,
@@ -23,8 +23,6 @@ import {
   tapItem,
 } from "./shellTabs";
 import { isFilterable, isSearchable, type TabScreen } from "./tabInterfaces";
-import { createTabScreens, tabScreenKinds } from "./tabScreens";
-import { useBuildContext } from "./useBuildContext";
 
 const texts = {
   map: { en: "Map view!", de: "Karte" },
@@ -40,19 +38,14 @@ const itemIcons: Record<BottomItem, ReactElement> = {
   ownInfo: <MenuIcon />,
 };
 
-export const bottomBarHeight = 64;
+const bottomBarHeight = 64;
 
 const amber = "#FFC107";
 const amberHalf = "rgba(255, 193, 7, 0.5)";
 
-/** Fills `tabScreens`: one object per tab screen, kept for the shell's life. */
-export function _initializeWidgetOptions(): TabScreen[] {
-  return createTabScreens();
-}
-
 /** Recomputes `filteredTabScreens` from the login state. */
-export function _filterWidgetOptions(tabScreens: readonly TabScreen[]): TabScreen[] {
-  return availableTabScreens(tabScreens, Global.userData.loggedIn, tabScreenKinds());
+function _filterWidgetOptions(screens: ShellScreens, tabScreens: readonly TabScreen[]): TabScreen[] {
+  return availableTabScreens(tabScreens, Global.userData.loggedIn, screens.kinds);
 }
 
 function currentPosition(history: readonly number[]): TabPosition {
@@ -80,11 +73,11 @@ function ShellBody({
 }
 
 /** The main screen: app bar, the current tab screen behind both bars, and the bottom navigation. */
-export function BottomNavBar() {
-  const context = useBuildContext();
-  setCurrentContext(context);
-  const [tabScreens] = useState(_initializeWidgetOptions);
-  const filteredTabScreens = _filterWidgetOptions(tabScreens);
+export function BottomNavBar({ screens }: { screens: ShellScreens }) {
+  const context = useCurrentContext();
+  // One object per tab screen, kept for the shell's life.
+  const [tabScreens] = useState(() => screens.createTabScreens());
+  const filteredTabScreens = _filterWidgetOptions(screens, tabScreens);
   const filteredRef = useRef(filteredTabScreens);
   filteredRef.current = filteredTabScreens;
   const tabHistory = useRef<readonly number[]>([]);
@@ -135,7 +128,7 @@ export function BottomNavBar() {
     return base && isFilterable(base) ? () => base.onFilter() : null;
   };
 
-  const items = bottomItems(filteredTabScreens, tabScreenKinds());
+  const items = bottomItems(filteredTabScreens, screens.kinds);
 
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
@@ -146,7 +139,7 @@ export function BottomNavBar() {
         </Box>
       </ShellInsetsContext.Provider>
       <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
-        {buildAppBar(context, getFilterAction(), getSearchAction())}
+        {buildAppBar(context, screens.conversations, getFilterAction(), getSearchAction())}
       </Box>
       <Box
         sx={{
@@ -181,9 +174,4 @@ export function BottomNavBar() {
       </Box>
     </Box>
   );
-}
-
-/** A new main screen as a route; the callers make it the only one. */
-export function mainScreenRoute(): Route {
-  return { kind: "page", name: "BottomNavBar", build: () => <BottomNavBar /> };
 }

@@ -1,11 +1,11 @@
 import { keyframes } from "@emotion/react";
 import { Box, Dialog, Drawer } from "@mui/material";
 import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { NavigatorContext, RouteContext, type RouteHandle } from "../context/buildContext";
+import type { Route } from "../context/Navigator";
 import { appNavigator } from "./appNavigator";
 import { type BrowserHistoryPort, syncBrowserHistory } from "./historySync";
-import type { Route } from "./Navigator";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
-import { NavigatorContext, RouteContext, type RouteHandle } from "./routeContext";
 import type { RouteStack, StackEntry } from "./routeStack";
 
 const slideMs = 250;

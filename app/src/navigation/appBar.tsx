@@ -1,15 +1,14 @@
 import NotificationsNoneOutlined from "@mui/icons-material/NotificationsNoneOutlined";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
+import type { BuildContext } from "../context/buildContext";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
-import type { BuildContext } from "../l10n/currentContext";
 import { Assets, assetUrl } from "../ui/assets";
 import { FilterIcon } from "../ui/FilterIcon";
 import { My_Colors } from "../ui/My_Colors";
 import { SearchIcon } from "../ui/SearchIcon";
 import { useNotifier } from "../utils/Notifier";
-import { ChatPage } from "./tabScreens";
 
 export type AppBarAction = () => void;
 
@@ -36,14 +35,15 @@ function FilterSlot({ action }: { action: AppBarAction | null }) {
 
 interface MainAppBarProps {
   context: BuildContext;
+  conversations: () => ReactNode;
   filterAction: AppBarAction | null;
   searchAction: AppBarAction | null;
   showBell: boolean;
 }
 
-function MainAppBar({ context, filterAction, searchAction, showBell }: MainAppBarProps) {
+function MainAppBar({ context, conversations, filterAction, searchAction, showBell }: MainAppBarProps) {
   const openChats = () => {
-    void context.navigator.push({ kind: "page", name: "ChatPage", build: () => <ChatPage /> });
+    void context.navigator.push({ kind: "page", name: "ChatPage", build: conversations });
   };
   return (
     <AppBar
@@ -86,12 +86,14 @@ function MainAppBar({ context, filterAction, searchAction, showBell }: MainAppBa
  */
 export function buildAppBar(
   context: BuildContext,
+  conversations: () => ReactNode,
   filterAction: AppBarAction | null,
   searchAction: AppBarAction | null,
 ): ReactElement {
   return (
     <MainAppBar
       context={context}
+      conversations={conversations}
       filterAction={filterAction}
       searchAction={searchAction}
       showBell={Global.userData.loggedIn}

@@ -1,4 +1,4 @@
-import type { Navigator, Route } from "./Navigator";
+import type { Navigator, Route } from "../context/Navigator";
 
 export interface StackEntry {
   /** Unique for the life of the stack; the host keys its views by it so lower routes stay mounted. */

@@ -16,7 +16,7 @@ export interface ShellKinds {
   readonly LoginScreen: ScreenKind;
 }
 
-export function isKind(screen: object, kind: ScreenKind): boolean {
+function isKind(screen: object, kind: ScreenKind): boolean {
   return screen.constructor === kind;
 }
 

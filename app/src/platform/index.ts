@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { appConfig } from "../config";
-import { setHttpTransport } from "../http/transport";
 import type { GoogleSignIn } from "./googleSignIn";
+import type { HttpTransport } from "./httpTransport";
 import type { LocalNotifications } from "./localNotifications";
 import type { LocationService } from "./location";
 import type { NativeAdapters } from "./nativeAdapters";
@@ -19,21 +19,23 @@ import { pushServiceWorker, type ServiceWorkerSource } from "./webPushServiceWor
 import { indexedDbSecureBackend, memorySecureBackend, WebSecureStore } from "./webSecureStore";
 
 export type { LocalNotifications } from "./localNotifications";
-export type { DevicePosition, LocationPermission, LocationService } from "./location";
+export type { LocationService } from "./location";
 export { LocationError } from "./location";
 export type { PreferenceStore } from "./preferenceStore";
-export type { PushMessage, PushMessaging } from "./pushMessaging";
+export type { PushMessaging } from "./pushMessaging";
 export type { SecureStore } from "./secureStore";
 export { initErrorReporting } from "./sentryReporter";
 
 /** The one place that picks each port's adapter: the native ones inside the Android app, else the web ones. */
-export const isNativePlatform: boolean = Capacitor.isNativePlatform();
+const isNativePlatform: boolean = Capacitor.isNativePlatform();
 
 let native: NativeAdapters | null = null;
 
 export interface PlatformStart {
   /** The system back action; false when nothing was left to go back to. */
   readonly handleBack: () => boolean;
+  /** Takes the transport backend requests go through in the Android app. */
+  readonly chooseHttpTransport: (transport: HttpTransport) => void;
 }
 
 /**
@@ -42,11 +44,11 @@ export interface PlatformStart {
  * through native HTTP and hands the back button to `handleBack`. In a browser it registers the service
  * worker once the page has loaded, so that the next start works offline too.
  */
-export async function startPlatform({ handleBack }: PlatformStart): Promise<void> {
+export async function startPlatform({ handleBack, chooseHttpTransport }: PlatformStart): Promise<void> {
   if (isNativePlatform) {
     const { nativeAdapters } = await import("./nativeAdapters");
     native = nativeAdapters();
-    setHttpTransport(native.httpTransport);
+    chooseHttpTransport(native.httpTransport);
     native.listenToBackButton(handleBack);
     return;
   }

@@ -8,7 +8,7 @@ export interface NotificationChannel {
   readonly vibration: boolean;
 }
 
-export type NotificationLayout = "default" | "bigPicture";
+type NotificationLayout = "default" | "bigPicture";
 
 /** "default" brings the app to the front, "silent" runs without opening it, "dismiss" only closes. */
 export type NotificationActionKind = "default" | "silent" | "dismiss";

@@ -10,7 +10,7 @@ export interface DevicePosition {
   readonly timestamp: number;
 }
 
-export type LocationPermission = "granted" | "denied" | "unavailable";
+type LocationPermission = "granted" | "denied" | "unavailable";
 
 export type LocationFailure = "denied" | "unavailable" | "timeout";
 

@@ -1,10 +1,10 @@
 import type { HttpOptions, HttpResponse as NativeHttpResponse } from "@capacitor/core";
-import type { HttpResponse } from "../http/httpResponse";
-import type { HttpTransport } from "../http/transport";
+import type { HttpResponse, HttpTransport } from "./httpTransport";
 
 /** The part of Capacitor's native HTTP plugin this transport uses. */
 export interface NativeHttp {
   post(options: HttpOptions): Promise<NativeHttpResponse>;
+  get(options: HttpOptions): Promise<NativeHttpResponse>;
 }
 
 /** Header names in lower case; names that differ only in case are joined as one value. */
@@ -32,8 +32,16 @@ function withTimeLimit<T>(exchange: Promise<T>, timeoutMs: number): Promise<T> {
   return Promise.race([exchange, limit]).finally(() => clearTimeout(timer));
 }
 
+function answerOf(response: NativeHttpResponse): HttpResponse {
+  return {
+    statusCode: response.status,
+    headers: lowerCaseHeaders(response.headers ?? {}),
+    body: bodyText(response.data),
+  };
+}
+
 /**
- * POSTs through the Android HTTP stack instead of the WebView: no CORS, and "set-cookie" and "cookie"
+ * Sends through the Android HTTP stack instead of the WebView: no CORS, and "set-cookie" and "cookie"
  * are ordinary headers, so the request layer carries the session cookie itself as it does in Node.
  * The native side only limits connecting and each read; the whole exchange is limited here.
  */
@@ -49,12 +57,16 @@ export function nativeHttpTransport(http: NativeHttp): HttpTransport {
         connectTimeout: timeoutMs,
         readTimeout: timeoutMs,
       });
-      const response = await withTimeLimit(exchange, timeoutMs);
-      return {
-        statusCode: response.status,
-        headers: lowerCaseHeaders(response.headers ?? {}),
-        body: bodyText(response.data),
-      };
+      return answerOf(await withTimeLimit(exchange, timeoutMs));
+    },
+    async get({ url, timeoutMs }): Promise<HttpResponse> {
+      const exchange = http.get({
+        url,
+        responseType: "text",
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+      return answerOf(await withTimeLimit(exchange, timeoutMs));
     },
   };
 }

@@ -33,7 +33,7 @@ export function rgbHex(argb: number): string {
 }
 
 /** One action type per set of buttons; the same buttons share it. */
-export function actionTypeOf(actions: readonly NotificationAction[]): ActionType {
+function actionTypeOf(actions: readonly NotificationAction[]): ActionType {
   return {
     id: `quorvel:${actions.map((action) => action.key).join(",")}`,
     actions: actions.map((action) => ({
@@ -51,7 +51,7 @@ export function actionTypeOf(actions: readonly NotificationAction[]): ActionType
  * The plugin draws its notifications with the default layout only: a big picture shows as the
  * default layout with its title and body, and large icons must be drawables of the app itself.
  */
-export function notificationSchemaOf(
+function notificationSchemaOf(
   notification: LocalNotification,
   actionTypeId: string | undefined,
 ): LocalNotificationSchema {
@@ -73,7 +73,7 @@ function stringRecord(value: unknown): Record<string, string> {
 }
 
 /** A tap in our terms; null for a notification swiped away, which is no tap at all. */
-export function actionEventOf(performed: ActionPerformed): NotificationActionEvent | null {
+function actionEventOf(performed: ActionPerformed): NotificationActionEvent | null {
   if (performed.actionId === swipedAwayId) return null;
   return {
     id: performed.notification.id,

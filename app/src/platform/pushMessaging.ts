@@ -1,5 +1,5 @@
 /** The part of a push message that the device may show by itself. */
-export interface PushNotificationPart {
+interface PushNotificationPart {
   readonly title: string | null;
   readonly body: string | null;
 }

@@ -12,7 +12,7 @@ import { pushMessageFromPayload } from "./webPushPayload";
 import type { ServiceWorkerSource } from "./webPushServiceWorker";
 
 /** Push without a service behind it: no token, no messages, and no permission prompt. */
-export function disabledPushMessaging(permissionApi: NotificationPermissionApi | undefined): PushMessaging {
+function disabledPushMessaging(permissionApi: NotificationPermissionApi | undefined): PushMessaging {
   return {
     enabled: false,
     async requestPermission() {
@@ -54,7 +54,7 @@ export interface WebFirebasePushDeps {
  * the service worker, which runs its own copy of the start-up handler: a page cannot hand a function
  * to the worker, so `setBackgroundMessageHandler` only records which handler came first.
  */
-export class WebFirebasePush implements PushMessaging {
+class WebFirebasePush implements PushMessaging {
   readonly enabled = true;
   private loaded: Promise<LoadedMessaging | null> | null = null;
   private readonly listeners = new Set<PushMessageListener>();

@@ -1,5 +1,5 @@
 /** Where the built service worker is served; its scope is the whole app. */
-export const serviceWorkerPath = "/sw.js";
+const serviceWorkerPath = "/sw.js";
 
 /** The query member that hands the Firebase web options to the service worker. */
 export const firebaseOptionsParam = "firebase";

@@ -1,4 +1,4 @@
-import { readCoordinate } from "../utils/coordinateText";
+import { coordinateFromText } from "@quorvel/protocol";
 import { localMidnight, parseIsoDateTime } from "../utils/isoDateTime";
 import { assignFields } from "./assignFields";
 import { pictureUrlOf } from "./pictureUrl";
@@ -32,7 +32,7 @@ function isUnset(text: string): boolean {
 
 /** NaN for a text that is not a decimal number. */
 function numberOf(coordinate: string): number {
-  return readCoordinate(coordinate) ?? Number.NaN;
+  return coordinateFromText(coordinate) ?? Number.NaN;
 }
 
 /** A sports event, with every value as the backend sends it. */

@@ -1,5 +1,4 @@
 import { AppLocalizations, type LocaleName, type Texts } from "../l10n/AppLocalizations";
-import { type BuildContext, currentContext } from "../l10n/currentContext";
 import { parseIsoDateTime } from "../utils/isoDateTime";
 import { assignFields } from "./assignFields";
 import { pictureUrlOf } from "./pictureUrl";
@@ -102,7 +101,7 @@ export class UserData implements UserDataFields {
   }
 
   /** "34 Years" / "34 Jahre"; empty when the birthdate is unreadable or more than 200 years ago. */
-  age(context: BuildContext, today: Date = new Date()): string {
+  age(context: { readonly l10n: AppLocalizations }, today: Date = new Date()): string {
     const birth = parseIsoDateTime(this.birthdate);
     if (!birth) return "";
     const month = today.getMonth() + 1;
@@ -117,12 +116,10 @@ export class UserData implements UserDataFields {
     return pictureUrlOf(this.pictureUrl);
   }
 
-  /** The birthdate in the short numeric form of the current screen's language; "-" when not a date. */
-  get birthdateLocalString(): string {
+  /** The birthdate in the short numeric form of the language; "-" when not a date. */
+  birthdateLocalString(locale: LocaleName): string {
     const birth = parseIsoDateTime(this.birthdate);
     if (!birth) return "-";
-    // Before the first screen is built there is no context; German is the first supported language.
-    const locale: LocaleName = currentContext ? AppLocalizations.of(currentContext).localeName : "de";
     // The day as written, independent of the device's time zone.
     const day = new Date(Date.UTC(2000, 0, 1));
     day.setUTCFullYear(birth.year, birth.month - 1, birth.day);

@@ -47,11 +47,8 @@ export class ChatEntry implements ChatEntryFields {
   }
 }
 
-/** "source": sent by the user; "dest": sent by the partner. */
-export type MessageDirection = "source" | "dest";
-
 export interface MessageModelFields {
-  /** "source" or "dest" (`MessageDirection`). */
+  /** "source": sent by the user; "dest": sent by the partner. */
   type: string;
   message: string;
   time: string;

@@ -40,7 +40,7 @@ export function requestPlan(
   return precached.has(url.pathname) ? "precached" : "network";
 }
 
-export function shellCacheName(manifest: PrecacheManifest): string {
+function shellCacheName(manifest: PrecacheManifest): string {
   return shellCachePrefix + manifest.version;
 }
 

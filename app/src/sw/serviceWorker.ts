@@ -8,7 +8,7 @@ import {
 } from "../platform/webLocalNotifications";
 import { pushMessageFromPayload } from "../platform/webPushPayload";
 import { firebaseOptionsParam } from "../platform/webPushServiceWorker";
-import { showStartupNotification } from "../screens/start/pushNotifications";
+import { showStartupNotification } from "../push/pushNotifications";
 import type { ExtendableEvent, NotificationClickEvent, ServiceWorkerScope } from "./serviceWorkerScope";
 
 /** Firebase marks the notifications it shows itself with this key under `data`. */

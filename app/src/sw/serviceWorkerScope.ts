@@ -25,7 +25,7 @@ export interface WindowClient {
   postMessage(message: unknown): void;
 }
 
-export interface Clients {
+interface Clients {
   matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
   openWindow(url: string): Promise<WindowClient | null>;
   claim(): Promise<void>;

@@ -11,8 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactElement } from "react";
-import { useRoute } from "../navigation/routeContext";
-import { useLocalizations } from "../navigation/useBuildContext";
+import { useLocalizations, useRoute } from "../context/buildContext";
 import { Assets, assetUrl } from "./assets";
 import { My_Colors } from "./My_Colors";
 import { type TextController, useControllerText } from "./TextController";

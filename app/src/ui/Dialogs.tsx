@@ -7,12 +7,12 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
+import type { BuildContext } from "../context/buildContext";
 import type { Texts } from "../l10n/AppLocalizations";
-import type { BuildContext } from "../l10n/currentContext";
 import { My_Style } from "./My_Style";
 import { sanitizeHtml } from "./sanitizeHtml";
 
-export const dialogTexts = {
+const dialogTexts = {
   communicationTitle: { en: "Communication problem", de: "Kommunikationsproblem" },
   failureCode: { en: "Server responded with failure code:", de: "Server antwortet mit Fehlercode:" },
   errorTitle: { en: "Fehler", de: "Fehler" },

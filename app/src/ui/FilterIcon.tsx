@@ -1,6 +1,6 @@
 import FilterAltOutlined from "@mui/icons-material/FilterAltOutlined";
 import { IconButton } from "@mui/material";
-import { useLocalizations } from "../navigation/useBuildContext";
+import { useLocalizations } from "../context/buildContext";
 import { type AppBarIconProps, AppliedMark } from "./AppBarIcons";
 
 /** The main app bar's filter button: an outlined funnel with the applied dot. */

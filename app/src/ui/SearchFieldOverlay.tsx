@@ -2,13 +2,13 @@ import CheckIcon from "@mui/icons-material/Check";
 import ClearIcon from "@mui/icons-material/Clear";
 import { Box, IconButton, InputAdornment, InputBase } from "@mui/material";
 import { useLayoutEffect, useRef, useState } from "react";
+import type { BuildContext } from "../context/buildContext";
+import { useLocalizations } from "../context/buildContext";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
-import type { BuildContext } from "../l10n/currentContext";
-import { useLocalizations } from "../navigation/useBuildContext";
 import { type TextController, useControllerText } from "../ui/TextController";
 
-export const searchFieldTexts = {
+const searchFieldTexts = {
   hint: { en: "Enter filter", de: "Filter eingeben" },
   clear: { en: "Clear", de: "Leeren" },
   confirm: { en: "Apply search", de: "Suche anwenden" },

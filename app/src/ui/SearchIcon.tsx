@@ -1,7 +1,7 @@
 import SearchGlyph from "@mui/icons-material/Search";
 import { IconButton } from "@mui/material";
+import { useLocalizations } from "../context/buildContext";
 import { Global } from "../Global";
-import { useLocalizations } from "../navigation/useBuildContext";
 import { type AppBarIconProps, AppliedMark } from "./AppBarIcons";
 
 /** The main app bar's search button; the floating search fields are placed under it through `Global.searchIconKey`. */

@@ -1,7 +1,5 @@
-import type { LocaleName } from "../l10n/AppLocalizations";
-
 /** Hours, minutes and seconds on a 24-hour clock, for example 18:30:00. */
-export function formatTimeOfDay(date: Date, locale: LocaleName, timeZone?: string): string {
+export function formatTimeOfDay(date: Date, locale: string, timeZone?: string): string {
   return new Intl.DateTimeFormat(locale, {
     hour: "2-digit",
     minute: "2-digit",
@@ -12,7 +10,7 @@ export function formatTimeOfDay(date: Date, locale: LocaleName, timeZone?: strin
 }
 
 /** The date with the full month name: "June 1, 2024" in English, "1. Juni 2024" in German. */
-export function formatLongDate(date: Date, locale: LocaleName): string {
+export function formatLongDate(date: Date, locale: string): string {
   const parts = new Intl.DateTimeFormat(locale, {
     year: "numeric",
     month: "long",

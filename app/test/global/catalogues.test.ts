@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Global } from "../../src/Global";
-import { fakeContext } from "../l10n/fakeContext";
+import { fakeContext } from "../context/fakeContext";
 
 const en = fakeContext("en");
 const de = fakeContext("de");

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { Global } from "../../src/Global";
 import { MalformedAnswerError } from "../../src/http/json";
 import { AddToFavMsg } from "../../src/http/messages/addToFavMsg";
@@ -20,11 +21,10 @@ import { SendToken_Msg } from "../../src/http/messages/sendTokenMsg";
 import { ShowEventsMsg } from "../../src/http/messages/showEventsMsg";
 import { UnJoinEventMsg } from "../../src/http/messages/unJoinEventMsg";
 import { UploadUserImage } from "../../src/http/messages/uploadUserImage";
-import { setCurrentContext } from "../../src/l10n/currentContext";
 import { ChatEntry, ChatPartner, MessageModel } from "../../src/records/chatRecords";
 import { EventData } from "../../src/records/EventData";
 import { UserData } from "../../src/records/UserData";
-import { type FakeContext, fakeContext } from "../l10n/fakeContext";
+import { type FakeContext, fakeContext } from "../context/fakeContext";
 import { answer200, recordReports } from "./support";
 
 let context: FakeContext;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { setCurrentContext } from "../../src/context/buildContext";
 import type { Answer } from "../../src/http/answer";
 import { AccountEnabledError, AuthorizationError, CommunicationError } from "../../src/http/failures";
 import type { HttpResponse } from "../../src/http/httpResponse";
 import { Connect_Msg } from "../../src/http/messages/connectMsg";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
-import { setCurrentContext } from "../../src/l10n/currentContext";
-import { type FakeContext, fakeContext } from "../l10n/fakeContext";
+import { type FakeContext, fakeContext } from "../context/fakeContext";
 import { shownText } from "./support";
 
 let context: FakeContext;

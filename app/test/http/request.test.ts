@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
+import { setCurrentContext } from "../../src/context/buildContext";
 import { CommunicationError } from "../../src/http/failures";
 import { Connect_Msg } from "../../src/http/messages/connectMsg";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
 import { clearSessionCookie, My_Request, sessionCookie } from "../../src/http/request";
 import { fetchTransport, setHttpTransport } from "../../src/http/transport";
-import { setCurrentContext } from "../../src/l10n/currentContext";
-import { fakeContext } from "../l10n/fakeContext";
+import { fakeContext } from "../context/fakeContext";
 import { type BackendStandIn, type Reply, startBackendStandIn } from "./backendStandIn";
 import { recordReports, shownText } from "./support";
 

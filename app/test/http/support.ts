@@ -1,7 +1,7 @@
 import { createElement, Fragment } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
+import type { Route } from "../../src/context/Navigator";
 import type { HttpResponse } from "../../src/http/httpResponse";
-import type { Route } from "../../src/navigation/Navigator";
 import { setErrorReporter } from "../../src/platform/errorReporting";
 
 /** Routes the error-reporting service into a list, and gives that list. */

@@ -2,12 +2,12 @@
 import { act, type ReactNode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { BuildContext } from "../../src/context/buildContext";
+import { LocalizationsContext, useBuildContext } from "../../src/context/buildContext";
+import type { Route } from "../../src/context/Navigator";
 import { AppLocalizationsEn } from "../../src/l10n/AppLocalizations";
-import type { BuildContext } from "../../src/l10n/currentContext";
-import type { Route } from "../../src/navigation/Navigator";
 import { NavigatorHost } from "../../src/navigation/NavigatorHost";
 import { RouteStack } from "../../src/navigation/routeStack";
-import { LocalizationsContext, useBuildContext } from "../../src/navigation/useBuildContext";
 import { Dialogs } from "../../src/ui/Dialogs";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

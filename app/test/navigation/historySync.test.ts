@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { Route } from "../../src/context/Navigator";
 import { type BrowserHistoryPort, syncBrowserHistory } from "../../src/navigation/historySync";
-import type { Route } from "../../src/navigation/Navigator";
 import { RouteStack } from "../../src/navigation/routeStack";
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Route, RouteKind } from "../../src/navigation/Navigator";
+import type { Route, RouteKind } from "../../src/context/Navigator";
 import { RouteStack } from "../../src/navigation/routeStack";
 
 const route = <T = unknown>(name: string, kind: RouteKind = "page"): Route<T> => ({

@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../src/config";
+import { HereGeocodingService } from "../../src/http/geoCodingService";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
 import { clearSessionCookie, My_Request, sessionCookie } from "../../src/http/request";
 import { fetchTransport, setHttpTransport } from "../../src/http/transport";
@@ -8,28 +9,35 @@ import { type NativeHttp, nativeHttpTransport } from "../../src/platform/nativeH
 import { type BackendStandIn, startBackendStandIn } from "../http/backendStandIn";
 import { recordReports } from "../http/support";
 
+/** Every exchange the Android-like stack made, as "METHOD url". */
+const nativeExchanges: string[] = [];
+
 /**
- * Does what Android's CapacitorHttp does with a POST, over a real connection: the given headers go out
- * as they are, a JSON answer comes back parsed, and header names keep the case they arrived in.
+ * Does what Android's CapacitorHttp does, over a real connection: the given headers go out as they
+ * are, a JSON answer comes back parsed, and header names keep the case they arrived in.
  */
 const androidLikeHttp: NativeHttp = {
-  async post(options: HttpOptions): Promise<HttpResponse> {
-    const response = await fetch(options.url, {
-      method: "POST",
-      headers: options.headers,
-      body: options.data as string,
-    });
-    const text = await response.text();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name === "content-type" ? "Content-Type" : name] = value;
-    });
-    const cookies = response.headers.getSetCookie();
-    if (cookies.length > 0) headers["Set-Cookie"] = cookies.join(", ");
-    const json = headers["Content-Type"]?.includes("application/json");
-    return { status: response.status, headers, url: options.url, data: json ? JSON.parse(text) : text };
-  },
+  post: (options) => androidLikeExchange("POST", options),
+  get: (options) => androidLikeExchange("GET", options),
 };
+
+async function androidLikeExchange(method: "GET" | "POST", options: HttpOptions): Promise<HttpResponse> {
+  nativeExchanges.push(`${method} ${options.url}`);
+  const response = await fetch(options.url, {
+    method,
+    headers: options.headers,
+    body: method === "POST" ? (options.data as string) : undefined,
+  });
+  const text = await response.text();
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name === "content-type" ? "Content-Type" : name] = value;
+  });
+  const cookies = response.headers.getSetCookie();
+  if (cookies.length > 0) headers["Set-Cookie"] = cookies.join(", ");
+  const json = headers["Content-Type"]?.includes("application/json");
+  return { status: response.status, headers, url: options.url, data: json ? JSON.parse(text) : text };
+}
 
 let backend: BackendStandIn;
 let reports: unknown[];
@@ -45,6 +53,7 @@ beforeEach(async () => {
   setAppConfig({ backendBaseUrl: backend.baseUrl });
   await clearSessionCookie();
   backend.received.length = 0;
+  nativeExchanges.length = 0;
   reports = recordReports();
 });
 
@@ -100,5 +109,16 @@ describe("the native HTTP transport under My_Request", () => {
 
     expect(response.statusCode).toBe(505);
     expect(reports).toHaveLength(1);
+  });
+});
+
+describe("the native HTTP transport under the geocoder", () => {
+  it("asks the reverse geocoder through the native stack too, not past it with fetch", async () => {
+    setAppConfig({ backendBaseUrl: backend.baseUrl, hereHost: backend.baseUrl, hereApiKey: "k" });
+    backend.replyWith({ body: JSON.stringify({ items: [{ address: { label: "Merzig" } }] }) });
+
+    expect(await new HereGeocodingService().reverseGeocode({ latitude: 49.5, longitude: 6 })).toBe("Merzig");
+    expect(nativeExchanges).toHaveLength(1);
+    expect(nativeExchanges[0]).toMatch(/^GET .*\/v1\/revgeocode\?/);
   });
 });

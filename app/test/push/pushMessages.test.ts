@@ -3,7 +3,7 @@ import { setAppConfig } from "../../src/config";
 import { clearSessionCookie } from "../../src/http/request";
 import { fetchTransport, type HttpPost, setHttpTransport } from "../../src/http/transport";
 import { WebPreferenceStore } from "../../src/platform/webPreferenceStore";
-import { type PushMessages, pushMessagesOn } from "../../src/screens/start/pushMessages";
+import { type PushMessages, pushMessagesOn } from "../../src/push/pushMessages";
 import { type BackendStandIn, startBackendStandIn } from "../http/backendStandIn";
 import { recordReports } from "../http/support";
 import { dataOnly, FakeNotifications, FakePush, withNotification } from "./fakes";
@@ -30,6 +30,7 @@ beforeAll(async () => {
       posted.push(request);
       return fetchTransport.post(request);
     },
+    get: (request) => fetchTransport.get(request),
   });
 });
 

@@ -9,7 +9,7 @@ import {
   startupChannel,
   startupNotification,
   startupNotificationId,
-} from "../../src/screens/start/pushNotifications";
+} from "../../src/push/pushNotifications";
 import { dataOnly, FakeNotifications, withNotification } from "./fakes";
 
 describe("start-up notification", () => {

@@ -6,7 +6,7 @@ import {
   webNotificationOptions,
 } from "../../src/platform/webLocalNotifications";
 import { serviceWorkerUrl } from "../../src/platform/webPushServiceWorker";
-import { richNotification, startupNotification } from "../../src/screens/start/pushNotifications";
+import { richNotification, startupNotification } from "../../src/push/pushNotifications";
 import { firebaseOptionsFrom, onNotificationClick } from "../../src/sw/serviceWorker";
 import type {
   NotificationClickEvent,

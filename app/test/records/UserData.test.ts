@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppConfig } from "../../src/config";
-import { setCurrentContext } from "../../src/l10n/currentContext";
 import { UserData } from "../../src/records/UserData";
-import { fakeContext } from "../l10n/fakeContext";
+import { fakeContext } from "../context/fakeContext";
 
 const en = fakeContext("en");
 const de = fakeContext("de");
@@ -42,8 +41,7 @@ describe("UserData.birthdateLocalString", () => {
     [en, "", "-"],
     [de, "not a date", "-"],
   ])("%#: %j", (context, birthdate, expected) => {
-    setCurrentContext(context);
-    expect(new UserData({ birthdate }).birthdateLocalString).toBe(expected);
+    expect(new UserData({ birthdate }).birthdateLocalString(context.l10n.localeName)).toBe(expected);
   });
 });
 

@@ -1,11 +1,11 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
+import type { BuildContext } from "../../src/context/buildContext";
 import {
   type AppLocalizations,
   AppLocalizationsDe,
   AppLocalizationsEn,
 } from "../../src/l10n/AppLocalizations";
-import type { BuildContext } from "../../src/l10n/currentContext";
 import { RouteStack } from "../../src/navigation/routeStack";
 import { Dialogs } from "../../src/ui/Dialogs";
 

@@ -10,7 +10,5 @@ export function nowIso(now: Date = new Date()): string {
   return now.toISOString();
 }
 
-export const toFlag = (value: boolean): number => (value ? 1 : 0);
-
 export const fromFlag = (value: number | string | boolean | null | undefined): boolean =>
   value === 1 || value === "1" || value === true;

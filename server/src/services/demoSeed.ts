@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { seededRandom } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import type { Database, NewEvent, NewUser } from "../db/schema";
 import { newId, nowIso } from "../db/values";
@@ -19,18 +20,6 @@ export type SeedOutcome =
   | { seeded: false }
   /** `generatedPassword` is set when no password was configured; it is shown once and never stored. */
   | { seeded: true; userIds: string[]; generatedPassword: string | null };
-
-/** Small deterministic generator, so every fresh demo database looks the same. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const places = [
   { address: "Saarpromenade, Mettlach", latitude: 49.4944, longitude: 6.5905 },

@@ -1,10 +1,9 @@
-import type { EventRecord } from "@quorvel/protocol";
+import { coordinateToText, type EventRecord } from "@quorvel/protocol";
 import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder } from "kysely";
 import type { Database, EventRow } from "../db/schema";
 import { newId, nowIso } from "../db/values";
 import { type Box, inCircle } from "./eventsGeo";
 import type { EventInput, EventSearch } from "./eventsInput";
-import { coordinateText } from "./userRecords";
 
 /*
  * Events in the database. Lookups that can miss return a tagged outcome and leave the answer to
@@ -175,8 +174,8 @@ export async function toEventRecords(
     return {
       id: row.id,
       timestamp: row.start,
-      latitude: coordinateText(row.latitude),
-      longitude: coordinateText(row.longitude),
+      latitude: coordinateToText(row.latitude),
+      longitude: coordinateToText(row.longitude),
       address: row.address,
       desc: row.description,
       cat: row.sport,

@@ -1,7 +1,7 @@
 import { createSign } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { FastifyBaseLogger } from "fastify";
-import type { OutgoingPush, PushDelivery } from "./push";
+import type { OutgoingPush, PushDelivery } from "./pushDelivery";
 
 /** The members of a Google service account file that sending needs. */
 export interface ServiceAccount {
@@ -12,7 +12,7 @@ export interface ServiceAccount {
 }
 
 const scope = "https://www.googleapis.com/auth/firebase.messaging";
-export const defaultFcmUrl = "https://fcm.googleapis.com";
+const defaultFcmUrl = "https://fcm.googleapis.com";
 
 export function readServiceAccount(file: string): ServiceAccount {
   const parsed = JSON.parse(readFileSync(file, "utf8")) as Partial<ServiceAccount>;
@@ -27,7 +27,7 @@ export function readServiceAccount(file: string): ServiceAccount {
 const base64url = (data: string | Buffer) => Buffer.from(data).toString("base64url");
 
 /** The signed assertion Google's token endpoint exchanges for an access token (RFC 7523). */
-export function serviceAccountAssertion(account: ServiceAccount, nowSeconds: number): string {
+function serviceAccountAssertion(account: ServiceAccount, nowSeconds: number): string {
   const header = base64url(JSON.stringify({ alg: "RS256", typ: "JWT" }));
   const claims = base64url(
     JSON.stringify({

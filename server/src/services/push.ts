@@ -3,9 +3,9 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { nowIso } from "../db/values";
 import { fcmDelivery, readServiceAccount } from "./fcmDelivery";
+import type { PushData, PushDelivery } from "./pushDelivery";
 
-/** Extra key-value pairs a push carries to the app (all texts, as push messaging requires). */
-export type PushData = Record<string, string>;
+export type { PushData } from "./pushDelivery";
 
 export interface PushService {
   /** Remembers a device for the user; a device belongs to the user who last registered it. */
@@ -13,18 +13,6 @@ export interface PushService {
   /** Sends a notification to every device of the user. Never fails the caller's operation. */
   sendPush(userId: string, title: string, body: string, data?: PushData): Promise<void>;
 }
-
-/** One notification for one user, with the devices it is addressed to (possibly none). */
-export interface OutgoingPush {
-  userId: string;
-  tokens: string[];
-  title: string;
-  body: string;
-  data: PushData;
-}
-
-/** Where notifications leave the server: the sender of a real push service, or a recorder in tests. */
-export type PushDelivery = (push: OutgoingPush) => Promise<void>;
 
 export interface PushDeps {
   db: Kysely<Database>;
@@ -36,7 +24,7 @@ export interface PushDeps {
   deliver?: PushDelivery;
 }
 
-export async function registerDevice(db: Kysely<Database>, userId: string, token: string): Promise<void> {
+async function registerDevice(db: Kysely<Database>, userId: string, token: string): Promise<void> {
   if (token === "") return;
   const at = nowIso();
   await db
@@ -50,7 +38,7 @@ export async function registerDevice(db: Kysely<Database>, userId: string, token
  * Without Google credentials every request is logged instead; the log line names the user, the
  * title and how many devices would be reached, never the message or the tokens.
  */
-export function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
+function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
   return async ({ userId, tokens, title, data }) => {
     log.info(
       { push: { userId, title, devices: tokens.length, data: Object.keys(data) } },
@@ -89,21 +77,4 @@ export function createPushService(deps: PushDeps): PushService {
       }
     },
   };
-}
-
-/**
- * Replaces a server's push service by one that keeps every notification in the returned list, for
- * tests that check who was notified. Routes read `app.push` per request, so this takes effect at once.
- */
-export function recordPushes(app: { db: Kysely<Database>; log: FastifyBaseLogger; push: PushService }) {
-  const sent: OutgoingPush[] = [];
-  app.push = createPushService({
-    db: app.db,
-    log: app.log,
-    credentialsFile: null,
-    deliver: async (push) => {
-      sent.push(push);
-    },
-  });
-  return sent;
 }

@@ -1,11 +1,6 @@
-import type { OwnUserRecord } from "@quorvel/protocol";
+import { coordinateToText, type OwnUserRecord } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
-
-/** A stored coordinate as the wire carries it: a decimal text, empty when none is stored. */
-export function coordinateText(value: number | null): string {
-  return value === null ? "" : String(value);
-}
 
 /** The preferred sports of each given user, in the user's order. */
 export async function sportsOf(db: Kysely<Database>, userIds: string[]): Promise<Map<string, string[]>> {
@@ -71,8 +66,8 @@ export async function readOwnUserInfo(db: Kysely<Database>, userId: string): Pro
     address: user.address,
     birthdate: user.birthdate,
     pictureUrl: user.picture,
-    latitude: coordinateText(user.home_latitude),
-    longitude: coordinateText(user.home_longitude),
+    latitude: coordinateToText(user.home_latitude),
+    longitude: coordinateToText(user.home_longitude),
     desc: user.description,
     gender: user.gender,
     fav: "",

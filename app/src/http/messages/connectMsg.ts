@@ -1,7 +1,7 @@
 import type { ConnectBody } from "@quorvel/protocol";
-import { Global } from "../../Global";
 import { UserData } from "../../records/UserData";
 import type { Answer } from "../answer";
+import { failurePresenter } from "../failurePresenter";
 import { AccountEnabledError, AuthorizationError } from "../failures";
 import type { HttpResponse } from "../httpResponse";
 import {
@@ -91,7 +91,7 @@ export class Connect_Msg extends Message<UserData | null> {
     const success = body.success;
     if (isJsonObject(success)) {
       const notice = noticeText(success.message);
-      if (notice !== "") Global.startupMessage = notice;
+      if (notice !== "") failurePresenter().loginNotice(notice);
     }
     const info = body.readOwnUserInfo;
     if (info === undefined || info === null) return null;

@@ -1,27 +1,8 @@
-import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { currentContext } from "../../l10n/currentContext";
-import { Dialogs } from "../../ui/Dialogs";
 import { type Answer, deniedError, rawResponse, result } from "../answer";
+import { failurePresenter } from "../failurePresenter";
 import { CommunicationError } from "../failures";
 import type { HttpResponse } from "../httpResponse";
 import { decodeJson, isJsonObject, type JsonObject } from "../json";
-
-const texts = {
-  problemOccurred: { en: "A problem occured ", de: "Ein Fehler ist aufgetreten " },
-} satisfies Texts;
-
-/** Backend texts are shown as sent; the denied text is fixed in both languages. */
-const accessDenied = "Access denied";
-
-function showCommunicationFailed(text: string): void {
-  if (currentContext) void Dialogs.showCommunicationFailedDialog(currentContext, text);
-}
-
-function showAccessDenied(): void {
-  if (!currentContext) return;
-  const problem = AppLocalizations.of(currentContext).text(texts.problemOccurred);
-  Dialogs.showErrorPopup(currentContext, problem + accessDenied);
-}
 
 /** One backend request: its body, its endpoint, and how its answer is read. */
 export abstract class Message<T> {
@@ -47,7 +28,7 @@ export abstract class Message<T> {
   /** The checks every answer goes through; opens at most one popup, without waiting for it. */
   parseAnswer(response: HttpResponse): Answer<T> {
     if (response.statusCode !== 200) {
-      showCommunicationFailed(String(response.statusCode));
+      failurePresenter().communicationFailed(String(response.statusCode));
       return new CommunicationError();
     }
     const decoded = decodeJson(response.body);
@@ -60,10 +41,11 @@ export abstract class Message<T> {
       const own = this.ownErrorAnswer(error);
       if (own) return own;
       if (error.Authorization === "denied") {
-        showAccessDenied();
+        failurePresenter().accessDenied();
         return deniedError();
       }
-      if (typeof error.Error === "string" && error.Error !== "") showCommunicationFailed(error.Error);
+      if (typeof error.Error === "string" && error.Error !== "")
+        failurePresenter().communicationFailed(error.Error);
       return new CommunicationError();
     }
     return result(this.internalParseAnswer(response));

@@ -1,12 +1,10 @@
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import { Avatar, Box, Button, InputAdornment, TextField, Typography } from "@mui/material";
+import { coordinateToText } from "@quorvel/protocol";
 import { type MouseEvent, useState } from "react";
-import { coordinateText } from "../../http";
+import { useCurrentContext, useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { errorReporting } from "../../platform/errorReporting";
 import type { PickedImage } from "../../platform/photoPicker";
 import type { UserData } from "../../records/UserData";
@@ -86,8 +84,7 @@ function blurOutsideFields(event: MouseEvent): void {
 
 /** The last wizard page: photo, home location and description; "Finish" stores the whole profile. */
 export function AboutYouScreen({ record }: { record: UserData }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const route = useRoute();
   const l10n = AppLocalizations.of(context);
   const [desc] = useState(() => new TextController(record.desc));
@@ -112,8 +109,8 @@ export function AboutYouScreen({ record }: { record: UserData }) {
     const place = await showLocationPicker(context, start);
     if (!place || !context.mounted) return;
     location.text = place.address;
-    setLatitude(coordinateText(place.latitude));
-    setLongitude(coordinateText(place.longitude));
+    setLatitude(coordinateToText(place.latitude));
+    setLongitude(coordinateToText(place.longitude));
   };
 
   const finish = () => {

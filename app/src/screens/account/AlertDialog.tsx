@@ -1,6 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import type { BuildContext } from "../../context/buildContext";
 import { AppLocalizations } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
 import { accountTexts } from "./accountCommon";
 
 /** A dialog titled "Error" / "Fehler" with one text and one "Ok" button that closes it. */

@@ -1,10 +1,9 @@
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { useCurrentContext } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import type { UserData } from "../../records/UserData";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
@@ -25,15 +24,14 @@ const texts = {
 
 /** Name, gender and birthdate of the working record; nothing is checked. */
 export function GeneralInfoScreen({ record }: { record: UserData }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const l10n = AppLocalizations.of(context);
   const [name] = useState(() => new TextController(record.name));
   const [gender, setGender] = useState(record.gender);
   // The dropdown starts without a shown choice whatever the record holds; only a pick shows one.
   const [pickedItem, setPickedItem] = useState("");
   const [birthdate, setBirthdate] = useState(record.birthdate);
-  const [birthdateField] = useState(() => new TextController(record.birthdateLocalString));
+  const [birthdateField] = useState(() => new TextController(record.birthdateLocalString(l10n.localeName)));
 
   const items = Global.genderDropdownItems(context);
   const decoration = CommonStyles.getInputDecoration(l10n.text(texts.gender), l10n.text(texts.genderHint));
@@ -47,7 +45,7 @@ export function GeneralInfoScreen({ record }: { record: UserData }) {
     const text = birthdateText(picked);
     setBirthdate(text);
     record.birthdate = text;
-    birthdateField.text = record.birthdateLocalString;
+    birthdateField.text = record.birthdateLocalString(l10n.localeName);
   };
 
   const next = () => {

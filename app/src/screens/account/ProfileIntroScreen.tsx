@@ -1,16 +1,14 @@
+import { useCurrentContext } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { Global } from "../../Global";
 import { AppLocalizations } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { accountTexts } from "./accountCommon";
 import { generalInfoRoute } from "./GeneralInfoScreen";
 import { skipProfileSetup, WizardPage } from "./WizardPage";
 
 /** The first page of a new account's profile set-up. */
 export function ProfileIntroScreen() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const l10n = AppLocalizations.of(context);
   const next = () => {
     const record = Global.userData.clone();

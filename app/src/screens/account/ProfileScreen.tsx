@@ -15,12 +15,12 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
+import { useBuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
-import { useBuildContext } from "../../navigation/useBuildContext";
-import { myUtils } from "../../utils/myUtils";
+import { launchEmail } from "../../ui/contactMail";
 import { accountTexts } from "./accountCommon";
 import { changePasswordRoute } from "./ChangePasswordScreen";
 import { generalInfoRoute } from "./GeneralInfoScreen";
@@ -111,7 +111,7 @@ function ProfileView() {
             </ListItemIcon>
             <ListItemText primary={l10n.text(passwordChangeTexts.title)} />
           </ListItemButton>
-          <ListItemButton onClick={() => void myUtils.launchEmail()}>
+          <ListItemButton onClick={() => void launchEmail()}>
             <ListItemIcon>
               <EmailIcon />
             </ListItemIcon>

@@ -2,12 +2,11 @@ import GoogleIcon from "@mui/icons-material/Google";
 import GroupsIcon from "@mui/icons-material/Groups";
 import { Box, Button, Divider, Typography } from "@mui/material";
 import { type ReactNode, useEffect } from "react";
+import { useCurrentContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { googleSignIn } from "../../platform/index";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { accountTexts } from "./accountCommon";
@@ -46,8 +45,7 @@ function _SocialButton({ icon, label, onTap }: { icon: ReactNode; label: string;
 }
 
 function RegisterSelectView() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const l10n = AppLocalizations.of(context);
   const insets = useShellInsets();
   const withGoogle = googleSignUpOffered();

@@ -1,9 +1,8 @@
 import GroupsIcon from "@mui/icons-material/Groups";
 import { Box, Button, Checkbox, Typography } from "@mui/material";
 import { useState } from "react";
+import { useCurrentContext } from "../../context/buildContext";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
 import { LoginScreen } from "../start/LoginScreen";
@@ -27,8 +26,7 @@ const exampleEmail = "name@example.com";
 
 /** Sign-up with e-mail address and password. */
 export function RegistrationScreen() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const l10n = AppLocalizations.of(context);
   const [email] = useState(() => new TextController());
   const [password] = useState(() => new TextController());

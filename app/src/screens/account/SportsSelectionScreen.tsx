@@ -1,12 +1,10 @@
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, Chip, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { useCurrentContext, useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { errorReporting } from "../../platform/errorReporting";
 import type { UserData } from "../../records/UserData";
 import { aboutYouRoute } from "./AboutYouScreen";
@@ -30,8 +28,7 @@ export interface SportsSelectionScreenProps {
 
 /** The sports the user is interested in: a step of the wizard, or the profile page's sports editor. */
 export function SportsSelectionScreen({ record, wizardMode }: SportsSelectionScreenProps) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const route = useRoute();
   const l10n = AppLocalizations.of(context);
   const [selected, setSelected] = useState<string[]>(() => [...record.preferredSports]);

@@ -1,8 +1,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
+import { useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { acceptVerifiedLogin, checkEmailVerified, resendVerificationEmail } from "./verification";
 
 /** A login is tried this often while the page is open. */

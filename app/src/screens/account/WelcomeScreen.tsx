@@ -1,10 +1,9 @@
 import CelebrationIcon from "@mui/icons-material/Celebration";
 import { Box, Typography } from "@mui/material";
+import { useCurrentContext } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
-import type { Route } from "../../navigation/Navigator";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import type { UserData } from "../../records/UserData";
 import { Assets, assetUrl } from "../../ui/assets";
 import { CommonStyles } from "../../ui/CommonStyles";
@@ -20,8 +19,7 @@ const texts = {
 
 /** The end of a new account's profile set-up. */
 export function WelcomeScreen({ user }: { user: UserData }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const l10n = AppLocalizations.of(context);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>

@@ -1,10 +1,10 @@
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import { Box, Typography } from "@mui/material";
 import type { MouseEvent, ReactNode } from "react";
+import type { BuildContext } from "../../context/buildContext";
+import { useLocalizations } from "../../context/buildContext";
 import type { Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
-import { useLocalizations } from "../../navigation/useBuildContext";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { accountTexts } from "./accountCommon";
 import { type StepDot, stepDots, type WizardStep } from "./wizardSteps";

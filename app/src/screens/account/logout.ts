@@ -1,11 +1,11 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { clearSessionCookie } from "../../http";
-import type { BuildContext } from "../../l10n/currentContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import { errorReporting } from "../../platform/errorReporting";
 import { secureStore } from "../../platform/index";
-import { logOutUser } from "../start/session";
-import { preferences, pwdKey, tokenKey } from "../start/storedCredentials";
+import { logOutUser } from "../../session/session";
+import { preferences, pwdKey, tokenKey } from "../../session/storedCredentials";
 
 /** A store that fails is reported; the logout goes on regardless. */
 async function forget(clear: () => Promise<void>): Promise<void> {

@@ -2,7 +2,7 @@ import { ChangePWDMsg, My_Request } from "../../http";
 import type { AppLocalizations, Text, Texts } from "../../l10n/AppLocalizations";
 import { errorReporting } from "../../platform/errorReporting";
 import { secureStore } from "../../platform/index";
-import { pwdKey } from "../start/storedCredentials";
+import { pwdKey } from "../../session/storedCredentials";
 import { accountTexts } from "./accountCommon";
 
 export const passwordChangeTexts = {

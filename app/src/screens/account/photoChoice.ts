@@ -1,5 +1,5 @@
+import type { BuildContext } from "../../context/buildContext";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
 import { photoPicker } from "../../platform/index";
 import type { PhotoPicker, PickedImage } from "../../platform/photoPicker";
 import { Dialogs } from "../../ui/Dialogs";

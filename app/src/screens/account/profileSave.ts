@@ -1,8 +1,8 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { CommunicationError, EditUserMsg, GetUsersMsg, My_Request, UploadUserImage } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import type { PickedImage } from "../../platform/photoPicker";
 import type { UserData } from "../../records/UserData";
 import { Dialogs } from "../../ui/Dialogs";

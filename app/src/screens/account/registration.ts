@@ -1,10 +1,10 @@
 import { isValidEmailAddress } from "@quorvel/protocol";
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { CommunicationError, CreateAccountMsg, clearSessionCookie, My_Request } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
+import { rememberLogin } from "../../session/storedCredentials";
 import { Dialogs } from "../../ui/Dialogs";
-import { rememberLogin } from "../start/storedCredentials";
 import { showErrorDialog } from "./AlertDialog";
 import { accountTexts, faultText, requireText } from "./accountCommon";
 import { profileIntroRoute } from "./ProfileIntroScreen";

@@ -1,9 +1,9 @@
 import { Global } from "../../Global";
 import { My_Request, ResendVerificationMsg, resultOf } from "../../http";
 import type { UserData } from "../../records/UserData";
+import { logInUser } from "../../session/session";
+import { readStoredCredentials, storedPushToken } from "../../session/storedCredentials";
 import { sendLogin } from "../start/loginFlow";
-import { logInUser } from "../start/session";
-import { readStoredCredentials, storedPushToken } from "../start/storedCredentials";
 import { faultText } from "./accountCommon";
 
 /** The verification page speaks English in both languages. */

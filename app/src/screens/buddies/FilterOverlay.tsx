@@ -1,13 +1,13 @@
 import { Backdrop, Box, Button, Chip, Fade, Modal, TextField, Typography } from "@mui/material";
 import { type ReactNode, useReducer, useState } from "react";
+import type { BuildContext } from "../../context/buildContext";
+import { useBuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { TextController, useControllerText } from "../../ui/TextController";
 import { sportChipShown, toggleSport } from "./sportChoice";
 
-export const buddyFilterTexts = {
+const buddyFilterTexts = {
   heading: { en: "Session type", de: "Sportart" },
   search: { en: "Search sport", de: "Suche nach Sportart" },
   apply: { en: "Apply filter", de: "Filter anwenden" },

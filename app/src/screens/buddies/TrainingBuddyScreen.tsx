@@ -2,12 +2,11 @@ import ListIcon from "@mui/icons-material/List";
 import { Box, Tab, Tabs, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { useCurrentContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { SearchFilterTabScreen } from "../../navigation/tabInterfaces";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { Assets, assetUrl } from "../../ui/assets";
 import { My_Colors } from "../../ui/My_Colors";
 import { type OpenSearchField, showTextFieldOverlay, whiteSearchField } from "../../ui/SearchFieldOverlay";
@@ -20,7 +19,7 @@ import { PageController } from "./PageController";
 import { refreshUserList } from "./refreshUserList";
 import { carouselAttribute, mainBody } from "./trainingBuddyWidgets";
 
-export const buddyTabTexts = {
+const buddyTabTexts = {
   myBuddies: { en: "My buddies", de: "Meine Buddies" },
   newBuddies: { en: "New buddies", de: "Neue Buddies" },
 } satisfies Texts;
@@ -59,8 +58,7 @@ const tabSx = {
 } as const;
 
 function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const { l10n } = context;
   const insets = useShellInsets();
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -1,20 +1,20 @@
 import { Box, Chip, Typography } from "@mui/material";
 import { type ReactElement, useState } from "react";
+import type { BuildContext } from "../../context/buildContext";
+import { useBuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
-import type { BuildContext } from "../../l10n/currentContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import type { UserData } from "../../records/UserData";
 import { Assets, assetUrl } from "../../ui/assets";
 
 /** The card's illustration: one for women, one for men, the third for every other gender value. */
-export function illustrationFor(gender: string): string {
+function illustrationFor(gender: string): string {
   if (gender === "female") return Assets.womenFootball;
   if (gender === "male") return Assets.maleFootball;
   return Assets.rabbitFootball;
 }
 
 /** The card's two count lines; the German participants line ends in a blank, as it always has. */
-export function countLines(member: UserData, context: BuildContext): [string, string] {
+function countLines(member: UserData, context: BuildContext): [string, string] {
   const { l10n } = context;
   return [
     l10n.text({

@@ -1,8 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useLocalizations } from "../../navigation/useBuildContext";
+import { useLocalizations, useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import type { UserData } from "../../records/UserData";
 import { userCard } from "./UserCard";
 

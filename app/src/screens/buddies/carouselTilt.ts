@@ -1,5 +1,5 @@
 /** How far each page away from the shown one leans, in half turns. */
-export const tiltPerPage = 0.038;
+const tiltPerPage = 0.038;
 
 /** Rounds to the nearest whole number, a half away from zero (Math.round sends -1.5 to -1). */
 export function roundHalfAwayFromZero(value: number): number {

@@ -1,5 +1,5 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
-import type { BuildContext } from "../../l10n/currentContext";
 import type { UserData } from "../../records/UserData";
 import { searchText } from "./buddyState";
 

@@ -1,5 +1,5 @@
+import { coordinateToText } from "@quorvel/protocol";
 import { Global } from "../../Global";
-import { coordinateText } from "../../http/coordinateText";
 import { GetUsersMsg } from "../../http/messages/getUsersMsg";
 import { My_Request } from "../../http/request";
 import type { UserData } from "../../records/UserData";
@@ -15,8 +15,8 @@ export async function refreshUserList(updateUsers: (users: UserData[]) => void):
   const requestedFor = Global.userData.id;
   const { latitude, longitude } = Global.currentPosition;
   const message = new GetUsersMsg({
-    latitude: coordinateText(latitude),
-    longitude: coordinateText(longitude),
+    latitude: coordinateToText(latitude),
+    longitude: coordinateToText(longitude),
     distance: searchRadius,
   });
   const answer = message.parseAnswer(await new My_Request(message).send());

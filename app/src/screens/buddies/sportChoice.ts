@@ -1,5 +1,5 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
-import type { BuildContext } from "../../l10n/currentContext";
 
 /** Selecting appends the key at the end; deselecting removes its first occurrence. Changes the list itself. */
 export function toggleSport(selection: string[], key: string, selected: boolean): void {

@@ -3,8 +3,8 @@ import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutl
 import { Box, ButtonBase } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { type ReactElement, useEffect, useSyncExternalStore } from "react";
+import { useLocalizations } from "../../context/buildContext";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { useLocalizations } from "../../navigation/useBuildContext";
 import type { UserData } from "../../records/UserData";
 import { setFavouriteChangedCallback } from "./buddyState";
 import { currentPage, shownMemberIndex, tiltRadians } from "./carouselTilt";
@@ -48,7 +48,7 @@ function CarouselView({
   );
 }
 
-export function carouselView(index: number, controller: PageController, member: UserData): ReactElement {
+function carouselView(index: number, controller: PageController, member: UserData): ReactElement {
   return <CarouselView index={index} controller={controller} member={member} />;
 }
 

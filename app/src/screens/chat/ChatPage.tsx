@@ -1,25 +1,18 @@
 import ChatIcon from "@mui/icons-material/Chat";
 import { Box, CircularProgress, Fab } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { useCurrentContext } from "../../context/buildContext";
 import type { ChatEntry } from "../../records/chatRecords";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { CustomCard } from "./CustomCard";
 import { _initializeChatData, conversationListTexts } from "./conversationList";
 import { selectContactRoute } from "./SelectContact";
 
-export function chatPageRoute(): Route<void> {
-  return { kind: "page", name: "ChatPage", build: () => <ChatPage /> };
-}
-
 const newChatText = { en: "New conversation", de: "Neue Unterhaltung" };
 
 /** The user's conversations, one row per partner with the latest message; opened from the bell. */
 export function ChatPage() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const { l10n } = context;
   const [messages, setMessages] = useState<ChatEntry[]>([]);
   const started = useRef(false);

@@ -1,5 +1,5 @@
 import { Box, ListItemButton, Typography } from "@mui/material";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { useBuildContext } from "../../context/buildContext";
 import type { UserData } from "../../records/UserData";
 import { Assets, assetUrl } from "../../ui/assets";
 import { ChatAvatar } from "./ChatAvatar";

@@ -1,7 +1,7 @@
 import DoneAllIcon from "@mui/icons-material/DoneAll";
 import { Box, Divider, ListItemButton, Typography } from "@mui/material";
+import { useBuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import type { ChatEntry } from "../../records/chatRecords";
 import { blueGrey, ChatAvatar } from "./ChatAvatar";
 import { individualPageRoute } from "./IndividualPage";

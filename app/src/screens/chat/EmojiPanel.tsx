@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Tab, Tabs } from "@mui/material";
 import { useState } from "react";
-import { useLocalizations } from "../../navigation/useBuildContext";
+import { useLocalizations } from "../../context/buildContext";
 import { emojiGroups } from "./emojiCatalogue";
 
 export interface EmojiPanelProps {

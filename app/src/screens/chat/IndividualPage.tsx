@@ -5,11 +5,9 @@ import SendIcon from "@mui/icons-material/Send";
 import SentimentSatisfiedOutlinedIcon from "@mui/icons-material/SentimentSatisfiedOutlined";
 import { Box, ButtonBase, Card, IconButton, InputBase, Menu, MenuItem, Typography } from "@mui/material";
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCurrentContext, useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import type { ChatEntry, MessageModel } from "../../records/chatRecords";
 import { Dialogs } from "../../ui/Dialogs";
 import { My_Colors } from "../../ui/My_Colors";
@@ -49,9 +47,8 @@ export function individualPageRoute(entry: ChatEntry): Route<void> {
 }
 
 /** The one-to-one conversation with the entry's partner: bubbles, the input line and the partner's card. */
-export function IndividualPage({ entry }: { entry: ChatEntry }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+function IndividualPage({ entry }: { entry: ChatEntry }) {
+  const context = useCurrentContext();
   const { l10n } = context;
   const route = useRoute();
   const { partner } = entry;
@@ -256,7 +253,7 @@ export function IndividualPage({ entry }: { entry: ChatEntry }) {
 }
 
 /** The emoji panel under the input line; its code arrives with the first use. */
-export function emojiSelect(onSelect: (emoji: string) => void): ReactNode {
+function emojiSelect(onSelect: (emoji: string) => void): ReactNode {
   return (
     <Suspense fallback={<Box sx={{ height: 250 }} />}>
       <EmojiPanel onSelect={onSelect} />

@@ -3,11 +3,9 @@ import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { useCurrentContext, useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { Global } from "../../Global";
-import { setCurrentContext } from "../../l10n/currentContext";
-import type { Route } from "../../navigation/Navigator";
-import { useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { ContactCard } from "./ContactCard";
 import { contactCountText, contactPickerTexts, filterContacts, getFavList } from "./contactPicker";
 
@@ -16,9 +14,8 @@ export function selectContactRoute(): Route<void> {
 }
 
 /** Lists the user's favourites to start a conversation with one of them. */
-export function SelectContact() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+function SelectContact() {
+  const context = useCurrentContext();
   const { l10n } = context;
   const route = useRoute();
   const [favourites, setFavourites] = useState(() => Global.favList);

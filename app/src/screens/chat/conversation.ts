@@ -15,7 +15,7 @@ export const conversationTexts = {
 } satisfies Texts;
 
 /** Characters as the server counts them (code points), so an emoji counts once. */
-export function chatTextLength(text: string): number {
+function chatTextLength(text: string): number {
   return [...text].length;
 }
 

@@ -1,8 +1,8 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import { type Answer, GetLatestUserMesg, GetUsersMsg, My_Request } from "../../http";
 import { reportQuietly } from "../../http/report";
 import type { AppLocalizations, Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
 import { ChatEntry, ChatPartner } from "../../records/chatRecords";
 import type { UserData } from "../../records/UserData";
 
@@ -13,7 +13,7 @@ export const conversationListTexts = {
 } satisfies Texts;
 
 /** The id of the stand-in row shown while the user has no conversations; the server refuses to send to it. */
-export const placeholderPartnerId = "-1";
+const placeholderPartnerId = "-1";
 
 /** The single row of a user without conversations. */
 export function placeholderEntry(l10n: AppLocalizations, now: Date = new Date()): ChatEntry {

@@ -10,7 +10,7 @@ export function maxScrollOffset(element: Scrollable): number {
 }
 
 /** Ease-out cubic: fast at first, slowing into the end. */
-export function easeOut(progress: number): number {
+function easeOut(progress: number): number {
   const t = Math.min(Math.max(progress, 0), 1);
   return 1 - (1 - t) ** 3;
 }

@@ -1,11 +1,10 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Fab, Tab, Tabs } from "@mui/material";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCurrentContext } from "../../context/buildContext";
 import { Global } from "../../Global";
-import { setCurrentContext } from "../../l10n/currentContext";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
-import { useBuildContext } from "../../navigation/useBuildContext";
 import { EventData } from "../../records/EventData";
 import { openEventEditor } from "../events/create/EventCreateScreen";
 import { Communication } from "./communication";
@@ -18,7 +17,7 @@ const darkGreen = "#00450F";
 const labelSx = { color: darkGreen, fontSize: 15, fontWeight: 500, textTransform: "none" } as const;
 
 /** A new event of the logged-in user, not yet created: no id, no start, no place. */
-export function newEventRecord(): EventData {
+function newEventRecord(): EventData {
   const user = Global.userData;
   return new EventData({
     timestamp: "0",
@@ -40,8 +39,7 @@ function InnerTabLabel({ text, selected }: { text: string; selected: boolean }) 
 }
 
 function HomeScreenView() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const insets = useShellInsets();
   const [, onUpdate] = useReducer((count: number) => count + 1, 0);
   const [nestedTab, setNestedTab] = useState(0);

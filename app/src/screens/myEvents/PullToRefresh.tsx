@@ -10,7 +10,7 @@ import {
 } from "react";
 
 /** How far the content must be pulled (in CSS pixels, after damping) before letting go refreshes. */
-export const refreshThreshold = 64;
+const refreshThreshold = 64;
 const maxPull = 96;
 /** A pull moves the indicator half as far as the finger, as on a phone. */
 const damping = 0.5;

@@ -6,7 +6,7 @@ import {
 } from "react";
 
 /** How long a press must last to be a long press, as on Android. */
-export const longPressMs = 500;
+const longPressMs = 500;
 /** Movement that turns a press into a scroll or a pull instead. */
 const slop = 10;
 

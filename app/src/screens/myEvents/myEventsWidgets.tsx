@@ -5,8 +5,8 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import StarsIcon from "@mui/icons-material/Stars";
 import { Box, Typography } from "@mui/material";
 import type { ReactElement, ReactNode } from "react";
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
-import type { BuildContext } from "../../l10n/currentContext";
 import type { EventData } from "../../records/EventData";
 import { myUtils } from "../../utils/myUtils";
 import { openEventEditor } from "../events/create/EventCreateScreen";
@@ -17,8 +17,6 @@ import { PullToRefresh } from "./PullToRefresh";
 
 const grey = "rgba(0, 0, 0, 0.54)";
 const lightGreen = "#E1F9D2";
-
-export { getMyEvents };
 
 /** One list with its own pull-to-refresh, which loads both lists and then redraws. */
 export function eventList(context: BuildContext, kind: ListKind, onUpdate: () => void): ReactElement {
@@ -38,20 +36,11 @@ export function eventList(context: BuildContext, kind: ListKind, onUpdate: () =>
 }
 
 /** The cards of one list, in the order of `Global.myEvents`. */
-export function getEventList(context: BuildContext, kind: ListKind, onUpdate: () => void): ReactElement[] {
+function getEventList(context: BuildContext, kind: ListKind, onUpdate: () => void): ReactElement[] {
   const owner = isOwnerList(kind);
   return eventsOfKind(Global.myEvents, kind, Global.userData.id).map((event) => (
     <EventCard key={event.id} context={context} event={event} isOwner={owner} onUpdate={onUpdate} />
   ));
-}
-
-export function eventCard(
-  context: BuildContext,
-  event: EventData,
-  isOwner: boolean,
-  onUpdate: () => void,
-): ReactElement {
-  return <EventCard context={context} event={event} isOwner={isOwner} onUpdate={onUpdate} />;
 }
 
 interface EventCardProps {
@@ -98,7 +87,7 @@ function EventCard({ context, event, isOwner, onUpdate }: EventCardProps) {
   );
 }
 
-export function _buildEventHeader(event: EventData): ReactElement {
+function _buildEventHeader(event: EventData): ReactElement {
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
       <Typography
@@ -112,7 +101,7 @@ export function _buildEventHeader(event: EventData): ReactElement {
   );
 }
 
-export function _buildEventDetails(context: BuildContext, event: EventData): ReactElement {
+function _buildEventDetails(context: BuildContext, event: EventData): ReactElement {
   return (
     <Box sx={{ display: "flex", gap: "5px", flexWrap: "wrap" }}>
       {_buildTag(
@@ -126,7 +115,7 @@ export function _buildEventDetails(context: BuildContext, event: EventData): Rea
   );
 }
 
-export function _buildTag(
+function _buildTag(
   icon: ReactNode,
   text: string,
   colors: { fill: string; border: string },
@@ -152,7 +141,7 @@ export function _buildTag(
   );
 }
 
-export function _buildEventParticipants(event: EventData): ReactElement {
+function _buildEventParticipants(event: EventData): ReactElement {
   return (
     <Typography sx={{ fontSize: 13, fontWeight: 500, color: "#000" }}>
       {`${event.usersIdJoined.length} Teilnehmer`}
@@ -160,7 +149,7 @@ export function _buildEventParticipants(event: EventData): ReactElement {
   );
 }
 
-export function _buildEventDateAndTime(context: BuildContext, event: EventData): ReactElement {
+function _buildEventDateAndTime(context: BuildContext, event: EventData): ReactElement {
   return (
     <Box sx={{ display: "flex", alignItems: "center" }}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: "8px" }}>
@@ -180,7 +169,7 @@ export function _buildEventDateAndTime(context: BuildContext, event: EventData):
  * Opens the editor for an own event: a past one as a copy to hold again (a new event, listed after the
  * next load), an upcoming one itself. Redraws when the editor closes, whatever it did.
  */
-export async function _navigateToEventEditScreen(
+async function _navigateToEventEditScreen(
   context: BuildContext,
   event: EventData,
   onUpdate: () => void,

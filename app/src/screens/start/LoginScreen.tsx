@@ -1,20 +1,18 @@
 import CheckIcon from "@mui/icons-material/Check";
 import { Box, Button, Checkbox, FormControlLabel, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { useCurrentContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { setCurrentContext } from "../../l10n/currentContext";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
+import { mainScreenRoute, RegistrationScreen } from "../../navigation/mainScreen";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
-import { RegistrationScreen } from "../../navigation/tabScreens";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { initPushMessages } from "../../push/pushMessages";
+import { preferences, readStoredCredentials } from "../../session/storedCredentials";
 import { Assets, assetUrl } from "../../ui/assets";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
 import { checkUserLogin } from "./loginFlow";
-import { initPushMessages } from "./pushMessages";
-import { preferences, readStoredCredentials } from "./storedCredentials";
 
 const texts = {
   welcome: { en: "Welcome to Quorvel", de: "Willkommen bei Quorvel" },
@@ -63,8 +61,7 @@ function KeepLoggedInRow({
 
 /** E-mail login with keep-logged-in; when created it logs in once with stored credentials. */
 function LoginScreenView() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const { l10n } = context;
   const insets = useShellInsets();
   const [email] = useState(() => new TextController());

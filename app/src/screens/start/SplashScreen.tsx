@@ -1,13 +1,11 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
+import type { BuildContext } from "../../context/buildContext";
+import { type RouteHandle, useCurrentContext, useRoute } from "../../context/buildContext";
+import type { Route } from "../../context/Navigator";
 import { Global } from "../../Global";
-import type { BuildContext } from "../../l10n/currentContext";
-import { setCurrentContext } from "../../l10n/currentContext";
 import { appNavigator } from "../../navigation/appNavigator";
-import { mainScreenRoute } from "../../navigation/BottomNavBar";
-import type { Route } from "../../navigation/Navigator";
-import { type RouteHandle, useRoute } from "../../navigation/routeContext";
-import { useBuildContext } from "../../navigation/useBuildContext";
+import { mainScreenRoute } from "../../navigation/mainScreen";
 import { Assets, assetUrl } from "../../ui/assets";
 import { Dialogs } from "../../ui/Dialogs";
 import { AppInitializer } from "./appInitializer";
@@ -24,9 +22,8 @@ async function _startInitialization(context: BuildContext, route: RouteHandle | 
   else void context.navigator.pushAndRemoveAll(mainScreenRoute());
 }
 
-export function SplashScreen() {
-  const context = useBuildContext();
-  setCurrentContext(context);
+function SplashScreen() {
+  const context = useCurrentContext();
   const route = useRoute();
   const started = useRef(false);
 

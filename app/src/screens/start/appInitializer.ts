@@ -1,9 +1,9 @@
+import { currentContext } from "../../context/buildContext";
 import { Global } from "../../Global";
-import { currentContext } from "../../l10n/currentContext";
+import { _initPushMessages } from "../../push/pushMessages";
+import { logInUser } from "../../session/session";
+import { preferences, readStoredCredentials, storedPushToken } from "../../session/storedCredentials";
 import { handleLoginRefusal, sendLogin } from "./loginFlow";
-import { _initPushMessages } from "./pushMessages";
-import { logInUser } from "./session";
-import { preferences, readStoredCredentials, storedPushToken } from "./storedCredentials";
 
 /** The start-up sequence behind the splash screen. */
 export class AppInitializer {

@@ -1,3 +1,4 @@
+import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import {
   AccountEnabledError,
@@ -10,13 +11,12 @@ import {
   resultOf,
 } from "../../http";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
-import type { BuildContext } from "../../l10n/currentContext";
 import { errorReporting } from "../../platform/errorReporting";
 import { LocationError, locationService } from "../../platform/index";
 import { UserData } from "../../records/UserData";
+import { logInUser } from "../../session/session";
+import { forgetDeniedPassword, rememberLogin, storedPushToken } from "../../session/storedCredentials";
 import { Dialogs } from "../../ui/Dialogs";
-import { logInUser } from "./session";
-import { forgetDeniedPassword, rememberLogin, storedPushToken } from "./storedCredentials";
 
 export const loginTexts = {
   notConfirmed: {

@@ -24,30 +24,29 @@ import {
   useRef,
   useState,
 } from "react";
+import { type BuildContext, useCurrentContext } from "../../../context/buildContext";
+import type { Route } from "../../../context/Navigator";
 import { Global } from "../../../Global";
+import { HereGeocodingService } from "../../../http/geoCodingService";
 import { reportQuietly } from "../../../http/report";
-import { type BuildContext, setCurrentContext } from "../../../l10n/currentContext";
-import type { Route } from "../../../navigation/Navigator";
-import { useBuildContext } from "../../../navigation/useBuildContext";
 import type { EventData } from "../../../records/EventData";
 import { Assets, assetUrl } from "../../../ui/assets";
 import { My_Colors } from "../../../ui/My_Colors";
 import { TextController, useControllerText } from "../../../ui/TextController";
-import { HereGeocodingService } from "../../../utils/here/geoCodingService";
 import { initialDateText, initialTimeText, pickedDateText, pickedTimeText, splitDesc } from "./eventFormText";
 import { saveEvent } from "./eventSave";
 
 const amber = "#FFC107";
 
-export function isNewEvent(record: EventData): boolean {
+function isNewEvent(record: EventData): boolean {
   return record.id === "";
 }
 
-export function getTitle(record: EventData): string {
+function getTitle(record: EventData): string {
   return isNewEvent(record) ? "Event erstellen" : "Event bearbeiten";
 }
 
-export function getSaveText(record: EventData): string {
+function getSaveText(record: EventData): string {
   return isNewEvent(record) ? "Event erstellen" : "Änderungen speichern";
 }
 
@@ -243,7 +242,7 @@ function bottomButtons(
   );
 }
 
-export interface EventCreateScreenProps {
+interface EventCreateScreenProps {
   /** The record the editor works on; saving writes the stored values into it. */
   eventData: EventData;
   /** Closes the editor: with the saved record, or with nothing. */
@@ -251,9 +250,8 @@ export interface EventCreateScreenProps {
 }
 
 /** The full-screen form that creates an event or edits one of the user's own. */
-export function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
+  const context = useCurrentContext();
   const locale = context.l10n.localeName;
 
   const [controllers] = useState(() => {
@@ -386,7 +384,7 @@ export function EventCreateScreen({ eventData, close }: EventCreateScreenProps) 
 }
 
 /** The editor as a full-screen route; its result is the saved record, or undefined. */
-export function eventCreateRoute(record: EventData): Route<EventData> {
+function eventCreateRoute(record: EventData): Route<EventData> {
   return {
     kind: "page",
     name: "eventCreate",

@@ -4,14 +4,14 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { deDE, enUS } from "@mui/x-date-pickers/locales";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import { type ReactNode, useState } from "react";
+import type { BuildContext } from "../../../context/buildContext";
 import type { LocaleName } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../l10n/currentContext";
 import type { TimeOfDay } from "../../../records/EventData";
 import { localMidnight } from "../../../utils/isoDateTime";
 import { uses12HourClock } from "./eventFormText";
 
-export const firstEventDate = localMidnight(2000, 1, 1);
-export const lastEventDate = localMidnight(2101, 1, 1);
+const firstEventDate = localMidnight(2000, 1, 1);
+const lastEventDate = localMidnight(2101, 1, 1);
 
 const pickerTexts = { de: deDE, en: enUS } as const;
 

@@ -1,5 +1,5 @@
+import { coordinateToText } from "@quorvel/protocol";
 import { resultOf } from "../../../http/answer";
-import { coordinateText } from "../../../http/coordinateText";
 import { CreateEventMsg, type EventFields } from "../../../http/messages/createEventMsg";
 import { EditEventMsg } from "../../../http/messages/editEventMsg";
 import { reportQuietly } from "../../../http/report";
@@ -28,13 +28,13 @@ export type SaveOutcome =
   | { readonly kind: "notSaved" };
 
 /** The values the create and edit messages carry; throws `FormTextError` on an unreadable date or time. */
-export function eventFields(form: EventForm): EventFields {
+function eventFields(form: EventForm): EventFields {
   const day = readDateText(form.dateText);
   const time = readTimeText(form.startTimeText);
   return {
     timestamp: startTimestamp(day, time),
-    latitude: coordinateText(form.latitude),
-    longitude: coordinateText(form.longitude),
+    latitude: coordinateToText(form.latitude),
+    longitude: coordinateToText(form.longitude),
     address: form.address,
     desc: joinDesc(form.name, form.description),
     cat: form.sport,

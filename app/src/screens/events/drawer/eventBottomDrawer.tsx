@@ -24,11 +24,11 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
+import type { BuildContext } from "../../../context/buildContext";
+import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
 import { reportQuietly } from "../../../http/report";
 import { AppLocalizations, type Texts } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../l10n/currentContext";
-import { useBuildContext } from "../../../navigation/useBuildContext";
 import { ChatEntry, ChatPartner } from "../../../records/chatRecords";
 import type { EventData } from "../../../records/EventData";
 import { useNotifier } from "../../../utils/Notifier";
@@ -36,7 +36,7 @@ import { addressLines, nameParts, participantAt } from "./drawerLines";
 import { openConversation } from "./openConversation";
 import { isJoinedBy, joinEvent, mapRecordOf, unJoinEvent } from "./participation";
 
-export const drawerTexts = {
+const drawerTexts = {
   registered: { en: "You are registered for this event", de: "Du nimmst an diesem Event teil" },
   notRegistered: { en: "You are not registered for this event", de: "Du bist noch nicht angemeldet" },
   participants: { en: " participants", de: " Teilnehmer" },
@@ -56,7 +56,7 @@ const green = "#4CAF50";
 const red = "#F44336";
 
 /** The text itself for a logged-in user; a visitor is asked to log in instead. */
-export function getDisplayText(text: string, context: BuildContext): string {
+function getDisplayText(text: string, context: BuildContext): string {
   if (Global.userData.loggedIn) return text;
   return AppLocalizations.of(context).text(drawerTexts.pleaseLogin);
 }
@@ -124,7 +124,7 @@ function JoinButton({ context, event, record }: JoinButtonProps) {
 }
 
 /** The join or leave button; nothing for an event that is not on the map. */
-export function getJoinButton(context: BuildContext, event: EventData): ReactElement | null {
+function getJoinButton(context: BuildContext, event: EventData): ReactElement | null {
   const record = mapRecordOf(event);
   if (!record) return null;
   return <JoinButton context={context} event={event} record={record} />;
@@ -271,12 +271,12 @@ function newChatEntry(id: string, firstName: string, lastName: string): ChatEntr
 }
 
 /** Opens a conversation with the event's organiser. */
-export function chatWithOrganiser(context: BuildContext, event: EventData): Promise<unknown> {
+function chatWithOrganiser(context: BuildContext, event: EventData): Promise<unknown> {
   return openConversation(context, newChatEntry(event.userId, "", ""), event.userName);
 }
 
 /** Lets the organiser pick a participant and opens a conversation with that member. */
-export function showUserSelectDialog(context: BuildContext, event: EventData): Promise<unknown> {
+function showUserSelectDialog(context: BuildContext, event: EventData): Promise<unknown> {
   const { l10n } = context;
   return context.navigator.push({
     kind: "dialog",

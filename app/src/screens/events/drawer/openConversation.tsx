@@ -1,4 +1,4 @@
-import type { BuildContext } from "../../../l10n/currentContext";
+import type { BuildContext } from "../../../context/buildContext";
 import type { ChatEntry } from "../../../records/chatRecords";
 import { individualPageRoute } from "../../chat/IndividualPage";
 

@@ -2,14 +2,14 @@ import CheckIcon from "@mui/icons-material/Check";
 import ClearIcon from "@mui/icons-material/Clear";
 import { Box, Button, Chip, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import type { BuildContext } from "../../../context/buildContext";
+import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
 import type { Texts } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../l10n/currentContext";
-import { useBuildContext } from "../../../navigation/useBuildContext";
 import { TextController, useControllerText } from "../../../ui/TextController";
 import { _parseDate, dateFieldText } from "./filterDateText";
 
-export const filterTexts = {
+const filterTexts = {
   title: { en: "From/To", de: "Von/Bis" },
   close: { en: "Close", de: "Schließen" },
   startDate: { en: "Date (Start)", de: "Datum (Start)" },

@@ -1,6 +1,6 @@
+import { type BuildContext, currentContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
 import { AppLocalizationsDe } from "../../../l10n/AppLocalizations";
-import { type BuildContext, currentContext } from "../../../l10n/currentContext";
 import { appNavigator } from "../../../navigation/appNavigator";
 import type { EventData } from "../../../records/EventData";
 import { localMidnight, parseIsoDateTime } from "../../../utils/isoDateTime";

@@ -2,14 +2,14 @@ import { Button, DialogActions } from "@mui/material";
 import { deDE, enUS } from "@mui/x-date-pickers/locales";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { useState } from "react";
-import type { BuildContext } from "../../../l10n/currentContext";
-import { useLocalizations } from "../../../navigation/useBuildContext";
+import type { BuildContext } from "../../../context/buildContext";
+import { useLocalizations } from "../../../context/buildContext";
 import type { TextController } from "../../../ui/TextController";
 import { localMidnight } from "../../../utils/isoDateTime";
 import { _parseDate, dateFieldText } from "./filterDateText";
 
-export const firstPickableDate = localMidnight(2000, 1, 1);
-export const lastPickableDate = localMidnight(2100, 1, 1);
+const firstPickableDate = localMidnight(2000, 1, 1);
+const lastPickableDate = localMidnight(2100, 1, 1);
 
 function DatePickerDialog({ initial, close }: { initial: Date; close: (picked?: Date) => void }) {
   const [value, setValue] = useState<Date>(initial);

@@ -7,10 +7,10 @@ import markerShadow from "leaflet/dist/images/marker-shadow.png";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { appConfig } from "../../../config";
+import type { BuildContext } from "../../../context/buildContext";
+import type { Route } from "../../../context/Navigator";
 import { Global } from "../../../Global";
-import type { BuildContext } from "../../../l10n/currentContext";
-import type { Route } from "../../../navigation/Navigator";
-import type { LatLng } from "../../../utils/here/geoCodingService";
+import type { LatLng } from "../../../http/geoCodingService";
 import { type LocationResult, lookupAddress, pickerResult } from "./locationPick";
 
 /** Leaflet's own pin; its default icon finds its pictures through CSS, which a bundled build breaks. */
@@ -49,14 +49,14 @@ function FollowSize() {
   return null;
 }
 
-export interface LocationPickerBottomSheetProps {
+interface LocationPickerBottomSheetProps {
   /** Where the pin starts; the last known device position when none is given. */
   start?: LatLng | null;
   close: (result?: LocationResult) => void;
 }
 
 /** A map to choose a place on: a tap moves the pin, whose address is looked up and shown above the map. */
-export function LocationPickerBottomSheet({ start = null, close }: LocationPickerBottomSheetProps) {
+function LocationPickerBottomSheet({ start = null, close }: LocationPickerBottomSheetProps) {
   const [initial] = useState<LatLng>(
     () => start ?? { latitude: Global.currentPosition.latitude, longitude: Global.currentPosition.longitude },
   );
@@ -131,7 +131,7 @@ export function LocationPickerBottomSheet({ start = null, close }: LocationPicke
 }
 
 /** The picker as a bottom sheet of 80 % of the screen height. */
-export function locationPickerRoute(start: LatLng | null = null): Route<LocationResult> {
+function locationPickerRoute(start: LatLng | null = null): Route<LocationResult> {
   return {
     kind: "sheet",
     name: "locationPicker",

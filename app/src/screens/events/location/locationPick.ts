@@ -1,4 +1,4 @@
-import { HereGeocodingService, type LatLng } from "../../../utils/here/geoCodingService";
+import { HereGeocodingService, type LatLng } from "../../../http/geoCodingService";
 
 /** Shown, and handed back as the address, when the lookup itself failed (no connection, a broken answer). */
 export const addressFailedText = "Adresse konnte nicht geladen werden.";

@@ -6,7 +6,7 @@ import L from "leaflet";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from "react-leaflet";
 import { appConfig } from "../../../config";
-import { useLocalizations } from "../../../navigation/useBuildContext";
+import { useLocalizations } from "../../../context/buildContext";
 import { locationService } from "../../../platform";
 import { errorReporting } from "../../../platform/errorReporting";
 import { sanitizeHtml } from "../../../ui/sanitizeHtml";

@@ -1,9 +1,8 @@
 import { Box, CircularProgress } from "@mui/material";
 import { lazy, Suspense, useEffect, useReducer, useState } from "react";
+import { useCurrentContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
-import { setCurrentContext } from "../../../l10n/currentContext";
 import { SearchFilterTabScreen } from "../../../navigation/tabInterfaces";
-import { useBuildContext } from "../../../navigation/useBuildContext";
 import { showBottomDrawer } from "../drawer/eventBottomDrawer";
 import { eventsMapGlobals } from "./eventsMapGlobals";
 import type { CameraPosition } from "./mapTypes";
@@ -45,8 +44,7 @@ function LoadingBarrier() {
 }
 
 function ShowEventsView({ screen }: { screen: ShowEvents }) {
-  const context = useBuildContext();
-  setCurrentContext(context);
+  const context = useCurrentContext();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new ShowEventsState(context, redraw, liveDeps));
   state.context = context;

@@ -1,8 +1,7 @@
-import { storeCoordinate } from "../../../utils/coordinateText";
+import { storeCoordinate } from "@quorvel/protocol";
 import { clampLatitude, type MapPosition, positionOf, wrapLongitude } from "./clusteringCoordinates";
 import { type MercatorView, projectMercator, type ScreenProjection } from "./clusteringMercator";
 
-export type { MapPosition } from "./clusteringCoordinates";
 export type { MercatorView, ScreenProjection } from "./clusteringMercator";
 
 /** Screen units (the map view's container pixels) within which two markers count as overlapping. */
@@ -22,13 +21,13 @@ export interface PlaceableEvent {
   readonly longitudeNumber?: number;
 }
 
-export interface SingleEventMarker<E> {
+interface SingleEventMarker<E> {
   readonly kind: "single";
   readonly event: E;
   readonly position: MapPosition;
 }
 
-export interface ClusterMarker<E> {
+interface ClusterMarker<E> {
   readonly kind: "cluster";
   /** Two or more, in the order they joined. */
   readonly events: readonly E[];

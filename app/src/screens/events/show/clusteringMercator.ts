@@ -9,7 +9,7 @@ import { wrapLongitude } from "./clusteringCoordinates";
 /** The screen point of a geographic point on the map view: integer x and y in container pixels. */
 export type ScreenProjection = (latitude: number, longitude: number) => { x: number; y: number };
 
-export interface PixelPoint {
+interface PixelPoint {
   readonly x: number;
   readonly y: number;
 }

@@ -2,7 +2,7 @@ import { assetUrl } from "../../../ui/assets";
 import type { MarkerBitmap } from "./mapTypes";
 
 /** Marker pictures hold twice the pixels they are drawn with, so they stay sharp on dense screens. */
-export const markerPixelRatio = 2;
+const markerPixelRatio = 2;
 
 /** Loads an asset picture and gives its size at the marker pixel ratio; rejects when it cannot be loaded. */
 export function loadMarkerBitmap(asset: string): Promise<MarkerBitmap> {

@@ -1,7 +1,8 @@
+import { coordinateToText } from "@quorvel/protocol";
+import type { BuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
-import { coordinateText, My_Request, ShowEventsMsg } from "../../../http";
+import { My_Request, ShowEventsMsg } from "../../../http";
 import type { Texts } from "../../../l10n/AppLocalizations";
-import type { BuildContext } from "../../../l10n/currentContext";
 import { errorReporting } from "../../../platform/errorReporting";
 import type { EventData } from "../../../records/EventData";
 import { Assets } from "../../../ui/assets";
@@ -15,12 +16,12 @@ import { clusterOnOverlap } from "./clustering";
 import { eventsMapGlobals } from "./eventsMapGlobals";
 import type { CameraPosition, MapController, MapMarker, MarkerBitmap, VisibleBounds } from "./mapTypes";
 
-export const mapTexts = {
+const mapTexts = {
   events: { en: " events", de: " Veranstaltungen" },
 } satisfies Texts;
 
 /** Camera rests closer together than this make one load, after the last of them. */
-export const refreshDebounceMs = 500;
+const refreshDebounceMs = 500;
 /** The very first load, before the map exists, looks this many kilometres around the device. */
 const firstLoadDistance = "50";
 
@@ -156,16 +157,16 @@ export class ShowEventsState {
   private showEventsMsg(): ShowEventsMsg {
     const { southwest, northeast } = this.visibleBounds;
     const message = new ShowEventsMsg(
-      coordinateText(southwest.latitude),
-      coordinateText(northeast.latitude),
-      coordinateText(southwest.longitude),
-      coordinateText(northeast.longitude),
+      coordinateToText(southwest.latitude),
+      coordinateToText(northeast.latitude),
+      coordinateToText(southwest.longitude),
+      coordinateToText(northeast.longitude),
       requestTimestamp(this.deps.now()),
     );
     if (!this.mapController) {
       // No visible area yet: a search around the device position.
-      message.latitude = coordinateText(Global.currentPosition.latitude);
-      message.longitude = coordinateText(Global.currentPosition.longitude);
+      message.latitude = coordinateToText(Global.currentPosition.latitude);
+      message.longitude = coordinateToText(Global.currentPosition.longitude);
       message.distance = firstLoadDistance;
     }
     return message;
