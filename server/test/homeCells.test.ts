@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { expect, it } from "vitest";
-import { homeCellBounds, homeCellOf } from "../src/services/homeCells";
+import { homeCellBounds, homeCellOf } from "../src/db/homeCells";
 import { distanceMetres } from "../src/services/membersGeometry";
 
 const anyHome = fc.record({

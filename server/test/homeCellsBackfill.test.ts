@@ -2,9 +2,9 @@ import { rmSync } from "node:fs";
 import { Migrator, sql } from "kysely";
 import { expect, it } from "vitest";
 import { openDatabase } from "../src/db/database";
+import { homeCellOf } from "../src/db/homeCells";
 import { migrationProvider } from "../src/db/migrations/index";
 import { newId, nowIso } from "../src/db/values";
-import { homeCellOf } from "../src/services/homeCells";
 import { addUser, createSchema, dialects, login, post, startServer, tempDir } from "./helper";
 
 it.each(dialects)(

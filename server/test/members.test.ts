@@ -2,8 +2,8 @@ import { deniedAnswer, ReadUsersAnswer, type ReadUsersBody } from "@quorvel/prot
 import { Value } from "@sinclair/typebox/value";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { homeCellOf, homeColumns } from "../src/db/homeCells";
 import { newId, nowIso } from "../src/db/values";
-import { homeCellOf, homeColumns } from "../src/services/homeCells";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
 
 /** Along a meridian a degree of latitude is R·π/180 metres (R the mean Earth radius). */

@@ -1,7 +1,7 @@
 import type { ReadUsersAnswer } from "@quorvel/protocol";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CellBounds, homeCellBounds, homeCellOf } from "../src/services/homeCells";
+import { type CellBounds, homeCellBounds, homeCellOf } from "../src/db/homeCells";
 import { distanceMetres, earthRadiusMetres, type GeoPoint } from "../src/services/membersGeometry";
 import { addUser, dialects, login, post, startServer, type TestServer } from "./helper";
 

@@ -28,7 +28,7 @@ export interface UsersTable {
   address: WithDefault<string>;
   home_latitude: number | null;
   home_longitude: number | null;
-  /** Centre of the home's cell (`services/homeCells`): the only home that member searches read. */
+  /** Centre of the home's cell (`db/homeCells`): the only home that member searches read. */
   home_cell_latitude: number | null;
   home_cell_longitude: number | null;
   description: WithDefault<string>;

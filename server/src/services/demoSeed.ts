@@ -1,11 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { seededRandom } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
+import { homeColumns } from "../db/homeCells";
 import type { Database, NewEvent, NewUser } from "../db/schema";
 import { newId, nowIso } from "../db/values";
 import { defaultPosition } from "../settings";
 import { normaliseEmail } from "./emails";
-import { homeColumns } from "./homeCells";
 import { hashPassword } from "./passwords";
 
 /*

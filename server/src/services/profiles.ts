@@ -1,8 +1,8 @@
 import type { EditUserInfoBody } from "@quorvel/protocol";
 import { genderKeys, isSportKey } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
+import { homeColumns } from "../db/homeCells";
 import type { Database } from "../db/schema";
-import { homeColumns } from "./homeCells";
 
 export { genderKeys, sportKeys } from "@quorvel/protocol";
 

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from "kysely";
-import { homeCellOf } from "../../services/homeCells";
+import { homeCellOf } from "../homeCells";
 
 /*
  * Member searches stop reading exact homes: each home gets the centre of its ~1 km cell beside it,

@@ -1,4 +1,8 @@
-import type { GeoPoint } from "./membersGeometry";
+/** A point in degrees; the same shape as the member search's `GeoPoint`. */
+interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
 
 /*
  * Member searches see a home only as the grid cell of about 1 km that holds it, so no sequence of
