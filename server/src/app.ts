@@ -6,7 +6,9 @@ import { migrateToLatest } from "./db/migrate";
 import { installClient } from "./plugins/client";
 import { installErrorHandling } from "./plugins/errors";
 import { installJsonOnly } from "./plugins/jsonOnly";
+import { installLargeBodyGate } from "./plugins/largeBodies";
 import { installRateLimits } from "./plugins/rateLimits";
+import { installSecurityHeaders } from "./plugins/securityHeaders";
 import { installSessions } from "./plugins/session";
 import { installStorableTexts } from "./plugins/storableTexts";
 import { ajvOptions, describeValidationErrors } from "./plugins/validation";
@@ -41,6 +43,14 @@ export const routeModules: FastifyPluginAsync[] = [
 export const bodyLimit = 100 * 1024;
 /** A 10 MB picture in Base64 plus the JSON around it. */
 export const uploadBodyLimit = 14 * 1024 * 1024;
+/** Large bodies read and handled at once, and how many more may wait for their turn. */
+export const largeBodiesInParallel = 4;
+export const largeBodiesWaiting = 16;
+/**
+ * The longest a client may take to send one request. The app gives up on any exchange after 10 s,
+ * so only a stalling client (one holding an upload's place) meets this.
+ */
+export const requestTimeoutMs = 60_000;
 
 export interface BuildOptions {
   /** Where the one-time demo password goes; the console by default, never the log. */
@@ -65,6 +75,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       },
     },
     bodyLimit,
+    requestTimeout: requestTimeoutMs,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: ajvOptions },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationErrors(errors, dataVar)),
@@ -95,11 +106,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   if (settings.demo) await seed(app, settings, options.announce ?? console.log);
 
+  // First, so that every answer carries the headers, refusals included.
+  await installSecurityHeaders(app, { app: settings.app, https: settings.publicUrl.startsWith("https:") });
   app.addHook("onRoute", (route) => {
     if (route.url === Paths.uploadUserImage) route.bodyLimit = uploadBodyLimit;
-  });
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("x-content-type-options", "nosniff");
   });
 
   installErrorHandling(app);
@@ -113,6 +123,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installJsonOnly(app);
   installStorableTexts(app);
   await installSessions(app);
+  installLargeBodyGate(app, { above: bodyLimit, parallel: largeBodiesInParallel, waiting: largeBodiesWaiting });
   await installRateLimits(app);
   for (const routes of routeModules) await app.register(routes);
   await installClient(app, settings.clientDir);
