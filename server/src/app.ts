@@ -123,7 +123,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installJsonOnly(app);
   installStorableTexts(app);
   await installSessions(app);
-  installLargeBodyGate(app, { above: bodyLimit, parallel: largeBodiesInParallel, waiting: largeBodiesWaiting });
+  installLargeBodyGate(app, {
+    above: bodyLimit,
+    parallel: largeBodiesInParallel,
+    waiting: largeBodiesWaiting,
+  });
   await installRateLimits(app);
   for (const routes of routeModules) await app.register(routes);
   await installClient(app, settings.clientDir);

@@ -1,7 +1,7 @@
 import { readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { Limits, Paths } from "@quorvel/protocol";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tempDir } from "./helper";
 import { outboxTokens, type ServerProcess, spawnServer } from "./support/serverProcess";
 
@@ -31,7 +31,7 @@ interface Reply {
  * Keep-alive connections, as browsers use: a server that answers before the body is read still takes
  * the rest of it off the wire (and drops it), so every request is written in full.
  */
-const agent = new Agent({ keepAlive: true });
+let agent = new Agent({ keepAlive: true });
 
 /** One POST, the whole body written as a client would send it. */
 function postOnce(origin: string, path: string, body: Buffer, cookie?: string): Promise<Reply> {
@@ -81,11 +81,15 @@ async function confirmedMember(server: ServerProcess, dataDir: string): Promise<
   return cookie;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const settle = () => pause(500);
 
 describe("large bodies", () => {
   let server: ServerProcess | undefined;
   let dataDir: string | undefined;
+  beforeEach(() => {
+    agent = new Agent({ keepAlive: true });
+  });
   afterEach(async () => {
     agent.destroy();
     await server?.kill("SIGKILL");
@@ -112,5 +116,37 @@ describe("large bodies", () => {
       expect(JSON.parse(reply.text)).toEqual({ error: { Authorization: "denied" } });
     }
     expect(grown, `resident memory grew by ${(grown / mib).toFixed(1)} MiB`).toBeLessThan(50 * mib);
+  }, 120_000);
+
+  it("a burst of uploads from a member is bounded while it lasts, and its memory is given back", async () => {
+    dataDir = tempDir();
+    server = await spawnServer({ dataDir, databaseUrl: null });
+    const { origin, pid } = server;
+    const cookie = await confirmedMember(server, dataDir);
+    for (let i = 0; i < 3; i++) await postOnce(origin, Paths.uploadUserImage, largeUpload, cookie);
+    await settle();
+    const before = residentBytes(pid);
+
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, residentBytes(pid));
+    }, 10);
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => postOnce(origin, Paths.uploadUserImage, largeUpload, cookie)),
+    );
+    clearInterval(sampler);
+
+    // Each answered: refused as no picture, or (past the waiting places) asked to come back.
+    for (const reply of replies) expect([200, 503]).toContain(reply.status);
+    expect(replies.filter((reply) => reply.status === 503).length).toBeGreaterThan(0);
+    // Forty bodies parsed side by side would take far more than a gigabyte.
+    expect(peak - before, `peak ${((peak - before) / mib).toFixed(1)} MiB above the start`).toBeLessThan(
+      300 * mib,
+    );
+    // The garbage collector gives the memory back once the server is idle for a few seconds.
+    const deadline = Date.now() + 30_000;
+    while (residentBytes(pid) - before >= 50 * mib && Date.now() < deadline) await settle();
+    const left = residentBytes(pid) - before;
+    expect(left, `still ${(left / mib).toFixed(1)} MiB above the start`).toBeLessThan(50 * mib);
   }, 120_000);
 });

@@ -72,6 +72,13 @@ export function createGate(parallel: number, waiting: number): Gate {
   };
 }
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Who holds or awaits a place for a large body right now. */
+    largeBodyGate: Gate;
+  }
+}
+
 export interface LargeBodyOptions {
   /** Routes whose `bodyLimit` is above this many bytes go through the gate. */
   above: number;
@@ -87,8 +94,9 @@ export const busyText = "The server is busy; try again in a moment.";
  * until the response has gone (the parsed body lives that long), or the client went away.
  * Install after the sessions, so that a request without a session never takes a place.
  */
-export function installLargeBodyGate(app: FastifyInstance, options: LargeBodyOptions): Gate {
+export function installLargeBodyGate(app: FastifyInstance, options: LargeBodyOptions): void {
   const gate = createGate(options.parallel, options.waiting);
+  app.decorate("largeBodyGate", gate);
   const awaitTurn = async (request: FastifyRequest, reply: FastifyReply) => {
     const turn = gate.enter();
     if (turn === null) {
@@ -104,5 +112,4 @@ export function installLargeBodyGate(app: FastifyInstance, options: LargeBodyOpt
     const onRequest = route.onRequest === undefined ? [] : [route.onRequest].flat();
     route.onRequest = [...onRequest, awaitTurn];
   });
-  return gate;
 }

@@ -12,7 +12,10 @@ const googleIdentity = "https://accounts.google.com/gsi/";
 const googleIdentityScript = "https://accounts.google.com/gsi/client";
 const googleUserInfo = "https://www.googleapis.com/oauth2/";
 const googlePhotos = "https://*.googleusercontent.com";
-const firebaseHosts = ["https://firebaseinstallations.googleapis.com", "https://fcmregistrations.googleapis.com"];
+const firebaseHosts = [
+  "https://firebaseinstallations.googleapis.com",
+  "https://fcmregistrations.googleapis.com",
+];
 
 /**
  * The source expression that allows a configured URL: its origin, or null when it is relative (our
