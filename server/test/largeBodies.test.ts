@@ -14,7 +14,11 @@ describe("the gate", () => {
     expect([gate.inside, gate.queued]).toEqual([2, 2]);
 
     const order: number[] = [];
-    turns.forEach((turn, i) => turn?.granted.then((go) => go && order.push(i)));
+    for (const [i, turn] of turns.entries()) {
+      turn?.granted.then((go) => {
+        if (go) order.push(i);
+      });
+    }
     await Promise.resolve();
     expect(order).toEqual([0, 1]);
 
