@@ -1,6 +1,7 @@
 import fastifyCors from "@fastify/cors";
 import { Paths } from "@quorvel/protocol";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import { prepareDataDir } from "./dataDir";
 import { openDatabase } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
 import { installClient } from "./plugins/client";
@@ -24,7 +25,7 @@ import { profileRoutes } from "./routes/profile";
 import { demoEmail, seedDemoContent } from "./services/demoSeed";
 import { createMailer } from "./services/mail";
 import { createPushService } from "./services/push";
-import type { Settings } from "./settings";
+import { type Settings, SettingsError } from "./settings";
 import "./plugins/context";
 
 /** Every route module, registered in this order. A new area adds its plugin here. */
@@ -80,6 +81,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: { customOptions: ajvOptions },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationErrors(errors, dataVar)),
   });
+
+  // Pictures and the mail outbox live there with PostgreSQL too.
+  const dataDir = prepareDataDir(settings.dataDir);
+  if (!dataDir.ok) throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
 
   const database = openDatabase(settings);
   app.addHook("onClose", () => database.close());

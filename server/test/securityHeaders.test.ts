@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Paths } from "@quorvel/protocol";
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentSecurityPolicy, sourceOf } from "../src/plugins/securityHeaders";
 import { loadSettings } from "../src/settings";
@@ -91,7 +92,7 @@ describe("security headers", () => {
   });
   afterAll(() => server?.destroy());
 
-  const requests: [string, Parameters<TestServer["app"]["inject"]>[0]][] = [
+  const requests: [string, InjectOptions][] = [
     ["the page", { method: "GET", url: "/" }],
     ["a client route", { method: "GET", url: "/events" }],
     ["the client settings", { method: "GET", url: "/app-config.json" }],
