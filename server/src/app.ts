@@ -84,7 +84,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Pictures and the mail outbox live there with PostgreSQL too.
   const dataDir = prepareDataDir(settings.dataDir);
-  if (!dataDir.ok) throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
+  if (!dataDir.ok)
+    throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
 
   const database = openDatabase(settings);
   app.addHook("onClose", () => database.close());
