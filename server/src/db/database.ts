@@ -63,6 +63,9 @@ function openSqlite(dataDir: string): DatabaseHandle {
 
 function openPostgres(connectionString: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection that the database ends (a restart, a failover) would otherwise end the whole
+  // process as an unhandled error; the pool drops it and the next query opens a new one.
+  pool.on("error", () => {});
   const changes = createChangeWatch();
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes.plugin] });
   return {
