@@ -81,8 +81,15 @@ async function confirmedMember(server: ServerProcess, dataDir: string): Promise<
   return cookie;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const settle = () => pause(500);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+/** How far the resident memory stays above `before` once the server has idled up to 15 s. */
+async function growthAfterIdle(pid: number, before: number): Promise<number> {
+  const deadline = Date.now() + 15_000;
+  await settle();
+  while (residentBytes(pid) - before >= 50 * mib && Date.now() < deadline) await settle();
+  return residentBytes(pid) - before;
+}
 
 describe("large bodies", () => {
   let server: ServerProcess | undefined;
@@ -101,6 +108,10 @@ describe("large bodies", () => {
     server = await spawnServer({ dataDir, databaseUrl: null });
     const origin = server.origin;
     // Warm-up: the first requests load code and fill caches that any server has after a minute.
+    const smallUpload = Buffer.from(`{"base64Image":"${"A".repeat(90 * 1024)}"}`);
+    await Promise.all(
+      Array.from({ length: 100 }, () => postOnce(origin, Paths.uploadUserImage, smallUpload)),
+    );
     for (let i = 0; i < 3; i++) await postOnce(origin, Paths.uploadUserImage, largeUpload);
     await settle();
     const before = residentBytes(server.pid);
@@ -108,8 +119,10 @@ describe("large bodies", () => {
     const replies = await Promise.all(
       Array.from({ length: 100 }, () => postOnce(origin, Paths.uploadUserImage, largeUpload)),
     );
-    await settle();
-    const grown = residentBytes(server.pid) - before;
+    // The burst is over when its clients have gone. What it left is garbage that the collector gives
+    // back within seconds of idling; a server that kept the bodies would stay a gigabyte above.
+    agent.destroy();
+    const grown = await growthAfterIdle(server.pid, before);
 
     for (const reply of replies) {
       expect(reply.status).toBe(200);
@@ -143,10 +156,7 @@ describe("large bodies", () => {
     expect(peak - before, `peak ${((peak - before) / mib).toFixed(1)} MiB above the start`).toBeLessThan(
       300 * mib,
     );
-    // The garbage collector gives the memory back once the server is idle for a few seconds.
-    const deadline = Date.now() + 30_000;
-    while (residentBytes(pid) - before >= 50 * mib && Date.now() < deadline) await settle();
-    const left = residentBytes(pid) - before;
+    const left = await growthAfterIdle(pid, before);
     expect(left, `still ${(left / mib).toFixed(1)} MiB above the start`).toBeLessThan(50 * mib);
   }, 120_000);
 });
