@@ -1,12 +1,15 @@
 import fastifyCors from "@fastify/cors";
 import { Paths } from "@quorvel/protocol";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import { prepareDataDir } from "./dataDir";
 import { openDatabase } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
 import { installClient } from "./plugins/client";
 import { installErrorHandling } from "./plugins/errors";
 import { installJsonOnly } from "./plugins/jsonOnly";
+import { installLargeBodyGate } from "./plugins/largeBodies";
 import { installRateLimits } from "./plugins/rateLimits";
+import { installSecurityHeaders } from "./plugins/securityHeaders";
 import { installSessions } from "./plugins/session";
 import { installStorableTexts } from "./plugins/storableTexts";
 import { ajvOptions, describeValidationErrors } from "./plugins/validation";
@@ -22,7 +25,7 @@ import { profileRoutes } from "./routes/profile";
 import { demoEmail, seedDemoContent } from "./services/demoSeed";
 import { createMailer } from "./services/mail";
 import { createPushService } from "./services/push";
-import type { Settings } from "./settings";
+import { type Settings, SettingsError } from "./settings";
 import "./plugins/context";
 
 /** Every route module, registered in this order. A new area adds its plugin here. */
@@ -41,6 +44,14 @@ export const routeModules: FastifyPluginAsync[] = [
 export const bodyLimit = 100 * 1024;
 /** A 10 MB picture in Base64 plus the JSON around it. */
 export const uploadBodyLimit = 14 * 1024 * 1024;
+/** Large bodies read and handled at once, and how many more may wait for their turn. */
+export const largeBodiesInParallel = 4;
+export const largeBodiesWaiting = 16;
+/**
+ * The longest a client may take to send one request. The app gives up on any exchange after 10 s,
+ * so only a stalling client (one holding an upload's place) meets this.
+ */
+export const requestTimeoutMs = 60_000;
 
 export interface BuildOptions {
   /** Where the one-time demo password goes; the console by default, never the log. */
@@ -65,10 +76,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       },
     },
     bodyLimit,
+    requestTimeout: requestTimeoutMs,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: ajvOptions },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationErrors(errors, dataVar)),
   });
+
+  // Pictures and the mail outbox live there with PostgreSQL too.
+  const dataDir = prepareDataDir(settings.dataDir);
+  if (!dataDir.ok)
+    throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
 
   const database = openDatabase(settings);
   app.addHook("onClose", () => database.close());
@@ -95,11 +112,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   if (settings.demo) await seed(app, settings, options.announce ?? console.log);
 
+  // First, so that every answer carries the headers, refusals included.
+  await installSecurityHeaders(app, { app: settings.app, https: settings.publicUrl.startsWith("https:") });
   app.addHook("onRoute", (route) => {
     if (route.url === Paths.uploadUserImage) route.bodyLimit = uploadBodyLimit;
-  });
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("x-content-type-options", "nosniff");
   });
 
   installErrorHandling(app);
@@ -113,6 +129,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installJsonOnly(app);
   installStorableTexts(app);
   await installSessions(app);
+  installLargeBodyGate(app, {
+    above: bodyLimit,
+    parallel: largeBodiesInParallel,
+    waiting: largeBodiesWaiting,
+  });
   await installRateLimits(app);
   for (const routes of routeModules) await app.register(routes);
   await installClient(app, settings.clientDir);

@@ -11,7 +11,14 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const app = await buildServer(settings);
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer(settings);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Quorvel: ${error.message}`);
+    process.exit(1);
+  }
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
   const address = app.server.address();
@@ -42,6 +49,8 @@ async function main(): Promise<void> {
   };
   process.on("SIGTERM", stop);
   process.on("SIGINT", stop);
+  // Started by `npm start`: when that process ends, for whatever reason, so does the server.
+  if (process.connected) process.once("disconnect", () => stop("SIGTERM"));
 }
 
 main().catch((error: unknown) => {

@@ -4,11 +4,31 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/*
+ * A notice is text to read. Form controls in it could pose as the app's own login and send what a
+ * member types elsewhere; a style element would restyle the whole app, not just the notice.
+ */
+const forbiddenTags = [
+  "form",
+  "input",
+  "button",
+  "select",
+  "option",
+  "optgroup",
+  "textarea",
+  "datalist",
+  "fieldset",
+  "legend",
+  "output",
+  "style",
+];
+
 /**
- * Makes server-sent HTML safe to insert: scripts, event handlers and other active content are removed.
- * Where no DOM is available to sanitise with, the HTML is shown as plain text rather than trusted.
+ * Makes server-sent HTML safe to insert: scripts, event handlers, form controls, style elements and
+ * other active content are removed. Where no DOM is available to sanitise with, the HTML is shown as
+ * plain text rather than trusted.
  */
 export function sanitizeHtml(html: string): string {
   if (!DOMPurify.isSupported) return escapeText(html);
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: forbiddenTags });
 }

@@ -1,8 +1,8 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
+import { prepareDataDir } from "../dataDir";
 import { type ChangeWatch, createChangeWatch } from "./changeWatch";
 import type { Database } from "./schema";
 
@@ -19,7 +19,7 @@ export interface DatabaseHandle {
    * commits to the file; null for PostgreSQL, which many servers may share.
    */
   outsideChanges: (() => number) | null;
-  /** True when the database answers a trivial query. */
+  /** True when the database answers and takes a write (a full disk or a read-only file fails it). */
   isHealthy(): Promise<boolean>;
   close(): Promise<void>;
 }
@@ -32,7 +32,8 @@ export interface DatabaseLocation {
 export const sqliteFileName = "quorvel.sqlite";
 
 function openSqlite(dataDir: string): DatabaseHandle {
-  mkdirSync(dataDir, { recursive: true });
+  const folder = prepareDataDir(dataDir);
+  if (!folder.ok) throw new Error(`${dataDir}: ${folder.reason}`);
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
@@ -51,7 +52,7 @@ function openSqlite(dataDir: string): DatabaseHandle {
     dialect: "sqlite",
     changes,
     outsideChanges: () => dataVersion.get() as number,
-    isHealthy: () => healthy(db),
+    isHealthy: () => healthy(db, sqliteWriteProbe),
     async close() {
       // Folds the write-ahead log back into the main file, so a copied data folder is complete.
       if (file.open) file.pragma("wal_checkpoint(TRUNCATE)");
@@ -62,6 +63,9 @@ function openSqlite(dataDir: string): DatabaseHandle {
 
 function openPostgres(connectionString: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection that the database ends (a restart, a failover) would otherwise end the whole
+  // process as an unhandled error; the pool drops it and the next query opens a new one.
+  pool.on("error", () => {});
   const changes = createChangeWatch();
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes.plugin] });
   return {
@@ -69,14 +73,37 @@ function openPostgres(connectionString: string): DatabaseHandle {
     dialect: "postgres",
     changes,
     outsideChanges: null,
-    isHealthy: () => healthy(db),
+    isHealthy: () => healthy(db, postgresWriteProbe),
     close: () => db.destroy(),
   };
 }
 
-async function healthy(db: Kysely<Database>): Promise<boolean> {
+type WriteProbe = (db: Kysely<Database>) => Promise<void>;
+
+/*
+ * Reads keep working on a full disk, so health also commits a write that touches no data: SQLite
+ * rewrites a header field with its own value (a real page write through the log); PostgreSQL creates
+ * and drops a temporary table (catalog rows and a commit record). Without the change watch, which
+ * would drop every cache for what is no change at all; the one connection's lock is still honoured.
+ */
+const sqliteWriteProbe: WriteProbe = async (db) => {
+  await db.connection().execute(async (connection) => {
+    const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(connection);
+    const version = Number(rows[0]?.user_version ?? 0);
+    await sql.raw(`pragma user_version = ${Math.trunc(version)}`).execute(connection);
+  });
+};
+
+const postgresWriteProbe: WriteProbe = async (db) => {
+  await db.transaction().execute(async (trx) => {
+    await sql`create temporary table quorvel_write_probe (x integer) on commit drop`.execute(trx);
+  });
+};
+
+async function healthy(db: Kysely<Database>, writeProbe: WriteProbe): Promise<boolean> {
   try {
     await sql`select 1`.execute(db);
+    await writeProbe(db.withoutPlugins());
     return true;
   } catch {
     return false;

@@ -1,12 +1,15 @@
 import fastifyCookie from "@fastify/cookie";
 import { deniedAnswer } from "@quorvel/protocol";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from "fastify";
 import { lookupSession, sessionIdleLimitMs } from "../services/sessions";
 import "./context";
 
 export const sessionCookieName = "qsid";
 
-/** Reads the session cookie of every API request (POST) and resolves it to its user. */
+/**
+ * Reads the session cookie of every API request (POST) and resolves it to its user. Install it before
+ * the routes: it also moves each route's `requireUser` forward (see `checkSessionBeforeBody`).
+ */
 export async function installSessions(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCookie);
   app.decorateRequest("auth", null);
@@ -18,6 +21,25 @@ export async function installSessions(app: FastifyInstance): Promise<void> {
     request.sessionToken = token;
     request.auth = await lookupSession(app.db, token);
   });
+  app.addHook("onRoute", checkSessionBeforeBody);
+}
+
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? [...hooks] : [hooks];
+}
+
+/**
+ * Route modules declare `preHandler: requireUser`, which Fastify would run only after reading and
+ * parsing the whole body: a stranger could make the server hold 14 MiB per upload without any
+ * session. Run as an onRequest hook (after the session lookup above), the refusal comes before a
+ * single byte of the body is read.
+ */
+export function checkSessionBeforeBody(route: RouteOptions): void {
+  const preHandlers: unknown[] = asList(route.preHandler);
+  if (!preHandlers.includes(requireUser)) return;
+  route.preHandler = asList(route.preHandler).filter((hook) => hook !== requireUser);
+  route.onRequest = [...asList(route.onRequest), requireUser];
 }
 
 export function setSessionCookie(app: FastifyInstance, reply: FastifyReply, token: string): void {

@@ -8,6 +8,8 @@ const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
 /** The real server process, as `npm start` runs it, on a port of its own choosing. */
 export interface ServerProcess {
   origin: string;
+  /** The process id, for reading its memory from /proc. */
+  pid: number;
   /** Resolves once the process has exited, with its exit code or the signal that ended it. */
   exited: Promise<number | NodeJS.Signals | null>;
   kill(signal: NodeJS.Signals): Promise<number | NodeJS.Signals | null>;
@@ -59,6 +61,7 @@ export async function spawnServer({ dataDir, databaseUrl }: ServerLocation): Pro
   });
   return {
     origin,
+    pid: child.pid as number,
     exited,
     kill(signal) {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
