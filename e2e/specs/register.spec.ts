@@ -1,6 +1,11 @@
 import type { Page } from "@playwright/test";
-import { expect, serverProfile, storedValues, accountTest as test, tinyPng } from "../fixtures/accountTest";
+import { serverProfile, storedValues, tinyPng } from "../fixtures/accountHelpers";
+import { letTimePass } from "../fixtures/pageClock";
 import { verificationLinkOf } from "../fixtures/smtpStandIn";
+import { expect, test } from "../fixtures/test";
+
+// The confirmation mail, and the map of the wizard's location step and the main screen.
+test.use({ standIns: ["smtp", "tileServer"] });
 
 const texts = {
   "en-US": {
@@ -80,14 +85,16 @@ for (const locale of ["en-US", "de-DE"] as const) {
       request,
       baseURL,
     }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(60_000);
       const t = texts[locale];
       const email = `new.${locale}@example.com`;
+      await page.clock.install();
       await openRegistration(page, locale);
       await fillRegistration(page, locale, email, "secret-pw-1");
 
       await expect(page.getByText("Verify Your Email")).toBeVisible();
-      const opened = Date.now();
+      // Held still from here, the page's clock gets to its next check only when the test lets it.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       const stored = await storedValues(page);
       expect([stored.email, stored.pwd]).toEqual([email, "secret-pw-1"]);
 
@@ -101,9 +108,11 @@ for (const locale of ["en-US", "de-DE"] as const) {
       await confirmation.close();
 
       // Within one tick of the page's 10-second check it closes by itself, without a tap.
-      await expect(page.getByText(t.intro)).toBeVisible({ timeout: 12_000 });
-      expect(Date.now() - opened).toBeGreaterThanOrEqual(9_000);
+      await expect(page.getByText("Verify Your Email")).toBeVisible();
+      await letTimePass(page, 10_000);
+      await expect(page.getByText(t.intro)).toBeVisible();
       await expect(page.getByText("Verify Your Email")).toHaveCount(0);
+      await page.clock.resume();
 
       await page.getByRole("button", { name: t.next, exact: true }).click();
       await page.getByLabel(t.fullName).fill("Ada Lovelace");
@@ -259,11 +268,11 @@ test.describe("the verification page (en-US)", () => {
   test.use({ locale: "en-US" });
 
   test("checks on request, tells of a refused resend, and stops checking once left", async ({ page }) => {
-    test.setTimeout(60_000);
     const logins: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/connect")) logins.push(request.postDataJSON().isGoogle);
     });
+    await page.clock.install();
     await openRegistration(page, "en-US");
     await fillRegistration(page, "en-US", "later@example.com", "secret-pw-1");
     await expect(page.getByText("Verify Your Email")).toBeVisible();
@@ -281,7 +290,8 @@ test.describe("the verification page (en-US)", () => {
 
     await page.goBack();
     await expect(page.getByLabel("Email")).toHaveValue("later@example.com");
-    await page.waitForTimeout(11_000);
+    // Past the time of the page's next 10-second check: the page left tries no login.
+    await letTimePass(page, 11_000);
     expect(logins).toEqual(["0"]);
   });
 });
