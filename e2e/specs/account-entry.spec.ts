@@ -1,5 +1,7 @@
-import { expect, accountTest as test } from "../fixtures/accountTest";
-import { test as withoutGoogle } from "../fixtures/test";
+import { expect, test } from "../fixtures/test";
+
+// A server that can check Google's tokens offers the Google sign-up.
+test.use({ standIns: ["tokeninfo"] });
 
 const texts = {
   "en-US": {
@@ -71,20 +73,17 @@ for (const locale of ["en-US", "de-DE"] as const) {
 }
 
 for (const locale of ["en-US", "de-DE"] as const) {
-  withoutGoogle.describe(`the registration entry of a server without Google (${locale})`, () => {
-    withoutGoogle.use({ locale });
+  test.describe(`the registration entry of a server without Google (${locale})`, () => {
+    test.use({ locale, standIns: [] });
     const t = texts[locale];
 
-    withoutGoogle(
-      "offers e-mail and the login, and no Google button that could only fail",
-      async ({ page }) => {
-        await page.goto("/");
-        await page.getByRole("button", { name: t.ownInfo }).click();
-        await expect(page.getByRole("button", { name: t.withEmail })).toBeVisible();
-        await expect(page.getByRole("button", { name: t.lines[6], exact: true })).toBeVisible();
-        await expect(page.getByRole("button", { name: t.lines[2] })).toHaveCount(0);
-        await expect(page.getByText(t.lines[3], { exact: true })).toHaveCount(0);
-      },
-    );
+    test("offers e-mail and the login, and no Google button that could only fail", async ({ page }) => {
+      await page.goto("/");
+      await page.getByRole("button", { name: t.ownInfo }).click();
+      await expect(page.getByRole("button", { name: t.withEmail })).toBeVisible();
+      await expect(page.getByRole("button", { name: t.lines[6], exact: true })).toBeVisible();
+      await expect(page.getByRole("button", { name: t.lines[2] })).toHaveCount(0);
+      await expect(page.getByText(t.lines[3], { exact: true })).toHaveCount(0);
+    });
   });
 }

@@ -4,6 +4,9 @@ import Database from "better-sqlite3";
 import type { ServerProcess } from "../fixtures/serverProcess";
 import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
+// A login opens the map tab.
+test.use({ standIns: ["tileServer"] });
+
 const texts = {
   "de-DE": {
     ownInfo: "Zeige eigene Info",

@@ -1,13 +1,14 @@
 import type { Page } from "@playwright/test";
 import {
-  expect,
-  googleClientId,
   googleInBrowser,
   googleTokenRequests,
   serverProfile,
   storedValues,
-  accountTest as test,
-} from "../fixtures/accountTest";
+} from "../fixtures/accountHelpers";
+import { expect, googleClientId, test } from "../fixtures/test";
+
+// Google's token check, and the map of the main screen a known account opens.
+test.use({ standIns: ["tokeninfo", "tileServer"] });
 
 const texts = {
   "en-US": {

@@ -1,6 +1,11 @@
 import type { Page } from "@playwright/test";
-import { expect, serverProfile, storedValues, accountTest as test, tinyPng } from "../fixtures/accountTest";
+import { serverProfile, storedValues, tinyPng } from "../fixtures/accountHelpers";
+import { letTimePass, requestsSeen } from "../fixtures/pageClock";
 import { verificationLinkOf } from "../fixtures/smtpStandIn";
+import { expect, test } from "../fixtures/test";
+
+// The confirmation mail, and the map of the wizard's location step and the main screen.
+test.use({ standIns: ["smtp", "tileServer"] });
 
 const texts = {
   "en-US": {
@@ -60,6 +65,26 @@ async function fillRegistration(page: Page, locale: Locale, email: string, pwd: 
   await page.getByRole("button", { name: texts[locale].register, exact: true }).click();
 }
 
+/** The `isGoogle` field of each login the page sends from now on. */
+function connectRequests(page: Page): string[] {
+  const logins: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/connect")) logins.push(request.postDataJSON().isGoogle);
+  });
+  return logins;
+}
+
+/**
+ * Lets `ms` pass on the page's fake clock, and returns once any login the verification page's checks
+ * started in that time has been seen: a check reads the stored password before it sends, so the page
+ * reads it once more before the last request is marked.
+ */
+async function letChecksPass(page: Page, ms: number): Promise<void> {
+  await letTimePass(page, ms);
+  await storedValues(page);
+  await requestsSeen(page);
+}
+
 /** Picks a day in the birthdate dialog: the year first, then the day of the month shown (today's month). */
 async function pickBirthdate(page: Page, year: number, day: number): Promise<void> {
   const dialog = page.getByRole("dialog");
@@ -80,14 +105,18 @@ for (const locale of ["en-US", "de-DE"] as const) {
       request,
       baseURL,
     }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(60_000);
       const t = texts[locale];
       const email = `new.${locale}@example.com`;
+      await page.clock.install();
       await openRegistration(page, locale);
       await fillRegistration(page, locale, email, "secret-pw-1");
 
       await expect(page.getByText("Verify Your Email")).toBeVisible();
-      const opened = Date.now();
+      // Held still from here, the page's clock moves only when the test lets it; the page checks 10 s
+      // after it opened.
+      const opened = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(opened + 1_000);
       const stored = await storedValues(page);
       expect([stored.email, stored.pwd]).toEqual([email, "secret-pw-1"]);
 
@@ -100,10 +129,15 @@ for (const locale of ["en-US", "de-DE"] as const) {
       ).toBeVisible();
       await confirmation.close();
 
-      // Within one tick of the page's 10-second check it closes by itself, without a tap.
-      await expect(page.getByText(t.intro)).toBeVisible({ timeout: 12_000 });
-      expect(Date.now() - opened).toBeGreaterThanOrEqual(9_000);
+      // Not before 9 s, and within one tick of the page's 10-second check, it closes by itself without a tap.
+      const logins = connectRequests(page);
+      await letChecksPass(page, 8_000);
+      expect(logins).toEqual([]);
+      await expect(page.getByText("Verify Your Email")).toBeVisible();
+      await letChecksPass(page, 2_000);
+      await expect(page.getByText(t.intro)).toBeVisible();
       await expect(page.getByText("Verify Your Email")).toHaveCount(0);
+      await page.clock.resume();
 
       await page.getByRole("button", { name: t.next, exact: true }).click();
       await page.getByLabel(t.fullName).fill("Ada Lovelace");
@@ -259,11 +293,8 @@ test.describe("the verification page (en-US)", () => {
   test.use({ locale: "en-US" });
 
   test("checks on request, tells of a refused resend, and stops checking once left", async ({ page }) => {
-    test.setTimeout(60_000);
-    const logins: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().endsWith("/connect")) logins.push(request.postDataJSON().isGoogle);
-    });
+    const logins = connectRequests(page);
+    await page.clock.install();
     await openRegistration(page, "en-US");
     await fillRegistration(page, "en-US", "later@example.com", "secret-pw-1");
     await expect(page.getByText("Verify Your Email")).toBeVisible();
@@ -281,7 +312,8 @@ test.describe("the verification page (en-US)", () => {
 
     await page.goBack();
     await expect(page.getByLabel("Email")).toHaveValue("later@example.com");
-    await page.waitForTimeout(11_000);
+    // Past the time of the page's next 10-second check: the page left tries no login.
+    await letChecksPass(page, 11_000);
     expect(logins).toEqual(["0"]);
   });
 });
