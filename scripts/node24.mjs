@@ -13,6 +13,11 @@ export const node24Dir = join(root, "node_modules", ".node24");
 // also carries Node's headers, which compiling better-sqlite3 needs without a download.
 const runtimePackage = `node-${process.platform}-${process.arch}`;
 const runtimeDir = join(node24Dir, "runtime", "node_modules", runtimePackage);
+// From 24.19 on, the header's ObjectWrap removes a cleanup hook in its destructor, which aborts the
+// process (SIGABRT) when V8 collects a better-sqlite3 12 statement outside a context. The ABI is the
+// same throughout Node 24, so an addon built against 24.18's headers runs on later 24s without that.
+export const headersVersion = "24.18.0";
+const headersDir = join(node24Dir, "headers", "node_modules", runtimePackage);
 const sqliteDir = join(node24Dir, "sqlite");
 const hook = join(root, "scripts", "sqliteForNode24.mjs");
 
@@ -56,6 +61,12 @@ export function ensureNode24() {
     () => npm(join(node24Dir, "runtime"), ["--ignore-scripts"]),
   );
   if (!runtimeOk) return { skipped: `npm could not install ${runtimePackage}@${node24Version}` };
+  const headersOk = ensureFolder(
+    join(node24Dir, "headers"),
+    { private: true, dependencies: { [runtimePackage]: headersVersion } },
+    () => npm(join(node24Dir, "headers"), ["--ignore-scripts"]),
+  );
+  if (!headersOk) return { skipped: `npm could not install ${runtimePackage}@${headersVersion}` };
   const node = join(runtimeDir, "bin", "node");
   const pathWithNode24 = `${join(runtimeDir, "bin")}:${process.env.PATH ?? ""}`;
 
@@ -65,12 +76,12 @@ export function ensureNode24() {
     {
       private: true,
       dependencies: { "better-sqlite3": version },
+      headers: headersVersion,
       allowScripts: { "better-sqlite3": true },
     },
     () => {
       console.log(`Building better-sqlite3 ${version} for Node ${node24Version} (once)…`);
-      // npm itself runs on Node 24, so the addon's install step builds for Node 24's ABI, against
-      // the headers the runtime package ships.
+      // npm itself runs on Node 24, so the addon's install step builds for Node 24's ABI.
       const npmCli = spawnSync("npm", ["prefix", "-g"], { encoding: "utf8" }).stdout.trim();
       const result = spawnSync(
         node,
@@ -83,7 +94,7 @@ export function ensureNode24() {
         {
           cwd: sqliteDir,
           stdio: "inherit",
-          env: { ...process.env, PATH: pathWithNode24, npm_config_nodedir: runtimeDir },
+          env: { ...process.env, PATH: pathWithNode24, npm_config_nodedir: headersDir },
         },
       );
       return result.status === 0;
