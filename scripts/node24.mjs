@@ -10,7 +10,7 @@ export const node24Version = "24.21.0";
 export const node24Dir = join(root, "node_modules", ".node24");
 
 // The `node` package installs this platform package and keeps only its binary; the package itself
-// also carries Node's headers, which compiling better-sqlite3 needs without a download.
+// also carries Node's headers, so compiling better-sqlite3 needs no download from outside npm.
 const runtimePackage = `node-${process.platform}-${process.arch}`;
 const runtimeDir = join(node24Dir, "runtime", "node_modules", runtimePackage);
 // From 24.19 on, the header's ObjectWrap removes a cleanup hook in its destructor, which aborts the
