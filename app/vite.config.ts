@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { precompressPlugin } from "./scripts/precompressPlugin";
-import { nativeChunkPrefix } from "./src/sw/precacheManifest";
-import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild";
+import { precompressPlugin } from "./scripts/precompressPlugin.ts";
+import { nativeChunkPrefix } from "./src/sw/precacheManifest.ts";
+import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild.ts";
 
 const server = process.env.QUORVEL_SERVER ?? "http://localhost:8080";
 
@@ -53,6 +53,17 @@ export default defineConfig({
           nativeOnly.test(chunk.facadeModuleId ?? "")
             ? `${nativeChunkPrefix}[name]-[hash].js`
             : "assets/[name]-[hash].js",
+        // The start needs React and MUI in any case: as chunks of their own they download in parallel
+        // with the app's code and stay cached while only the app changes.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules\/(react|react-dom|scheduler)\// },
+            {
+              name: "mui",
+              test: /node_modules\/(@mui\/(material|system|utils|styled-engine|private-theming)|@emotion)\//,
+            },
+          ],
+        },
       },
       // The wire contract's schemas are plain values; the client uses only its paths and limits.
       treeshake: {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { chromiumVersion, ensureChromium } from "./chromium.mjs";
 import { buildClientIfStale, ensureInstalled, root, run } from "./lib.mjs";
+import { ensureNode24 } from "./node24.mjs";
 import { startPostgres } from "./postgres.mjs";
 
 ensureInstalled();
@@ -26,28 +27,45 @@ const postgres = await startPostgres();
 if (postgres.skipped)
   console.log(`PostgreSQL: skipped (${postgres.skipped}); server tests run on SQLite only`);
 else console.log(`PostgreSQL: server tests run on SQLite and on ${postgres.url}`);
-const vitestJson = join(reports, "vitest.json");
-let vitestStatus;
-try {
-  vitestStatus = run(
-    "npx",
-    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${vitestJson}`],
-    {
-      env: postgres.skipped ? process.env : { ...process.env, DATABASE_URL: postgres.url },
-    },
+
+/** One vitest run of every project; its counts go to the totals. */
+function vitest(label, node, env) {
+  const json = join(reports, `vitest-${label}.json`);
+  const status = run(
+    node,
+    [
+      join(root, "node_modules", "vitest", "vitest.mjs"),
+      "run",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile=${json}`,
+    ],
+    { env: postgres.skipped ? env : { ...env, DATABASE_URL: postgres.url } },
   );
-} finally {
-  postgres.stop?.();
-}
-if (existsSync(vitestJson)) {
-  const report = JSON.parse(readFileSync(vitestJson, "utf8"));
+  if (!existsSync(json)) {
+    problems.push(`vitest (${label}) wrote no report`);
+    return;
+  }
+  const report = JSON.parse(readFileSync(json, "utf8"));
   totals.passed += report.numPassedTests;
   totals.failed += report.numFailedTests;
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
   // A suite that fails to load has no failed test of its own, but must still fail the run.
-  if (vitestStatus !== 0 && report.numFailedTests === 0) problems.push("vitest failed outside of any test");
-} else {
-  problems.push("vitest wrote no report");
+  if (status !== 0 && report.numFailedTests === 0)
+    problems.push(`vitest (${label}) failed outside of any test`);
+}
+
+try {
+  vitest(`node${process.versions.node.split(".")[0]}`, process.execPath, process.env);
+  // The same suites once more on Node 24 (CI sets this), with a better-sqlite3 built for it.
+  if (process.env.QUORVEL_TEST_NODE24 === "1") {
+    console.log("\n== unit and server tests again on Node 24 (vitest) ==");
+    const node24 = ensureNode24();
+    if (node24.skipped) problems.push(`Node 24 run could not start: ${node24.skipped}`);
+    else vitest("node24", node24.node, node24.env);
+  }
+} finally {
+  postgres.stop?.();
 }
 
 console.log("\n== browser tests (Playwright) ==");

@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import type { PrecacheManifest } from "./precache";
-import { emptyPrecacheManifest, precacheManifestOf } from "./precacheManifest";
+import { emptyPrecacheManifest, precacheManifestOf } from "./precacheManifest.ts";
 
 /**
  * Builds the service worker as one classic script at the site root (a worker's scope cannot reach above
