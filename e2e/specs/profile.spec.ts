@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { accountStandIns, serverProfile, storedValues } from "../fixtures/accountTest";
+import { accountStandIns, serverProfile, storedValues } from "../fixtures/accountHelpers";
 import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 test.use({ standIns: accountStandIns });
