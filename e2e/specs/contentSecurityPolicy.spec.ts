@@ -1,11 +1,8 @@
 import type { Page } from "@playwright/test";
-import {
-  demoEmail,
-  demoPassword,
-  expect,
-  googleInBrowser,
-  accountTest as test,
-} from "../fixtures/accountTest";
+import { accountStandIns, googleInBrowser } from "../fixtures/accountHelpers";
+import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
+
+test.use({ standIns: accountStandIns });
 
 /*
  * The main screens under the server's content security policy, with tiles from their own server and
