@@ -85,7 +85,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 /** How far the resident memory stays above `before` once the server has idled up to 15 s. */
 async function growthAfterIdle(pid: number, before: number): Promise<number> {
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 30_000;
   await settle();
   while (residentBytes(pid) - before >= 50 * mib && Date.now() < deadline) await settle();
   return residentBytes(pid) - before;

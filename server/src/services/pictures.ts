@@ -6,6 +6,9 @@ import sharp from "sharp";
 import type { Database } from "../db/schema";
 import { isPictureName, newPictureName, picturePath, picturesFolder } from "./pictureNames";
 
+// Every upload is a new picture, so libvips' operation cache would only hold on to memory after a burst.
+sharp.cache(false);
+
 /*
  * Profile pictures are never stored as uploaded: every upload is decoded and written anew as a JPEG
  * of at most 1024 px, which drops whatever else the file carried (EXIF with the GPS position of a

@@ -1,5 +1,6 @@
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
+import { seededRandom } from "@quorvel/protocol";
 import { createSchema, tempDir } from "../helper";
 import {
   checkWrites,
@@ -28,19 +29,8 @@ export const soakServerEnv: Record<string, string> = {
   EVENT_CREATE_RATE_LIMIT: "0",
   MESSAGE_RATE_LIMIT: "0",
   MAP_READ_RATE_LIMIT: "0",
+  UPCOMING_EVENTS_LIMIT: "0",
 };
-
-/** A small seeded generator (mulberry32): the same seed gives the same kill moments. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface SoakResult {
   dialect: string;

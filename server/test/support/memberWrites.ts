@@ -86,16 +86,19 @@ export async function registerMembers(origin: string, dataDir: string): Promise<
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
+/** Next year: always within the server's window for new events (at most two years ahead). */
+const eventYear = new Date().getFullYear() + 1;
+
 export function eventBody(tag: string, n: number): CreateEventBody {
   return {
-    timestamp: `2031-${pad(1 + (n % 12))}-${pad(1 + (n % 28))} ${pad(n % 24)}:${pad(n % 60)}:00`,
+    timestamp: `${eventYear}-${pad(1 + (n % 12))}-${pad(1 + (n % 28))} ${pad(n % 24)}:${pad(n % 60)}:00`,
     latitude: (49 + (n % 997) / 1000).toFixed(4),
     longitude: (6 + (n % 991) / 1000).toFixed(4),
     address: `Treffpunkt ${tag}`,
     // Long enough that a torn write would show.
     desc: `Run ${tag}\n${"Strecke am Fluss, danach Kaffee. ".repeat(30)}`,
     cat: sportKeys[n % sportKeys.length],
-    privacy: String(n % 2),
+    privacy: "0",
   };
 }
 
