@@ -4,7 +4,7 @@ import { expect, it } from "vitest";
 import { openDatabase } from "../src/db/database";
 import { migrationProvider } from "../src/db/migrations/index";
 import { newId, nowIso } from "../src/db/values";
-import { homeCellOf } from "../src/services/homeCells";
+import { homeCellOf } from "../src/services/geo/homeCells";
 import { addUser, createSchema, dialects, login, post, startServer, tempDir } from "./helper";
 
 it.each(dialects)(

@@ -3,7 +3,7 @@ import { Value } from "@sinclair/typebox/value";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newId, nowIso } from "../src/db/values";
-import { homeCellOf, homeColumns } from "../src/services/homeCells";
+import { homeCellOf, homeColumns } from "../src/services/geo/homeCells";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
 
 /** Along a meridian a degree of latitude is R·π/180 metres (R the mean Earth radius). */

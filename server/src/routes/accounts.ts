@@ -21,25 +21,25 @@ import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { rateLimitedCode } from "../plugins/errors";
 import { perMinute } from "../plugins/rateLimits";
 import { clearSessionCookie, currentUserId, requireUser, setSessionCookie } from "../plugins/session";
-import { PasswordHashingBusy } from "../services/hashingQueue";
-import { checkLogin } from "../services/logins";
-import { changePassword, type PasswordChange } from "../services/passwordChanges";
+import { PasswordHashingBusy } from "../services/accounts/hashingQueue";
+import { checkLogin } from "../services/accounts/logins";
+import { changePassword, type PasswordChange } from "../services/accounts/passwordChanges";
 import {
   minPasswordLength,
   type Registration,
   type Resend,
   registerAccount,
   resendVerification,
-} from "../services/registration";
-import { endSession, rotateSession } from "../services/sessions";
-import { startUnconfirmedSweep } from "../services/unconfirmedSweep";
-import { readOwnUserInfo } from "../services/userRecords";
-import { confirmVerificationToken, type VerificationDeps } from "../services/verification";
+} from "../services/accounts/registration";
+import { endSession, rotateSession } from "../services/accounts/sessions";
+import { startUnconfirmedSweep } from "../services/accounts/unconfirmedSweep";
+import { confirmVerificationToken, type VerificationDeps } from "../services/accounts/verification";
 import {
   verificationPage,
   verificationPageHeaders,
   verificationPageStatus,
-} from "../services/verificationPage";
+} from "../services/accounts/verificationPage";
+import { readOwnUserInfo } from "../services/members/userRecords";
 
 const mailFailedText = "The confirmation mail could not be sent. Please try again later.";
 const tooSoonText = "A confirmation mail was sent less than a minute ago; please wait a moment.";

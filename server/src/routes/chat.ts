@@ -14,7 +14,7 @@ import {
 import type { FastifyPluginAsync } from "fastify";
 import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
-import { conversation, latestMessages, type SendRefusal, sendMessage } from "../services/chat";
+import { conversation, latestMessages, type SendRefusal, sendMessage } from "../services/chat/chat";
 
 /** A notification shows a short preview; the whole text waits in the app. */
 export const pushPreviewLength = 200;

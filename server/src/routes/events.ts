@@ -20,8 +20,8 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
-import { readEventInput, readEventSearch, startBoundsAt } from "../services/eventsInput";
-import { joinNotice } from "../services/eventsNotices";
+import { readEventInput, readEventSearch, startBoundsAt } from "../services/events/eventsInput";
+import { joinNotice } from "../services/events/eventsNotices";
 import {
   findEventsInArea,
   findEventsOfMember,
@@ -31,8 +31,8 @@ import {
   memberName,
   toEventRecords,
   updateEvent,
-} from "../services/eventsRepository";
-import { createMapReadModel } from "../services/mapReadModel";
+} from "../services/events/eventsRepository";
+import { createMapReadModel } from "../services/events/mapReadModel";
 
 const unknownEventText = "This event does not exist (any more).";
 const notOrganiserText = "Only the organiser can change this event.";

@@ -7,7 +7,7 @@ import {
   placeLabel,
   requestLanguage,
   worldGazetteer,
-} from "../services/gazetteer";
+} from "../services/geo/gazetteer";
 
 /** Beyond this no place is named: a label for a point this far away would mislead. */
 export const nearbyLimitKm = 50;

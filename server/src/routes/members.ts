@@ -19,8 +19,8 @@ import {
   readMember,
   readMembersNear,
   removeFavourite,
-} from "../services/members";
-import { readMembersQuery } from "../services/membersQuery";
+} from "../services/members/members";
+import { readMembersQuery } from "../services/members/membersQuery";
 
 const refusalTexts: Record<Extract<FavouriteChange, { kind: "refused" }>["reason"], string> = {
   self: "You cannot be your own favourite.",

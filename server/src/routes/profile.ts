@@ -7,8 +7,13 @@ import {
 } from "@quorvel/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { currentUserId, requireUser } from "../plugins/session";
-import { decodeUpload, pictureRefusals, replaceProfilePicture, toProfileJpeg } from "../services/pictures";
-import { checkProfile, saveProfile } from "../services/profiles";
+import { checkProfile, saveProfile } from "../services/members/profiles";
+import {
+  decodeUpload,
+  pictureRefusals,
+  replaceProfilePicture,
+  toProfileJpeg,
+} from "../services/pictures/pictures";
 
 /** The logged-in user's own profile and picture. */
 export const profileRoutes: FastifyPluginAsync = async (app) => {

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from "kysely";
-import { homeCellOf } from "../../services/homeCells";
+import { homeCellOf } from "../../services/geo/homeCells";
 
 /*
  * Member searches stop reading exact homes: each home gets the centre of its ~1 km cell beside it,

@@ -1,8 +1,8 @@
 import type { EditUserInfoBody } from "@quorvel/protocol";
 import { genderKeys, isSportKey } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { homeColumns } from "./homeCells";
+import type { Database } from "../../db/schema";
+import { homeColumns } from "../geo/homeCells";
 
 export { genderKeys, sportKeys } from "@quorvel/protocol";
 

@@ -1,8 +1,8 @@
 import type { MemberRecord } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { nowIso } from "../db/values";
-import { boundingBox, distanceMetres, type GeoPoint, largestDistanceMetres } from "./membersGeometry";
+import type { Database } from "../../db/schema";
+import { nowIso } from "../../db/values";
+import { boundingBox, distanceMetres, type GeoPoint, largestDistanceMetres } from "../geo/membersGeometry";
 import { countsOf, sportsOf } from "./userRecords";
 
 /** The longest members list one answer carries. */

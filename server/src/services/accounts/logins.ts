@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { fromFlag, newId, nowIso } from "../db/values";
+import type { Database } from "../../db/schema";
+import { fromFlag, newId, nowIso } from "../../db/values";
 import { normaliseEmail } from "./emails";
 import {
   checkGoogleToken,

@@ -1,8 +1,8 @@
 import { coordinateToText, type EventRecord } from "@quorvel/protocol";
 import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder } from "kysely";
-import type { Database, EventRow } from "../db/schema";
-import { newId, nowIso } from "../db/values";
-import { type Box, inCircle } from "./eventsGeo";
+import type { Database, EventRow } from "../../db/schema";
+import { newId, nowIso } from "../../db/values";
+import { type Box, inCircle } from "../geo/eventsGeo";
 import type { EventInput, EventSearch } from "./eventsInput";
 
 /*

@@ -5,9 +5,9 @@ import {
   Limits,
 } from "@quorvel/protocol";
 import { type Kysely, sql } from "kysely";
-import type { Database } from "../db/schema";
-import { newId, nowIso } from "../db/values";
-import { memberExists } from "./members";
+import type { Database } from "../../db/schema";
+import { newId, nowIso } from "../../db/values";
+import { memberExists } from "../members/members";
 
 /** The most messages one conversation answer carries: the newest ones. */
 export const conversationLimit = 500;

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { Limits } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import sharp from "sharp";
-import type { Database } from "../db/schema";
+import type { Database } from "../../db/schema";
 import { isPictureName, newPictureName, picturePath, picturesFolder } from "./pictureNames";
 
 /*

@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { seededRandom } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import type { Database, NewEvent, NewUser } from "../db/schema";
-import { newId, nowIso } from "../db/values";
-import { defaultPosition } from "../settings";
-import { normaliseEmail } from "./emails";
-import { homeColumns } from "./homeCells";
-import { hashPassword } from "./passwords";
+import type { Database, NewEvent, NewUser } from "../../db/schema";
+import { newId, nowIso } from "../../db/values";
+import { defaultPosition } from "../../settings";
+import { normaliseEmail } from "../accounts/emails";
+import { hashPassword } from "../accounts/passwords";
+import { homeColumns } from "../geo/homeCells";
 
 /*
  * Demo content for a new database, so that a fresh start shows a living map. Everything seeded is

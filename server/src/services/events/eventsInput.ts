@@ -1,6 +1,6 @@
 import type { CreateEventBody, ReadEventsBody } from "@quorvel/protocol";
 import { sportKeys as catalogueSportKeys } from "@quorvel/protocol";
-import { type Box, type Circle, circleBox, rectangleBox } from "./eventsGeo";
+import { type Box, type Circle, circleBox, rectangleBox } from "../geo/eventsGeo";
 
 /*
  * Reading the texts of event requests into checked values. Every failure is a value carrying the

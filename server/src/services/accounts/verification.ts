@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { nowIso } from "../db/values";
-import type { Mailer, MailOutcome, OutgoingMail } from "./mail";
+import type { Database } from "../../db/schema";
+import { nowIso } from "../../db/values";
+import type { Mailer, MailOutcome, OutgoingMail } from "../delivery/mail";
 import { hashToken, isWellFormedToken } from "./sessions";
 
 /*
