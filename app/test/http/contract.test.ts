@@ -88,7 +88,7 @@ describe("answers the wire contract allows", () => {
 
   it.each(sentMessages)(
     "read as a failure, never a malformed answer, by the message of %s",
-    (name, message) => {
+    (_name, message) => {
       fc.assert(
         fc.property(valuesOf(ErrorAnswer), (answer) => {
           const parsed = message().parseAnswer(answer200(JSON.stringify(answer)));
