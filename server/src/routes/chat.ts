@@ -6,7 +6,7 @@ import { conversation, latestMessages, type SendRefusal, sendMessage } from "../
 import { operationSchema, typedRoutes } from "./operationSchema";
 
 /** A notification shows a short preview; the whole text waits in the app. */
-export const pushPreviewLength = 200;
+const pushPreviewLength = 200;
 
 const refusalTexts: Record<SendRefusal, string> = {
   placeholder: "This conversation has no recipient yet: choose a member to write to.",

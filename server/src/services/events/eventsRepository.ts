@@ -116,7 +116,7 @@ export function findEventsOfMember(db: Kysely<Database>, userId: string): Promis
   return memberEventsQuery(db, userId).execute();
 }
 
-export function findEvent(db: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {
+function findEvent(db: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {
   return db.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
 }
 

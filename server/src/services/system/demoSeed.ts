@@ -14,7 +14,7 @@ import { homeColumns } from "../geo/homeCells";
  */
 
 export const demoEmail = "demo@quorvel.example";
-export const demoLabel = "Demo:";
+const demoLabel = "Demo:";
 
 export type SeedOutcome =
   | { seeded: false }
@@ -72,7 +72,7 @@ function pad(n: number): string {
 }
 
 /** The start form the client writes: local "yyyy-MM-dd HH:mm:ss". */
-export function localTimestamp(date: Date): string {
+function localTimestamp(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
