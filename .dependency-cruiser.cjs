@@ -28,6 +28,33 @@ const layerRules = appLayers.slice(1, -1).map((layer, index) => ({
   to: { path: appLayers.slice(0, index + 1).map((above) => above.path) },
 }));
 
+/**
+ * The areas of server/src/services/ and the other areas each may use. The table has no cycle, so
+ * neither do the areas: leaves first, the demo seed (system/) on top of what it fills.
+ */
+const serviceAreas = {
+  geo: [],
+  delivery: [],
+  pictures: [],
+  accounts: ["delivery"],
+  members: ["geo"],
+  events: ["geo", "delivery"],
+  // A message goes to a member who exists.
+  chat: ["members"],
+  system: ["accounts", "geo"],
+};
+
+const serviceAreaRules = Object.entries(serviceAreas).map(([area, uses]) => ({
+  name: `server-services-${area}-uses-only-its-areas`,
+  comment:
+    uses.length === 0
+      ? `services/${area}/ uses no other area`
+      : `services/${area}/ uses only ${uses.join(", ")}`,
+  severity: "error",
+  from: { path: `^server/src/services/${area}/` },
+  to: { path: "^server/src/services/", pathNot: `^server/src/services/(${[area, ...uses].join("|")})/` },
+}));
+
 /** Adapters: what `platform/index.ts` picks between; everything else in platform/ is a port. */
 const platformAdapter = "^app/src/platform/(web|native|sentry)[^/]*\\.ts$";
 
@@ -96,9 +123,19 @@ module.exports = {
       to: { path: "^server/src/(services|routes|plugins)/|^server/src/(app|main)\\.ts$" },
     },
     {
+      name: "server-services-geo-is-pure",
+      comment: "geometry and the gazetteer are pure: they read no database and need no other area",
+      severity: "error",
+      from: { path: "^server/src/services/geo/" },
+      to: {
+        path: "^server/src/(db|services|routes|plugins)/|^server/src/(app|main|settings)\\.ts$",
+        pathNot: "^server/src/services/geo/",
+      },
+    },
+    ...serviceAreaRules,
+    {
       name: "server-services-below-routes",
-      comment:
-        "services return values; the route turns them into answers (also once services/ has per-area folders)",
+      comment: "services return values; the route turns them into answers",
       severity: "error",
       from: { path: "^server/src/services/" },
       to: { path: "^server/src/(routes|plugins)/|^server/src/(app|main)\\.ts$" },

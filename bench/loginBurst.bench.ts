@@ -10,7 +10,7 @@ import { performance } from "node:perf_hooks";
 import { Paths } from "@quorvel/protocol";
 import { buildServer } from "../server/src/app";
 import { newId, nowIso } from "../server/src/db/values";
-import { hashingQueue, hashPassword } from "../server/src/services/passwords";
+import { hashingQueue, hashPassword } from "../server/src/services/accounts/passwords";
 import { loadSettings } from "../server/src/settings";
 
 const LOGINS = 100;

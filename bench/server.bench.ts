@@ -17,8 +17,8 @@ import pg from "pg";
 import { buildServer } from "../server/src/app";
 import { openDatabase, sqliteFileName } from "../server/src/db/database";
 import { migrateToLatest } from "../server/src/db/migrate";
-import { readEventSearch } from "../server/src/services/eventsInput";
-import { findEventsInArea, toEventRecords } from "../server/src/services/eventsRepository";
+import { readEventSearch } from "../server/src/services/events/eventsInput";
+import { findEventsInArea, toEventRecords } from "../server/src/services/events/eventsRepository";
 import { loadSettings, type Settings } from "../server/src/settings";
 
 const SIZES = [10_000, 100_000, 1_000_000];

@@ -77,9 +77,15 @@ export const MemberRecord = Type.Object(
 );
 export type MemberRecord = Static<typeof MemberRecord>;
 
+// Only days that exist: a reader rejects "2024-02-30" rather than rolling it into March.
+const monthDay =
+  "(?:0[1-9]|1[0-2])-(?:0[1-9]|1\\d|2[0-8])|(?:0[13-9]|1[0-2])-(?:29|30)|(?:0[13578]|1[02])-31";
+const leapYear = "\\d{2}(?:0[48]|[2468][048]|[13579][26])|(?:[02468][048]|[13579][26])00";
+const utcDate = `(?:\\d{4}-(?:${monthDay})|(?:${leapYear})-02-29)`;
+
 /** An ISO-8601 date-time in UTC with the "Z" mark, as `Date.prototype.toISOString` writes it. */
 export const UtcTimestamp = Type.String({
-  pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?Z$",
+  pattern: `^${utcDate}T(?:[01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?Z$`,
 });
 
 /** The latest message of one conversation, seen from the reader. */

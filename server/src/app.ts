@@ -22,9 +22,9 @@ import { healthRoutes } from "./routes/health";
 import { memberRoutes } from "./routes/members";
 import { pictureRoutes } from "./routes/pictures";
 import { profileRoutes } from "./routes/profile";
-import { demoEmail, seedDemoContent } from "./services/demoSeed";
-import { createMailer } from "./services/mail";
-import { createPushService } from "./services/push";
+import { createMailer } from "./services/delivery/mail";
+import { createPushService } from "./services/delivery/push";
+import { demoEmail, seedDemoContent } from "./services/system/demoSeed";
 import { type Settings, SettingsError } from "./settings";
 import "./plugins/context";
 

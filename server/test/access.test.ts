@@ -8,8 +8,8 @@ import {
 } from "@quorvel/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newId, nowIso } from "../src/db/values";
-import { hashToken, sessionIdleLimitMs } from "../src/services/sessions";
-import { issueVerificationToken } from "../src/services/verification";
+import { hashToken, sessionIdleLimitMs } from "../src/services/accounts/sessions";
+import { issueVerificationToken } from "../src/services/accounts/verification";
 import { addUser, connectBody, dialects, login, post, type TestUser } from "./helper";
 import { type Attack, startAttack } from "./support/attack";
 import { sampleBodies, visitorOperations } from "./support/operationBodies";

@@ -1,6 +1,6 @@
 import { deniedAnswer } from "@quorvel/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { profileRefusals } from "../src/services/profiles";
+import { profileRefusals } from "../src/services/members/profiles";
 import {
   addUser,
   connectBody,

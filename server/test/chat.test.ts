@@ -3,7 +3,7 @@ import { Value } from "@sinclair/typebox/value";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { newId, nowIso } from "../src/db/values";
-import type { PushService } from "../src/services/push";
+import type { PushService } from "../src/services/delivery/push";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
 
 const base = Date.parse("2025-03-01T10:00:00.000Z");

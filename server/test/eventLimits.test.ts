@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NewEvent } from "../src/db/schema";
 import { newId, nowIso } from "../src/db/values";
-import { formatWallClock } from "../src/services/eventsInput";
+import { formatWallClock } from "../src/services/events/eventsInput";
 import {
   addUser,
   dialects,

@@ -15,15 +15,15 @@ import { CompiledQuery } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NewEvent } from "../src/db/schema";
 import { newId, nowIso } from "../src/db/values";
-import { circleBox } from "../src/services/eventsGeo";
 import {
   formatWallClock,
   noPlaceText,
   privacyText,
   startTooEarlyText,
   startTooLateText,
-} from "../src/services/eventsInput";
-import { boxQuery, memberEventsQuery } from "../src/services/eventsRepository";
+} from "../src/services/events/eventsInput";
+import { boxQuery, memberEventsQuery } from "../src/services/events/eventsRepository";
+import { circleBox } from "../src/services/geo/eventsGeo";
 import {
   addUser,
   dialects,

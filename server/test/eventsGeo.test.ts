@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type Box, circleBox, distanceKm, earthRadiusKm, rectangleBox } from "../src/services/eventsGeo";
+import { type Box, circleBox, distanceKm, earthRadiusKm, rectangleBox } from "../src/services/geo/eventsGeo";
 
 const rad = Math.PI / 180;
 

@@ -6,7 +6,7 @@ import {
   type GazetteerPlace,
   placeLabel,
   requestLanguage,
-} from "../src/services/gazetteer";
+} from "../src/services/geo/gazetteer";
 import { startServer, type TestServer } from "./helper";
 
 const place = (id: number, name: string, countryCode: string, latitude: number, longitude: number) => ({

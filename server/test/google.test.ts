@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { ConnectAnswer, deniedAnswer } from "@quorvel/protocol";
 import { Value } from "@sinclair/typebox/value";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { judgeTokenInfo, looksLikeGoogleToken, tokenParameter } from "../src/services/google";
+import { judgeTokenInfo, looksLikeGoogleToken, tokenParameter } from "../src/services/accounts/google";
 import {
   addUser,
   connectBody,

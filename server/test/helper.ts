@@ -6,8 +6,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import pg from "pg";
 import { buildServer } from "../src/app";
 import { newId, nowIso } from "../src/db/values";
-import { normaliseEmail } from "../src/services/emails";
-import { hashPassword } from "../src/services/passwords";
+import { normaliseEmail } from "../src/services/accounts/emails";
+import { hashPassword } from "../src/services/accounts/passwords";
 import { loadSettings, type Settings } from "../src/settings";
 
 /**

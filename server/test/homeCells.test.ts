@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { expect, it } from "vitest";
 import { homeCellBounds, homeCellOf } from "../src/db/homeCells";
-import { distanceMetres } from "../src/services/membersGeometry";
+import { distanceMetres } from "../src/services/geo/membersGeometry";
 
 const anyHome = fc.record({
   latitude: fc.double({ min: -90, max: 90, noNaN: true }),

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { AppConfig } from "@quorvel/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bodyLimit } from "../src/app";
-import { newPictureName, picturesFolder } from "../src/services/pictureNames";
+import { newPictureName, picturesFolder } from "../src/services/pictures/pictureNames";
 import { appConfigDefaults } from "../src/settings";
 import { connectBody, post, startServer, type TestServer, tempDir } from "./helper";
 

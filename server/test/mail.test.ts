@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Fastify from "fastify";
 import { SMTPServer } from "smtp-server";
 import { afterAll, describe, expect, it } from "vitest";
-import { createMailer, outboxFolder } from "../src/services/mail";
+import { createMailer, outboxFolder } from "../src/services/delivery/mail";
 import { tempDir } from "./helper";
 
 const log = Fastify({ logger: { level: "silent" } }).log;

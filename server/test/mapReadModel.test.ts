@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseHandle, openDatabase, sqliteFileName } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import { newId, nowIso } from "../src/db/values";
-import { type EventSearch, formatWallClock, readEventSearch } from "../src/services/eventsInput";
-import { findEventsInArea, toEventRecords } from "../src/services/eventsRepository";
-import { createMapReadModel } from "../src/services/mapReadModel";
+import { type EventSearch, formatWallClock, readEventSearch } from "../src/services/events/eventsInput";
+import { findEventsInArea, toEventRecords } from "../src/services/events/eventsRepository";
+import { createMapReadModel } from "../src/services/events/mapReadModel";
 import { addUser, login, post, rectangleBody, startServer, type TestServer, tempDir } from "./helper";
 
 const dayMs = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoEmail } from "../src/services/demoSeed";
+import { demoEmail } from "../src/services/system/demoSeed";
 import { defaultPosition } from "../src/settings";
 import { connectBody, dialects, post, sessionCookieOf, startServer, type TestServer } from "./helper";
 

@@ -6,7 +6,7 @@ import {
   earthRadiusMetres,
   type GeoBox,
   type GeoPoint,
-} from "../src/services/membersGeometry";
+} from "../src/services/geo/membersGeometry";
 
 /** Along a meridian a degree of latitude is exactly R·π/180 metres. */
 const metresPerDegree = (earthRadiusMetres * Math.PI) / 180;

@@ -2,7 +2,7 @@ import type { ReadUsersAnswer } from "@quorvel/protocol";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CellBounds, homeCellBounds, homeCellOf } from "../src/db/homeCells";
-import { distanceMetres, earthRadiusMetres, type GeoPoint } from "../src/services/membersGeometry";
+import { distanceMetres, earthRadiusMetres, type GeoPoint } from "../src/services/geo/membersGeometry";
 import { addUser, dialects, login, post, startServer, type TestServer } from "./helper";
 
 /*

@@ -1,8 +1,12 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { createHashingQueue, defaultHashingLimits, PasswordHashingBusy } from "../src/services/hashingQueue";
-import { hashingQueue, hashPassword, verifyPassword } from "../src/services/passwords";
+import {
+  createHashingQueue,
+  defaultHashingLimits,
+  PasswordHashingBusy,
+} from "../src/services/accounts/hashingQueue";
+import { hashingQueue, hashPassword, verifyPassword } from "../src/services/accounts/passwords";
 import { addUser, connectBody, post, startServer, tempDir } from "./helper";
 
 describe("passwords", () => {

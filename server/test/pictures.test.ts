@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { deniedAnswer, Limits } from "@quorvel/protocol";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isPictureName, picturesFolder } from "../src/services/pictureNames";
-import { pictureRefusals } from "../src/services/pictures";
+import { isPictureName, picturesFolder } from "../src/services/pictures/pictureNames";
+import { pictureRefusals } from "../src/services/pictures/pictures";
 import {
   addUser,
   connectBody,

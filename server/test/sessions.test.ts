@@ -5,7 +5,7 @@ import {
   hashToken,
   lookupSession,
   sessionIdleLimitMs,
-} from "../src/services/sessions";
+} from "../src/services/accounts/sessions";
 import { addUser, dialects, startServer, type TestServer, type TestUser } from "./helper";
 
 describe.each(dialects)("sessions on %s", (dialect) => {

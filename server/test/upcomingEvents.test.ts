@@ -1,7 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type Box, rectangleBox } from "../src/services/eventsGeo";
-import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "../src/services/upcomingEvents";
+import {
+  type SearchOptions,
+  type UpcomingEvent,
+  UpcomingEventsIndex,
+} from "../src/services/events/upcomingEvents";
+import { type Box, rectangleBox } from "../src/services/geo/eventsGeo";
 
 /** What the database's area query answers: the same rules, written plainly. */
 function plainSearch(

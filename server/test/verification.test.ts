@@ -3,8 +3,8 @@ import { notEnabledAnswer } from "@quorvel/protocol";
 import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { nowIso } from "../src/db/values";
-import { removeUnconfirmedAccounts, unconfirmedLifetimeMs } from "../src/services/registration";
-import { hashToken } from "../src/services/sessions";
+import { removeUnconfirmedAccounts, unconfirmedLifetimeMs } from "../src/services/accounts/registration";
+import { hashToken } from "../src/services/accounts/sessions";
 import { addUser, connectBody, dialects, post, startServer, type TestServer } from "./helper";
 import { startRecipientRecorder } from "./support/recipientRecorder";
 

@@ -13,7 +13,7 @@ interface GeoPoint {
  */
 
 /** A row's height in degrees of latitude: about 1,000 m; 20,000 rows from pole to pole. */
-export const cellHeightDegrees = 0.009;
+const cellHeightDegrees = 0.009;
 
 const rowCount = Math.round(180 / cellHeightDegrees);
 

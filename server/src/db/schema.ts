@@ -1,4 +1,4 @@
-import type { ColumnType, Insertable, Selectable, Updateable } from "kysely";
+import type { ColumnType, Insertable, Selectable } from "kysely";
 
 /*
  * Column conventions, the same on SQLite and PostgreSQL:
@@ -11,7 +11,7 @@ import type { ColumnType, Insertable, Selectable, Updateable } from "kysely";
 /** A column with a database default: optional on insert. */
 type WithDefault<T> = ColumnType<T, T | undefined, T>;
 
-export interface UsersTable {
+interface UsersTable {
   id: string;
   /** As the user typed it, for mails. */
   email: string;
@@ -37,14 +37,14 @@ export interface UsersTable {
   created_at: string;
 }
 
-export interface UserSportsTable {
+interface UserSportsTable {
   user_id: string;
   /** 0-based order of the user's choice. */
   position: number;
   sport: string;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 (hex) of the cookie value; the value itself is never stored. */
   token_hash: string;
   user_id: string;
@@ -52,20 +52,20 @@ export interface SessionsTable {
   last_seen_at: string;
 }
 
-export interface VerificationTokensTable {
+interface VerificationTokensTable {
   token_hash: string;
   user_id: string;
   expires_at: string;
 }
 
-export interface PushTokensTable {
+interface PushTokensTable {
   /** A device token belongs to one user at a time, hence the key. */
   token: string;
   user_id: string;
   updated_at: string;
 }
 
-export interface EventsTable {
+interface EventsTable {
   id: string;
   organiser_id: string;
   /** "yyyy-MM-dd HH:mm:ss" as the client wrote it. */
@@ -79,19 +79,19 @@ export interface EventsTable {
   created_at: string;
 }
 
-export interface ParticipantsTable {
+interface ParticipantsTable {
   event_id: string;
   user_id: string;
   joined_at: string;
 }
 
-export interface FavouritesTable {
+interface FavouritesTable {
   user_id: string;
   favourite_id: string;
   created_at: string;
 }
 
-export interface MessagesTable {
+interface MessagesTable {
   id: string;
   sender_id: string;
   recipient_id: string;
@@ -113,10 +113,6 @@ export interface Database {
   messages: MessagesTable;
 }
 
-export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
 export type EventRow = Selectable<EventsTable>;
 export type NewEvent = Insertable<EventsTable>;
-export type MessageRow = Selectable<MessagesTable>;
-export type SessionRow = Selectable<SessionsTable>;

@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
 import type { DatabaseHandle } from "../db/database";
 import type { Database } from "../db/schema";
-import type { Mailer } from "../services/mail";
-import type { PushService } from "../services/push";
-import type { ActiveSession } from "../services/sessions";
+import type { ActiveSession } from "../services/accounts/sessions";
+import type { Mailer } from "../services/delivery/mail";
+import type { PushService } from "../services/delivery/push";
 import type { Settings } from "../settings";
 
 /*

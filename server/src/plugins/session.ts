@@ -1,7 +1,7 @@
 import fastifyCookie from "@fastify/cookie";
 import { deniedAnswer } from "@quorvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from "fastify";
-import { lookupSession, sessionIdleLimitMs } from "../services/sessions";
+import { lookupSession, sessionIdleLimitMs } from "../services/accounts/sessions";
 import "./context";
 
 export const sessionCookieName = "qsid";

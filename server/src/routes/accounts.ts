@@ -1,45 +1,28 @@
-import {
-  type ChangePWDAnswer,
-  ChangePWDBody,
-  type ConnectAnswer,
-  ConnectBody,
-  type CreateAccountAnswer,
-  CreateAccountBody,
-  type DeniedAnswer,
-  deniedAnswer,
-  type LogoutAnswer,
-  LogoutBody,
-  type NotEnabledAnswer,
-  notEnabledAnswer,
-  Paths,
-  type ResendVerificationAnswer,
-  ResendVerificationBody,
-  type SendTokenAnswer,
-  SendTokenBody,
-} from "@quorvel/protocol";
+import { type ConnectAnswer, deniedAnswer, notEnabledAnswer, Operation, Paths } from "@quorvel/protocol";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { rateLimitedCode } from "../plugins/errors";
 import { perMinute } from "../plugins/rateLimits";
 import { clearSessionCookie, currentUserId, requireUser, setSessionCookie } from "../plugins/session";
-import { PasswordHashingBusy } from "../services/hashingQueue";
-import { checkLogin } from "../services/logins";
-import { changePassword, type PasswordChange } from "../services/passwordChanges";
+import { PasswordHashingBusy } from "../services/accounts/hashingQueue";
+import { checkLogin } from "../services/accounts/logins";
+import { changePassword, type PasswordChange } from "../services/accounts/passwordChanges";
 import {
   minPasswordLength,
   type Registration,
   type Resend,
   registerAccount,
   resendVerification,
-} from "../services/registration";
-import { endSession, rotateSession } from "../services/sessions";
-import { startUnconfirmedSweep } from "../services/unconfirmedSweep";
-import { readOwnUserInfo } from "../services/userRecords";
-import { confirmVerificationToken, type VerificationDeps } from "../services/verification";
+} from "../services/accounts/registration";
+import { endSession, rotateSession } from "../services/accounts/sessions";
+import { startUnconfirmedSweep } from "../services/accounts/unconfirmedSweep";
+import { confirmVerificationToken, type VerificationDeps } from "../services/accounts/verification";
 import {
   verificationPage,
   verificationPageHeaders,
   verificationPageStatus,
-} from "../services/verificationPage";
+} from "../services/accounts/verificationPage";
+import { readOwnUserInfo } from "../services/members/userRecords";
+import { operationSchema, typedRoutes } from "./operationSchema";
 
 const mailFailedText = "The confirmation mail could not be sent. Please try again later.";
 const tooSoonText = "A confirmation mail was sent less than a minute ago; please wait a moment.";
@@ -84,6 +67,7 @@ function busyAnswer(): Error {
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const api = typedRoutes(app);
   // Guessing passwords, creating accounts and sending mails share the login's per-address limit.
   const guarded = { rateLimit: perMinute(app.settings.connectRateLimit) };
   const google = {
@@ -105,10 +89,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     throw error instanceof PasswordHashingBusy ? busyAnswer() : error;
   });
 
-  app.post<{ Body: ConnectBody }>(
-    Paths.connect,
-    { schema: { body: ConnectBody }, config: guarded },
-    async (request, reply): Promise<ConnectAnswer | DeniedAnswer | NotEnabledAnswer> => {
+  api.post(
+    Operation.connect.path,
+    { schema: operationSchema("connect"), config: guarded },
+    async (request, reply) => {
       const check = await checkLogin(app.db, google, request.body);
       if (check.kind === "denied") {
         // Without client ids the reason was logged once at start.
@@ -131,39 +115,35 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: LogoutBody }>(
-    Paths.logout,
-    { schema: { body: LogoutBody } },
-    async (request, reply): Promise<LogoutAnswer> => {
-      if (request.sessionToken !== null) await endSession(app.db, request.sessionToken);
-      clearSessionCookie(app, reply);
-      return { logout: { logout: "ok" } };
-    },
-  );
+  api.post(Operation.logout.path, { schema: operationSchema("logout") }, async (request, reply) => {
+    if (request.sessionToken !== null) await endSession(app.db, request.sessionToken);
+    clearSessionCookie(app, reply);
+    return { logout: { logout: "ok" } };
+  });
 
-  app.post<{ Body: SendTokenBody }>(
-    Paths.sendToken,
-    { schema: { body: SendTokenBody }, preHandler: requireUser },
-    async (request): Promise<SendTokenAnswer> => {
+  api.post(
+    Operation.sendToken.path,
+    { schema: operationSchema("sendToken"), preHandler: requireUser },
+    async (request) => {
       // An empty token (push unavailable on the device) changes nothing.
       await app.push.registerDevice(currentUserId(request), request.body.token);
       return { sendToken: { sendToken: "ok" } };
     },
   );
 
-  app.post<{ Body: CreateAccountBody }>(
-    Paths.createAccount,
-    { schema: { body: CreateAccountBody }, config: guarded },
-    async (request): Promise<CreateAccountAnswer> => {
+  api.post(
+    Operation.createAccount.path,
+    { schema: operationSchema("createAccount"), config: guarded },
+    async (request) => {
       const outcome = await registerAccount(verificationDeps(app), request.body.username, request.body.pwd);
       return { createAccount: { CreateAccount: registrationTexts[outcome.kind] } };
     },
   );
 
-  app.post<{ Body: ResendVerificationBody }>(
-    Paths.resendVerification,
-    { schema: { body: ResendVerificationBody }, config: guarded },
-    async (request): Promise<ResendVerificationAnswer> => {
+  api.post(
+    Operation.resendVerification.path,
+    { schema: operationSchema("resendVerification"), config: guarded },
+    async (request) => {
       const outcome = await resendVerification(
         verificationDeps(app),
         request.body.username,
@@ -190,10 +170,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ChangePWDBody }>(
-    Paths.changePWD,
-    { schema: { body: ChangePWDBody }, preHandler: requireUser, config: guarded },
-    async (request): Promise<ChangePWDAnswer> => {
+  api.post(
+    Operation.changePWD.path,
+    { schema: operationSchema("changePWD"), preHandler: requireUser, config: guarded },
+    async (request) => {
       const keep = request.auth?.tokenHash ?? "";
       const outcome = await changePassword(
         app.db,

@@ -1,23 +1,12 @@
-import {
-  directConversationEventId,
-  type ErrorTextAnswer,
-  errorAnswer,
-  type GetLatestUserMsgAnswer,
-  GetLatestUserMsgBody,
-  Limits,
-  Paths,
-  type ReadUserMsgAnswer,
-  ReadUserMsgBody,
-  type SendMsgToUserAnswer,
-  SendMsgToUserBody,
-} from "@quorvel/protocol";
+import { directConversationEventId, errorAnswer, Limits, Operation } from "@quorvel/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
-import { conversation, latestMessages, type SendRefusal, sendMessage } from "../services/chat";
+import { conversation, latestMessages, type SendRefusal, sendMessage } from "../services/chat/chat";
+import { operationSchema, typedRoutes } from "./operationSchema";
 
 /** A notification shows a short preview; the whole text waits in the app. */
-export const pushPreviewLength = 200;
+const pushPreviewLength = 200;
 
 const refusalTexts: Record<SendRefusal, string> = {
   placeholder: "This conversation has no recipient yet: choose a member to write to.",
@@ -36,20 +25,21 @@ function preview(text: string): string {
 const sendRateText = (wait: number) => `You are sending messages very fast; try again ${retryText(wait)}.`;
 
 export const chatRoutes: FastifyPluginAsync = async (app) => {
+  const api = typedRoutes(app);
   const sends = createRateLimiter({ max: app.settings.messageRateLimit, windowMs: 60_000 });
 
-  app.post<{ Body: GetLatestUserMsgBody }>(
-    Paths.getLatestUserMsg,
-    { schema: { body: GetLatestUserMsgBody }, preHandler: requireUser },
-    async (request): Promise<GetLatestUserMsgAnswer> => ({
+  api.post(
+    Operation.getLatestUserMsg.path,
+    { schema: operationSchema("getLatestUserMsg"), preHandler: requireUser },
+    async (request) => ({
       getLatestUserMsg: await latestMessages(app.db, currentUserId(request)),
     }),
   );
 
-  app.post<{ Body: ReadUserMsgBody }>(
-    Paths.readUserMsg,
-    { schema: { body: ReadUserMsgBody }, preHandler: requireUser },
-    async (request): Promise<ReadUserMsgAnswer> => {
+  api.post(
+    Operation.readUserMsg.path,
+    { schema: operationSchema("readUserMsg"), preHandler: requireUser },
+    async (request) => {
       const { userToId, eventId } = request.body;
       // Only one-to-one conversations exist, so any other event id has no messages.
       if (eventId !== directConversationEventId) return { readUserMsg: [] };
@@ -57,10 +47,10 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: SendMsgToUserBody }>(
-    Paths.sendMsgToUser,
-    { schema: { body: SendMsgToUserBody }, preHandler: requireUser },
-    async (request): Promise<SendMsgToUserAnswer | ErrorTextAnswer> => {
+  api.post(
+    Operation.sendMsgToUser.path,
+    { schema: operationSchema("sendMsgToUser"), preHandler: requireUser },
+    async (request) => {
       const { userToId, msg, eventId } = request.body;
       // Each message is a push to someone else's phone: one account must not flood members.
       const allowed = sends.take(currentUserId(request));

@@ -1,27 +1,9 @@
-import {
-  type CreateEventAnswer,
-  type CreateEventBody,
-  type EditEventAnswer,
-  type EditEventBody,
-  ErrorAnswer,
-  type ErrorTextAnswer,
-  errorAnswer,
-  type GetMyEventsAnswer,
-  type GetMyEventsBody,
-  type JoinEventAnswer,
-  type JoinEventBody,
-  Operation,
-  type ReadEventsAnswer,
-  type ReadEventsBody,
-  type UnjoinEventAnswer,
-  type UnjoinEventBody,
-} from "@quorvel/protocol";
-import { Type } from "@sinclair/typebox";
+import { errorAnswer, Operation } from "@quorvel/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
-import { readEventInput, readEventSearch, startBoundsAt } from "../services/eventsInput";
-import { joinNotice } from "../services/eventsNotices";
+import { readEventInput, readEventSearch, startBoundsAt } from "../services/events/eventsInput";
+import { joinNotice } from "../services/events/eventsNotices";
 import {
   findEventsInArea,
   findEventsOfMember,
@@ -31,8 +13,9 @@ import {
   memberName,
   toEventRecords,
   updateEvent,
-} from "../services/eventsRepository";
-import { createMapReadModel } from "../services/mapReadModel";
+} from "../services/events/eventsRepository";
+import { createMapReadModel } from "../services/events/mapReadModel";
+import { operationSchema, typedRoutes } from "./operationSchema";
 
 const unknownEventText = "This event does not exist (any more).";
 const notOrganiserText = "Only the organiser can change this event.";
@@ -47,13 +30,8 @@ const mapReadRateText = (wait: number) =>
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 
-/** Body and answer schemas of an operation; the answer may always be an error answer instead. */
-function schemaOf<Name extends keyof typeof Operation>(name: Name) {
-  const operation = Operation[name];
-  return { body: operation.body, response: { 200: Type.Union([operation.answer, ErrorAnswer]) } };
-}
-
 export const eventRoutes: FastifyPluginAsync = async (app) => {
+  const api = typedRoutes(app);
   const { upcomingEventsLimit } = app.settings;
   // One organiser's events fill at most this much of an answer, however many were stored.
   const mapModel = createMapReadModel(app.database, { perOrganiser: upcomingEventsLimit });
@@ -62,38 +40,34 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
   const creations = createRateLimiter({ max: app.settings.eventCreateRateLimit, windowMs: hourMs });
   const upcomingCap = () => ({ limit: upcomingEventsLimit, from: startBoundsAt(Date.now()).earliest });
 
-  app.post<{ Body: ReadEventsBody }>(
-    Operation.readEvents.path,
-    { schema: schemaOf("readEvents") },
-    async (request, reply): Promise<ReadEventsAnswer | ErrorTextAnswer | FastifyReply> => {
-      const search = readEventSearch(request.body);
-      if (!search.ok) return errorAnswer(search.message);
-      const readerId = request.auth?.userId ?? null;
-      const text = await mapModel?.answer(search.value, readerId);
-      // Made from the same records as below, already as JSON text.
-      if (text) return reply.type("application/json; charset=utf-8").send(text);
-      // Anyone may search, and what the memory cannot answer costs the database a query each time.
-      const allowed = databaseReads.take(request.ip);
-      if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));
-      const rows = await findEventsInArea(app.db, search.value, upcomingEventsLimit);
-      return { readEvents: await toEventRecords(app.db, rows, readerId) };
-    },
-  );
+  api.post(Operation.readEvents.path, { schema: operationSchema("readEvents") }, async (request, reply) => {
+    const search = readEventSearch(request.body);
+    if (!search.ok) return errorAnswer(search.message);
+    const readerId = request.auth?.userId ?? null;
+    const text = await mapModel?.answer(search.value, readerId);
+    // Made from the same records as below, already as JSON text, which Fastify sends as it is.
+    if (text) return (reply as FastifyReply).type("application/json; charset=utf-8").send(text);
+    // Anyone may search, and what the memory cannot answer costs the database a query each time.
+    const allowed = databaseReads.take(request.ip);
+    if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));
+    const rows = await findEventsInArea(app.db, search.value, upcomingEventsLimit);
+    return { readEvents: await toEventRecords(app.db, rows, readerId) };
+  });
 
-  app.post<{ Body: GetMyEventsBody }>(
+  api.post(
     Operation.getMyEvents.path,
-    { schema: schemaOf("getMyEvents"), preHandler: requireUser },
-    async (request): Promise<GetMyEventsAnswer> => {
+    { schema: operationSchema("getMyEvents"), preHandler: requireUser },
+    async (request) => {
       const userId = currentUserId(request);
       const rows = await findEventsOfMember(app.db, userId);
       return { getMyEvents: await toEventRecords(app.db, rows, userId) };
     },
   );
 
-  app.post<{ Body: CreateEventBody }>(
+  api.post(
     Operation.createEvent.path,
-    { schema: schemaOf("createEvent"), preHandler: requireUser },
-    async (request): Promise<CreateEventAnswer | ErrorTextAnswer> => {
+    { schema: operationSchema("createEvent"), preHandler: requireUser },
+    async (request) => {
       const input = readEventInput(request.body, startBoundsAt(Date.now()));
       if (!input.ok) return errorAnswer(input.message);
       const userId = currentUserId(request);
@@ -105,10 +79,10 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: EditEventBody }>(
+  api.post(
     Operation.editEvent.path,
-    { schema: schemaOf("editEvent"), preHandler: requireUser },
-    async (request): Promise<EditEventAnswer | ErrorTextAnswer> => {
+    { schema: operationSchema("editEvent"), preHandler: requireUser },
+    async (request) => {
       const input = readEventInput(request.body, startBoundsAt(Date.now()));
       if (!input.ok) return errorAnswer(input.message);
       const userId = currentUserId(request);
@@ -121,10 +95,10 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: JoinEventBody }>(
+  api.post(
     Operation.joinEvent.path,
-    { schema: schemaOf("joinEvent"), preHandler: requireUser },
-    async (request): Promise<JoinEventAnswer | ErrorTextAnswer> => {
+    { schema: operationSchema("joinEvent"), preHandler: requireUser },
+    async (request) => {
       const userId = currentUserId(request);
       const earliest = startBoundsAt(Date.now()).earliest;
       const outcome = await joinEvent(app.db, userId, request.body.id, earliest);
@@ -139,10 +113,10 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: UnjoinEventBody }>(
+  api.post(
     Operation.unjoinEvent.path,
-    { schema: schemaOf("unjoinEvent"), preHandler: requireUser },
-    async (request): Promise<UnjoinEventAnswer | ErrorTextAnswer> => {
+    { schema: operationSchema("unjoinEvent"), preHandler: requireUser },
+    async (request) => {
       const outcome = await leaveEvent(app.db, currentUserId(request), request.body.id);
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
       return { unjoinEvent: { unjoinEvent: "ok" } };

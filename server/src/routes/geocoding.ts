@@ -7,10 +7,10 @@ import {
   placeLabel,
   requestLanguage,
   worldGazetteer,
-} from "../services/gazetteer";
+} from "../services/geo/gazetteer";
 
 /** Beyond this no place is named: a label for a point this far away would mislead. */
-export const nearbyLimitKm = 50;
+const nearbyLimitKm = 50;
 
 const Query = Type.Composite([RevGeocodeQuery, Type.Object({ lang: Type.Optional(Type.String()) })]);
 type Query = Static<typeof Query>;

@@ -1,14 +1,4 @@
-import {
-  type AddToFavAnswer,
-  AddToFavBody,
-  type ErrorTextAnswer,
-  errorAnswer,
-  Paths,
-  type ReadUsersAnswer,
-  ReadUsersBody,
-  type RemoveFromFavAnswer,
-  RemoveFromFavBody,
-} from "@quorvel/protocol";
+import { errorAnswer, Operation } from "@quorvel/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { createRateLimiter, type RateDecision, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
@@ -19,8 +9,9 @@ import {
   readMember,
   readMembersNear,
   removeFavourite,
-} from "../services/members";
-import { readMembersQuery } from "../services/membersQuery";
+} from "../services/members/members";
+import { readMembersQuery } from "../services/members/membersQuery";
+import { operationSchema, typedRoutes } from "./operationSchema";
 
 const refusalTexts: Record<Extract<FavouriteChange, { kind: "refused" }>["reason"], string> = {
   self: "You cannot be your own favourite.",
@@ -36,16 +27,17 @@ function rateRefusal(reply: FastifyReply, what: string, refused: Extract<RateDec
 }
 
 export const memberRoutes: FastifyPluginAsync = async (app) => {
+  const api = typedRoutes(app);
   // Counted per account, not per session: logging in again gives no fresh budget.
   // Searches are cheap to ask and each one says something about where members live.
   const searches = createRateLimiter({ max: app.settings.readUsersRateLimit, windowMs: minuteMs });
   // One budget for adding and removing: toggling a favourite back and forth is one activity.
   const favouriteChanges = createRateLimiter({ max: app.settings.favouritesRateLimit, windowMs: minuteMs });
 
-  app.post<{ Body: ReadUsersBody }>(
-    Paths.readUsers,
-    { schema: { body: ReadUsersBody }, preHandler: requireUser },
-    async (request, reply): Promise<ReadUsersAnswer | ErrorTextAnswer> => {
+  api.post(
+    Operation.readUsers.path,
+    { schema: operationSchema("readUsers"), preHandler: requireUser },
+    async (request, reply) => {
       const readerId = currentUserId(request);
       const allowed = searches.take(readerId);
       if (!allowed.ok) return rateRefusal(reply, "member searches", allowed);
@@ -64,10 +56,10 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: AddToFavBody }>(
-    Paths.addToFav,
-    { schema: { body: AddToFavBody }, preHandler: requireUser },
-    async (request, reply): Promise<AddToFavAnswer | ErrorTextAnswer> => {
+  api.post(
+    Operation.addToFav.path,
+    { schema: operationSchema("addToFav"), preHandler: requireUser },
+    async (request, reply) => {
       const userId = currentUserId(request);
       const allowed = favouriteChanges.take(userId);
       if (!allowed.ok) return rateRefusal(reply, "favourite changes", allowed);
@@ -77,10 +69,10 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RemoveFromFavBody }>(
-    Paths.removeFromFav,
-    { schema: { body: RemoveFromFavBody }, preHandler: requireUser },
-    async (request, reply): Promise<RemoveFromFavAnswer | ErrorTextAnswer> => {
+  api.post(
+    Operation.removeFromFav.path,
+    { schema: operationSchema("removeFromFav"), preHandler: requireUser },
+    async (request, reply) => {
       const userId = currentUserId(request);
       const allowed = favouriteChanges.take(userId);
       if (!allowed.ok) return rateRefusal(reply, "favourite changes", allowed);

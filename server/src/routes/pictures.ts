@@ -2,7 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { errorAnswer, Paths } from "@quorvel/protocol";
 import type { FastifyPluginAsync } from "fastify";
-import { isPictureName, picturePath } from "../services/pictureNames";
+import { isPictureName, picturePath } from "../services/pictures/pictureNames";
 
 /**
  * Profile pictures. Only names of the server's own random form are looked up, so a request can

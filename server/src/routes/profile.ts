@@ -1,21 +1,22 @@
-import {
-  type EditUserInfoAnswer,
-  EditUserInfoBody,
-  Paths,
-  type UploadUserImageAnswer,
-  UploadUserImageBody,
-} from "@quorvel/protocol";
+import { Operation, type UploadUserImageAnswer } from "@quorvel/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { currentUserId, requireUser } from "../plugins/session";
-import { decodeUpload, pictureRefusals, replaceProfilePicture, toProfileJpeg } from "../services/pictures";
-import { checkProfile, saveProfile } from "../services/profiles";
+import { checkProfile, saveProfile } from "../services/members/profiles";
+import {
+  decodeUpload,
+  pictureRefusals,
+  replaceProfilePicture,
+  toProfileJpeg,
+} from "../services/pictures/pictures";
+import { operationSchema, typedRoutes } from "./operationSchema";
 
 /** The logged-in user's own profile and picture. */
 export const profileRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: EditUserInfoBody }>(
-    Paths.editUserInfo,
-    { schema: { body: EditUserInfoBody }, preHandler: requireUser },
-    async (request): Promise<EditUserInfoAnswer> => {
+  const api = typedRoutes(app);
+  api.post(
+    Operation.editUserInfo.path,
+    { schema: operationSchema("editUserInfo"), preHandler: requireUser },
+    async (request) => {
       const check = checkProfile(request.body);
       if (!check.ok) return { editUserInfo: { editUser: check.text } };
       await saveProfile(app.db, currentUserId(request), check.profile);
@@ -23,10 +24,10 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: UploadUserImageBody }>(
-    Paths.uploadUserImage,
-    { schema: { body: UploadUserImageBody }, preHandler: requireUser },
-    async (request): Promise<UploadUserImageAnswer> => {
+  api.post(
+    Operation.uploadUserImage.path,
+    { schema: operationSchema("uploadUserImage"), preHandler: requireUser },
+    async (request) => {
       const refused = (text: string): UploadUserImageAnswer => ({
         uploadUserImage: { uploadUserImage: text },
       });

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { type CreateEventBody, type EditUserInfoBody, sportKeys } from "@quorvel/protocol";
 import sharp from "sharp";
 import { type DatabaseLocation, openDatabase } from "../../src/db/database";
-import { picturePath } from "../../src/services/pictureNames";
+import { picturePath } from "../../src/services/pictures/pictureNames";
 import { outboxTokens } from "./serverProcess";
 
 /*

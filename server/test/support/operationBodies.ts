@@ -1,5 +1,5 @@
 import type { OperationBody, OperationName } from "@quorvel/protocol";
-import { formatWallClock } from "../../src/services/eventsInput";
+import { formatWallClock } from "../../src/services/events/eventsInput";
 import type { World } from "./world";
 
 /** A start the server accepts whenever the tests run: a month ahead of its clock. */

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../../src/db/schema";
-import { createPushService, type PushService } from "../../src/services/push";
-import type { OutgoingPush } from "../../src/services/pushDelivery";
+import { createPushService, type PushService } from "../../src/services/delivery/push";
+import type { OutgoingPush } from "../../src/services/delivery/pushDelivery";
 
 /**
  * Replaces a server's push service by one that keeps every notification in the returned list, for

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../../src/db/schema";
 import { newId, nowIso } from "../../src/db/values";
-import { issueVerificationToken } from "../../src/services/verification";
+import { issueVerificationToken } from "../../src/services/accounts/verification";
 import { addUser, login, type TestUser } from "../helper";
 
 /*

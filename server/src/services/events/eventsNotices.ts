@@ -1,4 +1,4 @@
-import type { PushData } from "./push";
+import type { PushData } from "../delivery/push";
 
 /*
  * The push an organiser gets when a member joins. One text for every reader: the server does not

@@ -1,12 +1,10 @@
 import type { EditUserInfoBody } from "@quorvel/protocol";
 import { genderKeys, isSportKey } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import { homeColumns } from "../db/homeCells";
-import type { Database } from "../db/schema";
+import { homeColumns } from "../../db/homeCells";
+import type { Database } from "../../db/schema";
 
-export { genderKeys, sportKeys } from "@quorvel/protocol";
-
-export const earliestBirthdate = "1900-01-01";
+const earliestBirthdate = "1900-01-01";
 
 export interface Profile {
   name: string;
@@ -38,7 +36,7 @@ const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** A real calendar date from 1900 on, at the latest tomorrow in UTC: "today" somewhere on Earth. */
-export function isValidBirthdate(value: string, now: Date = new Date()): boolean {
+function isValidBirthdate(value: string, now: Date = new Date()): boolean {
   if (value === "") return true;
   const match = isoDate.exec(value);
   if (match === null) return false;

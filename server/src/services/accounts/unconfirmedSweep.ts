@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { removeUnconfirmedAccounts } from "./registration";
 
 /** How often the sweep runs; an account lives at most this much past its week. */
-export const unconfirmedSweepIntervalMs = 60 * 60 * 1000;
+const unconfirmedSweepIntervalMs = 60 * 60 * 1000;
 
 /**
  * Removes never-confirmed accounts when the server is ready and then every hour. Each process on a

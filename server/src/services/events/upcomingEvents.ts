@@ -1,5 +1,5 @@
 import KDBush from "kdbush";
-import type { Box } from "./eventsGeo";
+import type { Box } from "../geo/eventsGeo";
 
 /*
  * The events still to come, in memory, in the map's answer order (start, then id), cut into slices

@@ -1,12 +1,12 @@
 import type { MemberRecord } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { nowIso } from "../db/values";
-import { boundingBox, distanceMetres, type GeoPoint, largestDistanceMetres } from "./membersGeometry";
+import type { Database } from "../../db/schema";
+import { nowIso } from "../../db/values";
+import { boundingBox, distanceMetres, type GeoPoint, largestDistanceMetres } from "../geo/membersGeometry";
 import { countsOf, sportsOf } from "./userRecords";
 
 /** The longest members list one answer carries. */
-export const memberListLimit = 500;
+const memberListLimit = 500;
 
 /*
  * A member is an enabled account: one whose address is not confirmed yet is nobody's buddy. The
@@ -105,10 +105,10 @@ export async function readFavourites(db: Kysely<Database>, readerId: string): Pr
  * Searches never look at a radius below this: a tiny circle around a guessed point would answer
  * "is anybody's cell here" and little else, and real searches are tens of kilometres.
  */
-export const minimumSearchRadiusMetres = 3_000;
+const minimumSearchRadiusMetres = 3_000;
 
 /** Members are ordered by distance in whole bands of this width, then by id. */
-export const distanceBandMetres = 1_000;
+const distanceBandMetres = 1_000;
 
 /**
  * Members whose home cell's centre lies within `radiusMetres` of the centre, nearer bands first,

@@ -1,6 +1,6 @@
 import type { EventRecord } from "@quorvel/protocol";
-import type { DatabaseHandle } from "../db/database";
-import { inCircle } from "./eventsGeo";
+import type { DatabaseHandle } from "../../db/database";
+import { inCircle } from "../geo/eventsGeo";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { mapEventLimit, toEventRecords } from "./eventsRepository";
 import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { nowIso } from "../db/values";
+import type { Database } from "../../db/schema";
+import { nowIso } from "../../db/values";
 
 /*
  * A session is a random 256-bit cookie value; the database keeps only its SHA-256, so a leaked

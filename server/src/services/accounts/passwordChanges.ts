@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
+import type { Database } from "../../db/schema";
 import { hashPassword, verifyPassword } from "./passwords";
 import { isLongEnoughPassword } from "./registration";
 import { endOtherSessions } from "./sessions";

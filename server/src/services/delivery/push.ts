@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { nowIso } from "../db/values";
+import type { Database } from "../../db/schema";
+import { nowIso } from "../../db/values";
 import { fcmDelivery, readServiceAccount } from "./fcmDelivery";
 import type { PushData, PushDelivery } from "./pushDelivery";
 

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import nodemailer, { type Transporter } from "nodemailer";
-import { newId } from "../db/values";
+import { newId } from "../../db/values";
 
 export interface OutgoingMail {
   to: string;

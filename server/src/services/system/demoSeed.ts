@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { seededRandom } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import { homeColumns } from "../db/homeCells";
-import type { Database, NewEvent, NewUser } from "../db/schema";
-import { newId, nowIso } from "../db/values";
-import { defaultPosition } from "../settings";
-import { normaliseEmail } from "./emails";
-import { hashPassword } from "./passwords";
+import { homeColumns } from "../../db/homeCells";
+import type { Database, NewEvent, NewUser } from "../../db/schema";
+import { newId, nowIso } from "../../db/values";
+import { defaultPosition } from "../../settings";
+import { normaliseEmail } from "../accounts/emails";
+import { hashPassword } from "../accounts/passwords";
 
 /*
  * Demo content for a new database, so that a fresh start shows a living map. Everything seeded is
@@ -14,7 +14,7 @@ import { hashPassword } from "./passwords";
  */
 
 export const demoEmail = "demo@quorvel.example";
-export const demoLabel = "Demo:";
+const demoLabel = "Demo:";
 
 export type SeedOutcome =
   | { seeded: false }
@@ -72,7 +72,7 @@ function pad(n: number): string {
 }
 
 /** The start form the client writes: local "yyyy-MM-dd HH:mm:ss". */
-export function localTimestamp(date: Date): string {
+function localTimestamp(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { Limits } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import sharp from "sharp";
-import type { Database } from "../db/schema";
+import type { Database } from "../../db/schema";
 import { isPictureName, newPictureName, picturePath, picturesFolder } from "./pictureNames";
 
 // Every upload is a new picture, so libvips' operation cache would only hold on to memory after a burst.
@@ -15,7 +15,7 @@ sharp.cache(false);
  * phone photo, comments, embedded payloads). sharp copies no metadata unless asked to.
  */
 
-export const maxPictureSide = 1024;
+const maxPictureSide = 1024;
 /** Far above any phone camera, far below what would exhaust memory while decoding. */
 const maxInputPixels = 100_000_000;
 /** Raster formats a photo picker delivers; vector and document formats are not decoded at all. */
@@ -35,7 +35,7 @@ export const pictureRefusals = {
  * Standard alphabet, "=" fill, no line breaks or blanks. Node's decoder skips anything it does not
  * know, so a text counts as strict Base64 only when the bytes encode back to exactly that text.
  */
-export function decodeStrictBase64(text: string): Buffer | null {
+function decodeStrictBase64(text: string): Buffer | null {
   if (text.length === 0 || text.length % 4 !== 0) return null;
   const bytes = Buffer.from(text, "base64");
   return bytes.toString("base64") === text ? bytes : null;

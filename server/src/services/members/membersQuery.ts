@@ -1,5 +1,5 @@
 import type { ReadUsersBody } from "@quorvel/protocol";
-import type { GeoPoint } from "./membersGeometry";
+import type { GeoPoint } from "../geo/membersGeometry";
 
 /** What a members request asks for, read from its body. */
 export type MembersQuery =

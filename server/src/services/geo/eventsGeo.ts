@@ -10,7 +10,7 @@ export const earthRadiusKm = 6371.0088;
  * A longitude window: `west` to `east` eastwards. When `west` is greater than `east` the window
  * crosses the 180° meridian; `null` means every longitude.
  */
-export type LongitudeWindow = { west: number; east: number } | null;
+type LongitudeWindow = { west: number; east: number } | null;
 
 export interface Box {
   south: number;

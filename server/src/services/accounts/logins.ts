@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { fromFlag, newId, nowIso } from "../db/values";
+import type { Database } from "../../db/schema";
+import { fromFlag, newId, nowIso } from "../../db/values";
 import { normaliseEmail } from "./emails";
 import {
   checkGoogleToken,
@@ -55,7 +55,7 @@ async function isGoogleLinked(db: Kysely<Database>, username: string): Promise<b
  * still waiting for its confirmation mail is confirmed by this proof; its password is dropped, since
  * nobody ever proved that whoever chose it owns the mailbox.
  */
-export async function signInVerifiedGoogleAddress(
+async function signInVerifiedGoogleAddress(
   db: Kysely<Database>,
   email: string,
 ): Promise<{ userId: string; isNew: boolean }> {
@@ -100,7 +100,7 @@ export async function signInVerifiedGoogleAddress(
   return { userId: user.id, isNew: false };
 }
 
-export async function checkGoogleLogin(
+async function checkGoogleLogin(
   db: Kysely<Database>,
   google: GoogleTokenCheckDeps,
   username: string,

@@ -91,7 +91,7 @@ export function worldGazetteer(): Promise<Gazetteer> {
 }
 
 /** Country names are German unless the request asks for another language. */
-export const defaultLanguage = "de";
+const defaultLanguage = "de";
 
 const displayNames = new Map<string, Intl.DisplayNames>();
 /** Tags can vary without end ("en-US-u-…"); the cache must not grow with what clients send. */

@@ -48,7 +48,7 @@ export function createHashingQueue(concurrency: number, maxWaiting: number): Has
 }
 
 /** libuv's pool has 4 threads unless UV_THREADPOOL_SIZE says otherwise. */
-export function threadPoolSize(env: Record<string, string | undefined> = process.env): number {
+function threadPoolSize(env: Record<string, string | undefined> = process.env): number {
   const size = Number(env.UV_THREADPOOL_SIZE);
   return Number.isInteger(size) && size > 0 ? size : 4;
 }

@@ -5,14 +5,14 @@ import {
   Limits,
 } from "@quorvel/protocol";
 import { type Kysely, sql } from "kysely";
-import type { Database } from "../db/schema";
-import { newId, nowIso } from "../db/values";
-import { memberExists } from "./members";
+import type { Database } from "../../db/schema";
+import { newId, nowIso } from "../../db/values";
+import { memberExists } from "../members/members";
 
 /** The most messages one conversation answer carries: the newest ones. */
-export const conversationLimit = 500;
+const conversationLimit = 500;
 /** The most conversations the overview lists: those with the newest messages. */
-export const conversationListLimit = 500;
+const conversationListLimit = 500;
 
 /*
  * Every query names the reader as sender or recipient, so a member only ever reads their own

@@ -1,6 +1,6 @@
 import { coordinateToText, type OwnUserRecord } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
+import type { Database } from "../../db/schema";
 
 /** The preferred sports of each given user, in the user's order. */
 export async function sportsOf(db: Kysely<Database>, userIds: string[]): Promise<Map<string, string[]>> {

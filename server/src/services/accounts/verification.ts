@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { nowIso } from "../db/values";
-import type { Mailer, MailOutcome, OutgoingMail } from "./mail";
+import type { Database } from "../../db/schema";
+import { nowIso } from "../../db/values";
+import type { Mailer, MailOutcome, OutgoingMail } from "../delivery/mail";
 import { hashToken, isWellFormedToken } from "./sessions";
 
 /*
@@ -12,7 +12,7 @@ import { hashToken, isWellFormedToken } from "./sessions";
  * replaces them all, since it replaces the password they were mailed for.
  */
 
-export const verificationLifetimeMs = 48 * 60 * 60 * 1000;
+const verificationLifetimeMs = 48 * 60 * 60 * 1000;
 /** Between two mails to the same account, so that resending cannot flood a mailbox. */
 export const resendCooldownMs = 60 * 1000;
 
@@ -106,7 +106,7 @@ export async function replaceVerificationLinks(
   return issueVerificationToken(trx, userId, now);
 }
 
-export function verificationLink(publicUrl: string, token: string): string {
+function verificationLink(publicUrl: string, token: string): string {
   return `${publicUrl}/verify?token=${encodeURIComponent(token)}`;
 }
 
@@ -115,7 +115,7 @@ function escapeHtml(value: string): string {
 }
 
 /** One mail in German and English, since the server does not know the reader's language. */
-export function verificationMail(to: string, link: string): OutgoingMail {
+function verificationMail(to: string, link: string): OutgoingMail {
   const text = [
     "Hallo,",
     "",

@@ -1,6 +1,6 @@
 import type { CreateEventBody, ReadEventsBody } from "@quorvel/protocol";
 import { sportKeys as catalogueSportKeys } from "@quorvel/protocol";
-import { type Box, type Circle, circleBox, rectangleBox } from "./eventsGeo";
+import { type Box, type Circle, circleBox, rectangleBox } from "../geo/eventsGeo";
 
 /*
  * Reading the texts of event requests into checked values. Every failure is a value carrying the
@@ -13,14 +13,14 @@ const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
 /** The keys of the sports catalogue; an event may also have no sport (the empty text). */
-export const sportKeys: ReadonlySet<string> = new Set(catalogueSportKeys);
+const sportKeys: ReadonlySet<string> = new Set(catalogueSportKeys);
 
 export const noPlaceText = "Please choose a place for the event.";
 
 // Plain decimal texts only: Number() would also take "0x1A", " 5 ", "Infinity" and "" (as 0).
 const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-export function parseDecimal(member: string, text: string): Checked<number> {
+function parseDecimal(member: string, text: string): Checked<number> {
   const value = decimalPattern.test(text) ? Number(text) : Number.NaN;
   if (!Number.isFinite(value)) return refused(`Invalid request: "${member}" is not a number.`);
   return ok(value);
@@ -96,14 +96,14 @@ const zoneAheadMs = 14 * hourMs;
 export const searchReachMs = 3 * dayMs;
 
 /** The widest circle a map search may ask for; the app's own circle is 50 km. */
-export const maxSearchRadiusKm = 100;
+const maxSearchRadiusKm = 100;
 
 /**
  * The earliest start still shown for a request made at `timestamp`: 24 hours before it, rounded up
  * to the whole second because starts carry no fraction. Starts and the request time are both local
  * wall-clock texts without a zone, so the arithmetic is on wall-clock values too.
  */
-export function earliestStartFor(timestamp: string): Checked<string> {
+function earliestStartFor(timestamp: string): Checked<string> {
   const time = readLocalDateTime(requestTimestampPattern, timestamp);
   if (time === null) {
     return refused(
@@ -115,7 +115,7 @@ export function earliestStartFor(timestamp: string): Checked<string> {
   return ok(formatWallClock(new Date(bound)));
 }
 
-export type SearchArea = { kind: "rectangle"; box: Box } | { kind: "circle"; circle: Circle; box: Box };
+type SearchArea = { kind: "rectangle"; box: Box } | { kind: "circle"; circle: Circle; box: Box };
 
 export interface EventSearch {
   area: SearchArea;

@@ -1,8 +1,8 @@
 import { coordinateToText, type EventRecord } from "@quorvel/protocol";
 import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder } from "kysely";
-import type { Database, EventRow } from "../db/schema";
-import { newId, nowIso } from "../db/values";
-import { type Box, inCircle } from "./eventsGeo";
+import type { Database, EventRow } from "../../db/schema";
+import { newId, nowIso } from "../../db/values";
+import { type Box, inCircle } from "../geo/eventsGeo";
 import type { EventInput, EventSearch } from "./eventsInput";
 
 /*
@@ -116,7 +116,7 @@ export function findEventsOfMember(db: Kysely<Database>, userId: string): Promis
   return memberEventsQuery(db, userId).execute();
 }
 
-export function findEvent(db: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {
+function findEvent(db: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {
   return db.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
 }
 

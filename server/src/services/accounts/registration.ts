@@ -1,7 +1,7 @@
 import { isValidEmailAddress } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
-import { fromFlag, newId, nowIso } from "../db/values";
+import type { Database } from "../../db/schema";
+import { fromFlag, newId, nowIso } from "../../db/values";
 import { normaliseEmail } from "./emails";
 import { checkPasswordLogin } from "./logins";
 import { hashPassword, verifyPassword } from "./passwords";
