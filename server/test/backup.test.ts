@@ -53,7 +53,21 @@ describe("backup and restore of a SQLite deployment", () => {
     const members = await registerMembers(server.origin, dataDir);
     const ledger = emptyLedger();
     const writers = startWriters(server.origin, members, ledger, "b", { expectDeath: false });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Copy only once every kind of write has been acknowledged a few times, however slow the machine.
+    const acknowledged = (acks: Iterable<{ ackAt: number | null }>) =>
+      [...acks].filter((entry) => entry.ackAt !== null).length;
+    await expect
+      .poll(
+        () =>
+          Math.min(
+            acknowledged(ledger.events.values()),
+            acknowledged(ledger.messages.values()),
+            ledger.picture.acks.length,
+            ledger.profile.acks.length,
+          ),
+        { timeout: 30_000, interval: 50 },
+      )
+      .toBeGreaterThanOrEqual(3);
 
     const backupDir = join(folder("quorvel-backup-"), "copy");
     const began = performance.now();
