@@ -151,7 +151,11 @@ export class Dialogs {
             <DialogTitle>{l10n.text(dialogTexts.noticeTitle)}</DialogTitle>
             <DialogContent>
               {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify just above */}
-              <Box data-html-notice onClick={openLinksOutside} dangerouslySetInnerHTML={{ __html: safeHtml }} />
+              <Box
+                data-html-notice
+                onClick={openLinksOutside}
+                dangerouslySetInnerHTML={{ __html: safeHtml }}
+              />
             </DialogContent>
             <DialogActions>
               <Button onClick={() => close()}>{l10n.text(dialogTexts.okUpper)}</Button>

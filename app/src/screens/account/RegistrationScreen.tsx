@@ -86,7 +86,12 @@ export function RegistrationScreen() {
               component="button"
               type="button"
               onClick={() => externalBrowser.openExternal(privacyPolicyUrl())}
-              sx={{ textDecoration: "underline", color: "#5D4037", font: "inherit", verticalAlign: "baseline" }}
+              sx={{
+                textDecoration: "underline",
+                color: "#5D4037",
+                font: "inherit",
+                verticalAlign: "baseline",
+              }}
             >
               {l10n.text(texts.privacyPolicy)}
             </Link>

@@ -9,6 +9,7 @@ import { Dialogs } from "../../ui/Dialogs";
 import { updateCurrentPosition } from "../start/loginFlow";
 import { accountTexts, faultText, requireText } from "./accountCommon";
 import { bytesToBase64 } from "./base64";
+import { type PhotoDecoder, photoScalingTexts, preparePhotoBytes } from "./photoScaling";
 import { welcomeRoute } from "./WelcomeScreen";
 
 export const profileSaveTexts = {
@@ -80,10 +81,16 @@ export async function finishAccountCreation(
  * Uploads a photo. Yields the text of the popup that tells of a failure, or null when the backend took
  * it or the request layer has told the user already.
  */
-export async function uploadImage(context: BuildContext, photo: PickedImage): Promise<string | null> {
+export async function uploadImage(
+  context: BuildContext,
+  photo: PickedImage,
+  decode?: PhotoDecoder,
+): Promise<string | null> {
   const l10n = AppLocalizations.of(context);
   try {
-    const message = new UploadUserImage(bytesToBase64(await photo.readBytes()));
+    const prepared = await preparePhotoBytes(await photo.readBytes(), decode);
+    if (prepared.kind === "tooLarge") return l10n.text(photoScalingTexts.tooLarge);
+    const message = new UploadUserImage(bytesToBase64(prepared.bytes));
     const response = await new My_Request(message).send();
     if (response.statusCode !== 200)
       return l10n.text(accountTexts.problemOccurred) + String(response.statusCode);
