@@ -150,10 +150,10 @@ export class Dialogs {
           <>
             <DialogTitle>{l10n.text(dialogTexts.noticeTitle)}</DialogTitle>
             <DialogContent>
-              {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify just above */}
               <Box
                 data-html-notice
                 onClick={openLinksOutside}
+                // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify just above
                 dangerouslySetInnerHTML={{ __html: safeHtml }}
               />
             </DialogContent>

@@ -9,6 +9,7 @@ import { Dialogs } from "../../ui/Dialogs";
 import { updateCurrentPosition } from "../start/loginFlow";
 import { accountTexts, faultText, requireText } from "./accountCommon";
 import { bytesToBase64 } from "./base64";
+import { ownPictureChanged } from "./ownPicture";
 import { type PhotoDecoder, photoScalingTexts, preparePhotoBytes } from "./photoScaling";
 import { welcomeRoute } from "./WelcomeScreen";
 
@@ -115,7 +116,10 @@ async function refreshOwnPicture(): Promise<void> {
   const message = new GetUsersMsg({ id: own.id });
   const answer = message.parseAnswer(await new My_Request(message).send());
   const fresh = answer.kind === "result" ? answer.value[0] : undefined;
-  if (fresh && Global.userData === own) own.pictureUrl = fresh.pictureUrl;
+  if (fresh && Global.userData === own) {
+    own.pictureUrl = fresh.pictureUrl;
+    ownPictureChanged.value += 1;
+  }
 }
 
 /** Uploads the chosen photo and tells the user, on the page, when the backend did not take it. */
