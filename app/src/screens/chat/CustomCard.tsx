@@ -34,8 +34,8 @@ export function CustomCard({ entry }: { entry: ChatEntry }) {
                 fontSize: 13,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
-                // A long message fades out at the end of its line.
-                maskImage: "linear-gradient(to right, #000 80%, transparent)",
+                // Only a message longer than its line is cut, and the cut shows.
+                textOverflow: "ellipsis",
               }}
             >
               {entry.text}
