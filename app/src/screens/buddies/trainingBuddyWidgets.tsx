@@ -2,7 +2,7 @@ import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocalizations } from "../../context/buildContext";
 import type { Text, Texts } from "../../l10n/AppLocalizations";
 import type { UserData } from "../../records/UserData";
@@ -103,14 +103,20 @@ function MainBody({ controller, members, favourites, emptyHint }: MainBodyProps)
   );
   useEffect(() => (api ? controller.attach(api) : undefined), [api, controller]);
   // One change at a time: a second tap while the answer is out would send the change twice.
+  // The ref holds even for a second tap that comes before the page has drawn the button disabled.
   const [changing, setChanging] = useState(false);
+  const inFlight = useRef(false);
 
   const onPressed = () => {
     const index = shownMemberIndex(controller.page, members.length);
-    if (index === null || changing) return;
+    if (index === null || inFlight.current) return;
     const member = members[index];
+    inFlight.current = true;
     setChanging(true);
-    void (favourites ? removeFromFav(member) : addToFav(member)).finally(() => setChanging(false));
+    void (favourites ? removeFromFav(member) : addToFav(member)).finally(() => {
+      inFlight.current = false;
+      setChanging(false);
+    });
   };
   const gap = <Box sx={{ width: 15, flexShrink: 0 }} />;
 

@@ -23,7 +23,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { type ReactElement, type ReactNode, useLayoutEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { BuildContext } from "../../../context/buildContext";
 import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
@@ -112,13 +112,19 @@ function JoinButton({ context, event, record }: JoinButtonProps) {
   const { l10n } = context;
   // Until the answer is handled a second tap would send the change again.
   const [waiting, setWaiting] = useState(false);
+  const inFlight = useRef(false);
   return (
     <Button
       variant="outlined"
       disabled={!Global.userData.loggedIn || waiting}
       onClick={() => {
+        if (inFlight.current) return;
+        inFlight.current = true;
         setWaiting(true);
-        void (Global.isJoined.value ? unJoinEvent(event) : joinEvent(event)).finally(() => setWaiting(false));
+        void (Global.isJoined.value ? unJoinEvent(event) : joinEvent(event)).finally(() => {
+          inFlight.current = false;
+          setWaiting(false);
+        });
       }}
     >
       {l10n.text(joined ? drawerTexts.unJoin : drawerTexts.join)}
