@@ -8,6 +8,9 @@ import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 test.use({ standIns: accountStandIns });
 
+/** Members made through the server's routes read their links from its outbox, so no mail stand-in. */
+const withOutbox = { standIns: ["tileServer"] } as const;
+
 type Locale = "de-DE" | "en-US";
 
 const texts = {
@@ -29,7 +32,7 @@ const texts = {
     search: "Suchen",
     hint: "Filter eingeben",
     confirm: "Suche anwenden",
-    filter: "Filter",
+    filter: "Filtern",
     startDate: "Datum (Start)",
     endDate: "Datum (Ende)",
     clearDate: "Datum leeren",
@@ -276,25 +279,28 @@ for (const locale of locales) {
       await expect(dialog.getByRole("button", { name: "OK", exact: true })).toBeVisible();
     });
 
-    test("empty buddy lists and an empty contact list say so", async ({ page, server }) => {
-      const member = await createMember(server, `fresh.${locale}@example.com`, "Frida Fresh");
-      await logIn(page, t, member.email, member.password);
-      await page.getByRole("navigation").getByRole("button", { name: t.buddies }).click();
-      const favourites = page.locator('[data-tab-page="favourites"]');
-      await expect(favourites.locator("[data-empty-hint]")).toHaveText(t.noBuddies);
+    test.describe(() => {
+      test.use(withOutbox);
+      test("empty buddy lists and an empty contact list say so", async ({ page, server }) => {
+        const member = await createMember(server, `fresh.${locale}@example.com`, "Frida Fresh");
+        await logIn(page, t, member.email, member.password);
+        await page.getByRole("navigation").getByRole("button", { name: t.buddies }).click();
+        const favourites = page.locator('[data-tab-page="favourites"]');
+        await expect(favourites.locator("[data-empty-hint]")).toHaveText(t.noBuddies);
 
-      const map = new EventsMapPage(page);
-      await map.search("nobody has this name", t.search, t.hint, t.confirm);
-      await expect(favourites.locator("[data-empty-hint]")).toHaveText(t.noBuddies);
-      await page.getByRole("tab", { name: t.newBuddies }).click();
-      await expect(page.locator('[data-tab-page="others"] [data-empty-hint]')).toHaveText(t.noMatch);
+        const map = new EventsMapPage(page);
+        await map.search("nobody has this name", t.search, t.hint, t.confirm);
+        await expect(favourites.locator("[data-empty-hint]")).toHaveText(t.noBuddies);
+        await page.getByRole("tab", { name: t.newBuddies }).click();
+        await expect(page.locator('[data-tab-page="others"] [data-empty-hint]')).toHaveText(t.noMatch);
 
-      await page.getByRole("button", { name: t.bell }).click();
-      const placeholder = page.getByTestId("chat-row-text");
-      await expect(placeholder).toHaveText(t.noMessages);
-      expect(await textFits(placeholder)).toBe(true);
-      await page.getByRole("button", { name: t.newChat }).click();
-      await expect(page.locator("[data-empty-hint]")).toHaveText(t.noContacts);
+        await page.getByRole("button", { name: t.bell }).click();
+        const placeholder = page.getByTestId("chat-row-text");
+        await expect(placeholder).toHaveText(t.noMessages);
+        expect(await textFits(placeholder)).toBe(true);
+        await page.getByRole("button", { name: t.newChat }).click();
+        await expect(page.locator("li[data-empty-hint]")).toHaveText(t.noContacts);
+      });
     });
 
     test("the filter dialog's date labels stay clear of their crosses", async ({ page }) => {
@@ -342,10 +348,11 @@ test.describe("at 390 px (de-DE)", () => {
     for (const selected of [0, 3]) {
       await page.getByRole("navigation").getByRole("button").nth(selected).click();
       for (const label of await labels.all()) {
-        const lineHeight = await label.evaluate((element) =>
-          Number.parseFloat(getComputedStyle(element).lineHeight),
+        const fontSize = await label.evaluate((element) =>
+          Number.parseFloat(getComputedStyle(element).fontSize),
         );
-        expect((await box(label)).height).toBeLessThan(lineHeight * 1.5);
+        // One line is about 1.2 times the font size high, two lines more than twice it.
+        expect((await box(label)).height).toBeLessThan(fontSize * 2);
         expect(await textFits(label)).toBe(true);
       }
     }
@@ -353,10 +360,16 @@ test.describe("at 390 px (de-DE)", () => {
 
   test("the splash's logo lies on the beige page, with no grey square around it", async ({ page }) => {
     // A stored login keeps the splash on screen while the login is answered; the answer is held here.
-    await logIn(page, texts["de-DE"], demoEmail, demoPassword);
-    await page.evaluate(() => localStorage.setItem("email", "held@example.com"));
-    await page.route("**/connect", () => {});
     await page.goto("/");
+    await page.getByRole("button", { name: texts["de-DE"].ownInfo }).click();
+    await page.getByText(texts["de-DE"].logIn, { exact: true }).click();
+    await page.getByLabel("Email").fill(demoEmail);
+    await page.getByLabel("Password").fill(demoPassword);
+    await page.getByLabel("Eingeloggt bleiben").check();
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.getByRole("button", { name: texts["de-DE"].bell })).toBeVisible();
+    await page.route("**/connect", () => {});
+    await page.reload();
     const status = page.getByRole("status");
     await expect(status).toContainText("Lade Quorvel, bitte warten");
     // The square is the screen's width; its top left corner is transparent in the logo.
@@ -388,6 +401,7 @@ test.describe("the verification page", () => {
 });
 
 test.describe("one tap on the buddies' button", () => {
+  test.use(withOutbox);
   test("adds one buddy: the button waits for the answer", async ({ page, server }) => {
     await createMember(server, "near.one@example.com", "Nora Near");
     await logIn(page, texts["de-DE"], demoEmail, demoPassword);
@@ -420,6 +434,7 @@ test.describe("one tap on the buddies' button", () => {
 });
 
 test.describe("a conversation", () => {
+  test.use(withOutbox);
   test("opens at its newest message and stays there when one is sent", async ({ page, server, request }) => {
     const member = await createMember(server, "chatty@example.com", "Charly Chatty");
     const demoId = String(
