@@ -133,6 +133,18 @@ function textFits(locator: Locator): Promise<boolean> {
   );
 }
 
+/** Logs the demo member in by hand with "keep logged in", so the next start logs in by itself. */
+async function logInToStay(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: texts["de-DE"].ownInfo }).click();
+  await page.getByText(texts["de-DE"].logIn, { exact: true }).click();
+  await page.getByLabel("Email").fill(demoEmail);
+  await page.getByLabel("Password").fill(demoPassword);
+  await page.getByLabel("Eingeloggt bleiben").check();
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await expect(page.getByRole("button", { name: texts["de-DE"].bell })).toBeVisible();
+}
+
 async function openAboutYou(page: Page, locale: Locale): Promise<void> {
   const t = texts[locale];
   await page.getByRole("navigation").getByRole("button").nth(3).click();
@@ -200,14 +212,7 @@ test.describe("the server notice", () => {
       route.fulfill({ contentType: "text/html", body: "<p>club news</p>" }),
     );
     // The notice of a login by hand shows at the next start, which logs in with the stored password.
-    await page.goto("/");
-    await page.getByRole("button", { name: texts["de-DE"].ownInfo }).click();
-    await page.getByText(texts["de-DE"].logIn, { exact: true }).click();
-    await page.getByLabel("Email").fill(demoEmail);
-    await page.getByLabel("Password").fill(demoPassword);
-    await page.getByLabel("Eingeloggt bleiben").check();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-    await expect(page.getByRole("button", { name: texts["de-DE"].bell })).toBeVisible();
+    await logInToStay(page);
     await page.reload();
 
     const notice = page.getByRole("dialog");
@@ -360,14 +365,7 @@ test.describe("at 390 px (de-DE)", () => {
 
   test("the splash's logo lies on the beige page, with no grey square around it", async ({ page }) => {
     // A stored login keeps the splash on screen while the login is answered; the answer is held here.
-    await page.goto("/");
-    await page.getByRole("button", { name: texts["de-DE"].ownInfo }).click();
-    await page.getByText(texts["de-DE"].logIn, { exact: true }).click();
-    await page.getByLabel("Email").fill(demoEmail);
-    await page.getByLabel("Password").fill(demoPassword);
-    await page.getByLabel("Eingeloggt bleiben").check();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-    await expect(page.getByRole("button", { name: texts["de-DE"].bell })).toBeVisible();
+    await logInToStay(page);
     await page.route("**/connect", () => {});
     await page.reload();
     const status = page.getByRole("status");
