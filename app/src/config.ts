@@ -22,6 +22,11 @@ export function pictureBaseUrl(): string {
   return (appConfig.pictureBaseUrl || `${backendBaseUrl()}/pics`).replace(/\/+$/, "");
 }
 
+/** The operator's privacy policy: the setting, or the backend's own page. */
+export function privacyPolicyUrl(): string {
+  return appConfig.privacyUrl || `${backendBaseUrl()}/privacy`;
+}
+
 export function hereHost(): string {
   return (appConfig.hereHost || backendBaseUrl()).replace(/\/+$/, "");
 }

@@ -55,7 +55,7 @@ test.describe("the event details drawer", () => {
     });
   }
 
-  test("the demo member leaves a joined event and joins it again; the marker follows at the next rebuild", async ({
+  test("the demo member leaves a joined event and joins it again; the marker follows each at once", async ({
     page,
   }) => {
     const map = new EventsMapPage(page);
@@ -80,12 +80,11 @@ test.describe("the event details drawer", () => {
     await expect(status.locator("svg")).toHaveCSS("color", red);
     await expect(drawer.getByRole("button", { name: "Teilnehmen" })).toBeEnabled();
     expect(await participantCount(drawer)).toBe(joinedCount - 1);
-    // Leaving does not redraw the markers.
-    await expect(marker).toHaveAttribute("src", /images\/location_accepted\.png$/);
+    // The marker under the drawer is marked again without waiting for the next camera rest.
+    await expect(marker).toHaveAttribute("src", /images\/location_on\.png$/);
 
     await page.keyboard.press("Escape");
     await expect(drawer).toBeHidden();
-    await search();
     await expect(marker).toHaveAttribute("src", /images\/location_on\.png$/);
 
     await marker.click();
@@ -94,8 +93,8 @@ test.describe("the event details drawer", () => {
     await expect(drawer.getByRole("button", { name: "Abmelden" })).toBeVisible();
     await expect(drawer.getByText("Du nimmst an diesem Event teil")).toBeVisible();
     expect(await participantCount(drawer)).toBe(joinedCount);
+    await expect(marker).toHaveAttribute("src", /images\/location_accepted\.png$/);
     await page.keyboard.press("Escape");
-    await search();
     await expect(marker).toHaveAttribute("src", /images\/location_accepted\.png$/);
   });
 });

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, test } from "../fixtures/test";
+import { createMember, logIn, loginLabels } from "../fixtures/chatMembers";
+import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 // Web options of a project that exists nowhere: enough for the SDK to start and receive pushes; the
 // token request fails on the closed network, which the app treats as "no token".
@@ -207,4 +208,47 @@ test("once the login screen was opened, a foreground message also shows the rich
   );
   expect(rich?.actions).toEqual(["Redirect", "Reply Message", "Dismiss"].slice(0, maxActions));
   expect(startup).toMatchObject({ title: "Neue Teilnahme", body: "Tom nimmt teil", image: "", actions: [] });
+});
+
+test("a chat push from the partner of the open conversation shows the new message there", async ({
+  page,
+  server,
+  request,
+}) => {
+  const partner = await createMember(server, "pusher@example.com", "Paula Push");
+  const demo = await request.post(`${server.url}/connect`, {
+    data: { username: demoEmail, pwd: demoPassword, token: "", isGoogle: "0" },
+  });
+  const demoId: string = (await demo.json()).readOwnUserInfo.id;
+  await request.post(`${server.url}/connect`, {
+    data: { username: partner.email, pwd: partner.password, token: "", isGoogle: "0" },
+  });
+  const send = async (msg: string) =>
+    expect(
+      await (
+        await request.post(`${server.url}/sendMsgToUser`, { data: { userToId: demoId, msg, eventId: "-1" } })
+      ).json(),
+    ).toEqual({ sendMsgToUser: { sendMsgToUser: "ok" } });
+  await send("Laufen heute?");
+
+  await openAppWithPush(page);
+  await logIn(page, loginLabels["de-DE"], demoEmail, demoPassword);
+  await page.getByRole("button", { name: loginLabels["de-DE"].bell }).click();
+  await page.getByTestId("chat-row").filter({ hasText: "Paula Push" }).click();
+  const list = page.getByTestId("message-list");
+  await expect(list.getByText("Laufen heute?", { exact: true })).toBeVisible();
+
+  await send("Um 18 Uhr am Park");
+  const { cdp, registrationId } = await pushTarget(page, server.url);
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: server.url,
+    registrationId,
+    data: JSON.stringify({
+      from: firebaseOptions.messagingSenderId,
+      fcmMessageId: "m-chat",
+      notification: { title: "Paula Push", body: "Um 18 Uhr am Park" },
+      data: { kind: "chat", senderId: partner.id },
+    }),
+  });
+  await expect(list.getByText("Um 18 Uhr am Park", { exact: true })).toBeVisible();
 });

@@ -80,6 +80,7 @@ const appConfigEnv: Record<keyof AppConfig, string> = {
   contactEmail: "APP_CONTACT_EMAIL",
   copyEmail: "APP_COPY_EMAIL",
   notificationPictureUrl: "APP_NOTIFICATION_PICTURE_URL",
+  privacyUrl: "APP_PRIVACY_URL",
 };
 
 /** A variable that is unset or only blanks counts as not given. */

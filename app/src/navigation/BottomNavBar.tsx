@@ -167,7 +167,17 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
               label={context.l10n.text(texts[item])}
               icon={itemIcons[item]}
               onClick={() => onItemTapped(index)}
-              sx={{ color: amberHalf, "&.Mui-selected": { color: amber } }}
+              sx={{
+                color: amberHalf,
+                "&.Mui-selected": { color: amber },
+                // Four labels share a phone's width: one size whether selected or not, each on one line.
+                minWidth: 0,
+                px: "2px",
+                "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
+                  fontSize: "0.75rem",
+                  whiteSpace: "nowrap",
+                },
+              }}
             />
           ))}
         </BottomNavigation>

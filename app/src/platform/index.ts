@@ -1,14 +1,17 @@
 import { Capacitor } from "@capacitor/core";
 import { appConfig } from "../config";
+import type { ExternalBrowser } from "./externalBrowser";
 import type { GoogleSignIn } from "./googleSignIn";
 import type { HttpTransport } from "./httpTransport";
 import type { LocalNotifications } from "./localNotifications";
 import type { LocationService } from "./location";
 import type { NativeAdapters } from "./nativeAdapters";
+import { nativeExternalBrowser } from "./nativeExternalBrowser";
 import type { PhotoPicker } from "./photoPicker";
 import type { PreferenceStore } from "./preferenceStore";
 import type { PushMessaging } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
+import { webExternalBrowser } from "./webExternalBrowser";
 import { webPushMessaging } from "./webFirebasePush";
 import { webGoogleSignIn } from "./webGoogleSignIn";
 import { WebLocalNotifications } from "./webLocalNotifications";
@@ -139,4 +142,9 @@ export const googleSignIn: GoogleSignIn = {
 /** The gallery's photo picker. */
 export const photoPicker: PhotoPicker = {
   pickImage: () => (native?.photoPicker ?? webPhotoPicker).pickImage(),
+};
+
+/** Web pages that leave the app: the notice's links, the privacy policy. */
+export const externalBrowser: ExternalBrowser = {
+  openExternal: (url) => (isNativePlatform ? nativeExternalBrowser : webExternalBrowser).openExternal(url),
 };

@@ -7,8 +7,10 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
+import type { MouseEvent } from "react";
 import type { BuildContext } from "../context/buildContext";
 import type { Texts } from "../l10n/AppLocalizations";
+import { externalBrowser } from "../platform/index";
 import { My_Style } from "./My_Style";
 import { sanitizeHtml } from "./sanitizeHtml";
 
@@ -25,6 +27,14 @@ const dialogTexts = {
 } satisfies Texts;
 
 type Close = () => void;
+
+/** A link in server HTML leaves the app for the system's browser; the app stays as it was. */
+export function openLinksOutside(event: MouseEvent<HTMLElement>): void {
+  const link = (event.target as Element).closest?.("a[href]");
+  if (!(link instanceof HTMLAnchorElement)) return;
+  event.preventDefault();
+  externalBrowser.openExternal(link.href);
+}
 
 function TwoLines({ first, second }: { first: string; second: string }) {
   return (
@@ -140,8 +150,12 @@ export class Dialogs {
           <>
             <DialogTitle>{l10n.text(dialogTexts.noticeTitle)}</DialogTitle>
             <DialogContent>
-              {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify just above */}
-              <Box data-html-notice dangerouslySetInnerHTML={{ __html: safeHtml }} />
+              <Box
+                data-html-notice
+                onClick={openLinksOutside}
+                // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify just above
+                dangerouslySetInnerHTML={{ __html: safeHtml }}
+              />
             </DialogContent>
             <DialogActions>
               <Button onClick={() => close()}>{l10n.text(dialogTexts.okUpper)}</Button>

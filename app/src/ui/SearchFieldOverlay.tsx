@@ -14,7 +14,10 @@ const searchFieldTexts = {
   confirm: { en: "Apply search", de: "Suche anwenden" },
 } satisfies Texts;
 
-const fieldWidth = 200;
+/** Wide enough for the hint in either language beside the clear and check buttons. */
+const fieldWidth = 240;
+/** The map keeps its location button at its right edge, under the app bar; the field stays left of it. */
+const rightEdgeReserve = 60;
 
 /** The two screens that offer a text search draw their field a little differently. */
 export interface SearchFieldLook {
@@ -100,7 +103,7 @@ function SearchField({ anchor, close, controller, onSearch, isOwnerMounted, look
     const origin = layer.getBoundingClientRect();
     const icon = anchor.getBoundingClientRect();
     // An icon near the right edge would push the check button off the screen.
-    const rightmost = Math.max(0, origin.width - fieldWidth);
+    const rightmost = Math.max(0, origin.width - fieldWidth - rightEdgeReserve);
     const left = Math.min(Math.max(icon.left - origin.left - 50, 0), rightmost);
     setPlace({ left, top: icon.top - origin.top + icon.height + 8 });
   }, [anchor]);

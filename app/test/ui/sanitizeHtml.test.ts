@@ -10,9 +10,9 @@ describe("sanitizeHtml", () => {
       "<p>Training <b>heute</b> um <i>18</i> Uhr</p>",
     ],
     [
-      "keeps links and pictures",
+      "keeps pictures, and links that open outside the app",
       '<a href="https://quorvel.example/">Info</a><img src="/images/a.png" alt="a">',
-      '<a href="https://quorvel.example/">Info</a><img src="/images/a.png" alt="a">',
+      '<a href="https://quorvel.example/" target="_blank" rel="noopener noreferrer">Info</a><img src="/images/a.png" alt="a">',
     ],
     [
       "drops scripts and handlers",

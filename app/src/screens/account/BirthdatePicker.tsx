@@ -2,6 +2,8 @@ import { createTheme, ThemeProvider } from "@mui/material";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { useState } from "react";
 import type { BuildContext } from "../../context/buildContext";
+import { useLocalizations } from "../../context/buildContext";
+import { datePickerTexts } from "../../ui/datePickerTexts";
 import { firstBirthdate, lastBirthdate } from "./birthdate";
 
 const amber = "#FFBE00";
@@ -17,10 +19,12 @@ const pickerTheme = createTheme({
 function BirthdatePickerDialog({ close }: { close: (picked?: Date) => void }) {
   const [last] = useState(() => lastBirthdate());
   const [value, setValue] = useState<Date | null>(last);
+  const localeText = datePickerTexts(useLocalizations().localeName);
   return (
     <ThemeProvider theme={pickerTheme}>
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
+        localeText={localeText}
         value={value}
         onChange={setValue}
         minDate={firstBirthdate}

@@ -21,10 +21,12 @@ import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
 import { launchEmail } from "../../ui/contactMail";
+import { useNotifier } from "../../utils/Notifier";
 import { accountTexts } from "./accountCommon";
 import { changePasswordRoute } from "./ChangePasswordScreen";
 import { generalInfoRoute } from "./GeneralInfoScreen";
 import { logout } from "./logout";
+import { ownPictureChanged } from "./ownPicture";
 import { passwordChangeTexts } from "./passwordChange";
 import { sportsSelectionRoute } from "./SportsSelectionScreen";
 
@@ -54,6 +56,7 @@ function ProfileView() {
   const context = useBuildContext();
   const l10n = AppLocalizations.of(context);
   const insets = useShellInsets();
+  useNotifier(ownPictureChanged);
   const user = Global.userData;
   const [joined, participants] = counterLines(l10n, user.totalEventsJoined, user.totalParticipants);
 

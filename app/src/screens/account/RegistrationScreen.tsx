@@ -1,8 +1,10 @@
 import GroupsIcon from "@mui/icons-material/Groups";
-import { Box, Button, Checkbox, Typography } from "@mui/material";
+import { Box, Button, Checkbox, Link, Typography } from "@mui/material";
 import { useState } from "react";
+import { privacyPolicyUrl } from "../../config";
 import { useCurrentContext } from "../../context/buildContext";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
+import { externalBrowser } from "../../platform/index";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { TextController } from "../../ui/TextController";
 import { LoginScreen } from "../start/LoginScreen";
@@ -80,9 +82,19 @@ export function RegistrationScreen() {
           />
           <Typography>
             {l10n.text(texts.privacyBefore)}
-            <Box component="span" sx={{ textDecoration: "underline", color: "#5D4037" }}>
+            <Link
+              component="button"
+              type="button"
+              onClick={() => externalBrowser.openExternal(privacyPolicyUrl())}
+              sx={{
+                textDecoration: "underline",
+                color: "#5D4037",
+                font: "inherit",
+                verticalAlign: "baseline",
+              }}
+            >
               {l10n.text(texts.privacyPolicy)}
-            </Box>
+            </Link>
             {l10n.text(texts.privacyAfter)}
           </Typography>
         </Box>

@@ -8,8 +8,9 @@ import { acceptVerifiedLogin, checkEmailVerified, resendVerificationEmail } from
 /** A login is tried this often while the page is open. */
 export const verificationCheckIntervalMs = 10_000;
 
+/** Names the link as the mail shows it, in both of the mail's languages. */
 const explanation =
-  "A verification link has been sent to your email address. Please check your email and click on the “Verify” link to continue.";
+  "A verification link has been sent to your email address. Please check your email and click on the link “Confirm e-mail address” (“E-Mail-Adresse bestätigen”) to continue.";
 
 /**
  * Waits for the new account's confirmation: every 10 seconds, and on request, it tries to log in with

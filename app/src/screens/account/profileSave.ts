@@ -9,6 +9,8 @@ import { Dialogs } from "../../ui/Dialogs";
 import { updateCurrentPosition } from "../start/loginFlow";
 import { accountTexts, faultText, requireText } from "./accountCommon";
 import { bytesToBase64 } from "./base64";
+import { ownPictureChanged } from "./ownPicture";
+import { type PhotoDecoder, photoScalingTexts, preparePhotoBytes } from "./photoScaling";
 import { welcomeRoute } from "./WelcomeScreen";
 
 export const profileSaveTexts = {
@@ -80,10 +82,16 @@ export async function finishAccountCreation(
  * Uploads a photo. Yields the text of the popup that tells of a failure, or null when the backend took
  * it or the request layer has told the user already.
  */
-export async function uploadImage(context: BuildContext, photo: PickedImage): Promise<string | null> {
+export async function uploadImage(
+  context: BuildContext,
+  photo: PickedImage,
+  decode?: PhotoDecoder,
+): Promise<string | null> {
   const l10n = AppLocalizations.of(context);
   try {
-    const message = new UploadUserImage(bytesToBase64(await photo.readBytes()));
+    const prepared = await preparePhotoBytes(await photo.readBytes(), decode);
+    if (prepared.kind === "tooLarge") return l10n.text(photoScalingTexts.tooLarge);
+    const message = new UploadUserImage(bytesToBase64(prepared.bytes));
     const response = await new My_Request(message).send();
     if (response.statusCode !== 200)
       return l10n.text(accountTexts.problemOccurred) + String(response.statusCode);
@@ -108,7 +116,10 @@ async function refreshOwnPicture(): Promise<void> {
   const message = new GetUsersMsg({ id: own.id });
   const answer = message.parseAnswer(await new My_Request(message).send());
   const fresh = answer.kind === "result" ? answer.value[0] : undefined;
-  if (fresh && Global.userData === own) own.pictureUrl = fresh.pictureUrl;
+  if (fresh && Global.userData === own) {
+    own.pictureUrl = fresh.pictureUrl;
+    ownPictureChanged.value += 1;
+  }
 }
 
 /** Uploads the chosen photo and tells the user, on the page, when the backend did not take it. */

@@ -10,6 +10,7 @@ import { SearchFilterTabScreen } from "../../navigation/tabInterfaces";
 import { Assets, assetUrl } from "../../ui/assets";
 import { My_Colors } from "../../ui/My_Colors";
 import { type OpenSearchField, showTextFieldOverlay, whiteSearchField } from "../../ui/SearchFieldOverlay";
+import { emptyBuddiesHint } from "./buddyHints";
 import { _filterController, selectedSports, setSearchText } from "./buddyState";
 import { canDragCarousel } from "./dragDevices";
 import { _showFilterOverlay } from "./FilterOverlay";
@@ -76,12 +77,16 @@ function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
     plugins,
   );
 
+  const [loaded, setLoaded] = useState(() => Global.usersList.length > 0);
+
   useEffect(() => {
     let mounted = true;
     // The login and logout empty the list, so a new user never sees the favourite marks of the one before.
     if (Global.usersList.length === 0) {
       void refreshUserList(() => {
         if (mounted) redraw();
+      }).finally(() => {
+        if (mounted) setLoaded(true);
       });
     }
     return () => {
@@ -134,6 +139,10 @@ function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
 
   const favourites = filterUsers(Global.usersList, true, selectedSports, context);
   const others = filterUsers(Global.usersList, false, selectedSports, context);
+  const unfiltered = (favourite: boolean) => filterUsers(Global.usersList, favourite, [], context, "").length;
+  // Before the first answer the tabs are empty for want of an answer, not of members.
+  const hint = (favourite: boolean, shown: number) =>
+    loaded ? emptyBuddiesHint(favourite, shown, unfiltered(favourite)) : null;
 
   return (
     <Box
@@ -203,10 +212,10 @@ function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
             data-tab-page="favourites"
             sx={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
           >
-            {mainBody(_pageController, favourites, true, onUpdate)}
+            {mainBody(_pageController, favourites, true, onUpdate, hint(true, favourites.length))}
           </Box>
           <Box role="tabpanel" data-tab-page="others" sx={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}>
-            {mainBody(_pageController1, others, false, onUpdate)}
+            {mainBody(_pageController1, others, false, onUpdate, hint(false, others.length))}
           </Box>
         </Box>
       </Box>

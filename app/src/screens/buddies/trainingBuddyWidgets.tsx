@@ -1,10 +1,10 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
-import { Box, ButtonBase } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
-import { type ReactElement, useEffect, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocalizations } from "../../context/buildContext";
-import type { Texts } from "../../l10n/AppLocalizations";
+import type { Text, Texts } from "../../l10n/AppLocalizations";
 import type { UserData } from "../../records/UserData";
 import { setFavouriteChangedCallback } from "./buddyState";
 import { currentPage, shownMemberIndex, tiltRadians } from "./carouselTilt";
@@ -58,14 +58,17 @@ interface FavouriteButtonProps {
   colour: string;
   icon: ReactElement;
   onPressed: () => void;
+  disabled: boolean;
 }
 
-function FavouriteButton({ label, fill, colour, icon, onPressed }: FavouriteButtonProps) {
+function FavouriteButton({ label, fill, colour, icon, onPressed, disabled }: FavouriteButtonProps) {
   return (
     <ButtonBase
       aria-label={label}
       onClick={onPressed}
+      disabled={disabled}
       sx={{
+        opacity: disabled ? 0.5 : 1,
         flex: 1,
         height: 40,
         borderRadius: "12px",
@@ -83,9 +86,10 @@ interface MainBodyProps {
   controller: PageController;
   members: UserData[];
   favourites: boolean;
+  emptyHint: Text | null;
 }
 
-function MainBody({ controller, members, favourites }: MainBodyProps) {
+function MainBody({ controller, members, favourites, emptyHint }: MainBodyProps) {
   const l10n = useLocalizations();
   const [viewportRef, api] = useEmblaCarousel(
     {
@@ -98,12 +102,21 @@ function MainBody({ controller, members, favourites }: MainBodyProps) {
     plugins,
   );
   useEffect(() => (api ? controller.attach(api) : undefined), [api, controller]);
+  // One change at a time: a second tap while the answer is out would send the change twice.
+  // The ref holds even for a second tap that comes before the page has drawn the button disabled.
+  const [changing, setChanging] = useState(false);
+  const inFlight = useRef(false);
 
   const onPressed = () => {
     const index = shownMemberIndex(controller.page, members.length);
-    if (index === null) return;
+    if (index === null || inFlight.current) return;
     const member = members[index];
-    void (favourites ? removeFromFav(member) : addToFav(member));
+    inFlight.current = true;
+    setChanging(true);
+    void (favourites ? removeFromFav(member) : addToFav(member)).finally(() => {
+      inFlight.current = false;
+      setChanging(false);
+    });
   };
   const gap = <Box sx={{ width: 15, flexShrink: 0 }} />;
 
@@ -112,8 +125,23 @@ function MainBody({ controller, members, favourites }: MainBodyProps) {
       <Box
         ref={viewportRef}
         {...{ [carouselAttribute]: favourites ? "favourites" : "others" }}
-        sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}
+        sx={{ flex: 1, minHeight: 0, overflow: "hidden", position: "relative" }}
       >
+        {members.length === 0 && emptyHint !== null ? (
+          <Typography
+            data-empty-hint
+            sx={{
+              position: "absolute",
+              inset: 0,
+              px: "30px",
+              display: "grid",
+              placeItems: "center",
+              textAlign: "center",
+            }}
+          >
+            {l10n.text(emptyHint)}
+          </Typography>
+        ) : null}
         <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
           {members.map((member, index) => (
             <Box
@@ -137,6 +165,7 @@ function MainBody({ controller, members, favourites }: MainBodyProps) {
               colour="#CD0000"
               icon={<RemoveCircleOutlineIcon />}
               onPressed={onPressed}
+              disabled={changing}
             />
             {gap}
           </>
@@ -149,6 +178,7 @@ function MainBody({ controller, members, favourites }: MainBodyProps) {
               colour="#00831D"
               icon={<AddCircleOutlineIcon />}
               onPressed={onPressed}
+              disabled={changing}
             />
           </>
         )}
@@ -160,14 +190,16 @@ function MainBody({ controller, members, favourites }: MainBodyProps) {
 
 /**
  * One buddies tab: the carousel of its members and the button below it, which removes the shown
- * member from the favourites (`favourites` true) or adds it. A change runs `onUpdate`.
+ * member from the favourites (`favourites` true) or adds it. A change runs `onUpdate`. Without
+ * members the carousel shows `emptyHint`.
  */
 export function mainBody(
   controller: PageController,
   members: UserData[],
   favourites: boolean,
   onUpdate: (member: UserData) => void,
+  emptyHint: Text | null = null,
 ): ReactElement {
   setFavouriteChangedCallback(onUpdate);
-  return <MainBody controller={controller} members={members} favourites={favourites} />;
+  return <MainBody controller={controller} members={members} favourites={favourites} emptyHint={emptyHint} />;
 }

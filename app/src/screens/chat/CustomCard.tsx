@@ -32,10 +32,13 @@ export function CustomCard({ entry }: { entry: ChatEntry }) {
               data-testid="chat-row-text"
               sx={{
                 fontSize: 13,
-                whiteSpace: "nowrap",
+                // Two lines, so a short text such as the placeholder's is read whole on a phone; a
+                // longer message ends in an ellipsis.
+                display: "-webkit-box",
+                WebkitBoxOrient: "vertical",
+                WebkitLineClamp: 2,
                 overflow: "hidden",
-                // A long message fades out at the end of its line.
-                maskImage: "linear-gradient(to right, #000 80%, transparent)",
+                overflowWrap: "anywhere",
               }}
             >
               {entry.text}

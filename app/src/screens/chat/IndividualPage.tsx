@@ -8,6 +8,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, use
 import { useCurrentContext, useRoute } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
 import type { Texts } from "../../l10n/AppLocalizations";
+import { pushMessaging } from "../../platform/index";
 import type { ChatEntry, MessageModel } from "../../records/chatRecords";
 import { Dialogs } from "../../ui/Dialogs";
 import { My_Colors } from "../../ui/My_Colors";
@@ -17,6 +18,7 @@ import { blueGrey, ChatAvatar } from "./ChatAvatar";
 import {
   conversationTexts,
   findSingleMember,
+  isPushFromPartner,
   isTooLongForChat,
   refreshMessage,
   sendMessageString,
@@ -63,11 +65,27 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const pendingCaret = useRef<number | null>(null);
 
+  const scrolling = useRef<(() => void) | null>(null);
+
   useEffect(() => {
-    void refreshMessage(partner.id).then((loaded) => {
-      if (loaded && context.mounted) setMessages(loaded);
+    const reload = () =>
+      void refreshMessage(partner.id).then((loaded) => {
+        if (loaded && context.mounted) setMessages(loaded);
+      });
+    reload();
+    // A new message from the partner arrives as a push; the open conversation shows it at once.
+    return pushMessaging().onMessage((push) => {
+      if (isPushFromPartner(push, partner.id)) reload();
     });
   }, [partner.id, context]);
+
+  // The conversation opens at its newest message and stays there as messages arrive.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || messages.length === 0) return;
+    scrolling.current?.();
+    list.scrollTop = maxScrollOffset(list);
+  }, [messages]);
 
   useLayoutEffect(() => {
     const caret = pendingCaret.current;
@@ -91,7 +109,10 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
       return;
     }
     const list = listRef.current;
-    if (list) animateScrollTo(list, maxScrollOffset(list), scrollMs);
+    if (list) {
+      scrolling.current?.();
+      scrolling.current = animateScrollTo(list, maxScrollOffset(list), scrollMs);
+    }
     void deliver(typed);
     controller.clear();
   };

@@ -7,7 +7,13 @@ import { useCurrentContext, useRoute } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
 import { Global } from "../../Global";
 import { ContactCard } from "./ContactCard";
-import { contactCountText, contactPickerTexts, filterContacts, getFavList } from "./contactPicker";
+import {
+  contactCountText,
+  contactListHint,
+  contactPickerTexts,
+  filterContacts,
+  getFavList,
+} from "./contactPicker";
 
 export function selectContactRoute(): Route<void> {
   return { kind: "page", name: "SelectContact", build: () => <SelectContact /> };
@@ -21,18 +27,23 @@ function SelectContact() {
   const [favourites, setFavourites] = useState(() => Global.favList);
   const [query, setQuery] = useState<string | null>(null);
   const asked = useRef(false);
+  // An empty list says so only once the backend has answered; before, it is merely not there yet.
+  const [answered, setAnswered] = useState(() => Global.favList.length > 0);
 
   useEffect(() => {
     if (asked.current || Global.favList.length > 0) return;
     asked.current = true;
     void getFavList().then((loaded) => {
-      if (!loaded || !context.mounted) return;
+      if (!context.mounted) return;
+      setAnswered(true);
+      if (!loaded) return;
       Global.favList = loaded;
       setFavourites(loaded);
     });
   }, [context]);
 
   const shown = query === null ? favourites : filterContacts(favourites, query);
+  const hint = answered ? contactListHint(favourites.length, shown.length) : null;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -82,6 +93,15 @@ function SelectContact() {
           // biome-ignore lint/suspicious/noArrayIndexKey: a member may be listed twice if the backend sends it twice
           <ContactCard key={`${member.id}-${index}`} member={member} />
         ))}
+        {hint === null ? null : (
+          <Typography
+            component="li"
+            data-empty-hint
+            sx={{ listStyle: "none", p: "24px", textAlign: "center" }}
+          >
+            {l10n.text(hint)}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

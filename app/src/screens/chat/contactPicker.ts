@@ -1,6 +1,6 @@
 import { GetUsersMsg, My_Request } from "../../http";
 import { reportQuietly } from "../../http/report";
-import type { AppLocalizations, Texts } from "../../l10n/AppLocalizations";
+import type { AppLocalizations, Text, Texts } from "../../l10n/AppLocalizations";
 import { ChatEntry, ChatPartner } from "../../records/chatRecords";
 import type { UserData } from "../../records/UserData";
 
@@ -11,7 +11,18 @@ export const contactPickerTexts = {
   contacts: { en: " contacts", de: " Kontakte" },
   search: { en: "Search", de: "Suchen" },
   searchHint: { en: "Search name", de: "Name suchen" },
+  emptyList: {
+    en: "Your buddies appear here. Add members to your buddies on the buddies tab to write to them.",
+    de: "Hier erscheinen deine Buddies. Füge Mitglieder im Buddy-Tab zu deinen Buddies hinzu, um ihnen zu schreiben.",
+  },
+  noMatch: { en: "No contact has that name.", de: "Kein Kontakt hat diesen Namen." },
 } satisfies Texts;
+
+/** What an empty contact list says: that the search hides everyone, or that there are no buddies yet. */
+export function contactListHint(total: number, shown: number): Text | null {
+  if (shown > 0) return null;
+  return total > 0 ? contactPickerTexts.noMatch : contactPickerTexts.emptyList;
+}
 
 /** "No contacts", "1 contact", "n contacts" in the interface language. */
 export function contactCountText(count: number, l10n: AppLocalizations): string {

@@ -2,6 +2,7 @@ import { Limits } from "@quorvel/protocol";
 import { GetUsersMsg, My_Request, ReadUserMesg, SendMsgToEventMsg } from "../../http";
 import { reportQuietly } from "../../http/report";
 import type { Texts } from "../../l10n/AppLocalizations";
+import type { PushMessage } from "../../platform/pushMessaging";
 import { MessageModel } from "../../records/chatRecords";
 import type { UserData } from "../../records/UserData";
 
@@ -75,4 +76,9 @@ export async function findSingleMember(partnerId: string): Promise<UserData | un
     await reportQuietly(error);
     return undefined;
   }
+}
+
+/** A push that tells of a new message from the partner of the open conversation. */
+export function isPushFromPartner(message: PushMessage, partnerId: string): boolean {
+  return message.data.kind === "chat" && message.data.senderId === partnerId;
 }

@@ -17,17 +17,22 @@ function easeOut(progress: number): number {
 
 /**
  * Animates the element's scroll offset to `target` over `durationMs`. The browser's smooth scrolling
- * knows no duration or curve, hence the frames by hand.
+ * knows no duration or curve, hence the frames by hand. The returned function stops the animation.
  */
-export function animateScrollTo(element: Scrollable, target: number, durationMs: number): void {
+export function animateScrollTo(element: Scrollable, target: number, durationMs: number): () => void {
   const start = element.scrollTop;
   const distance = target - start;
-  if (distance === 0) return;
+  let stopped = false;
+  if (distance === 0) return () => {};
   const startedAt = performance.now();
   const step = (now: number) => {
+    if (stopped) return;
     const progress = (now - startedAt) / durationMs;
     element.scrollTop = start + distance * easeOut(progress);
     if (progress < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
+  return () => {
+    stopped = true;
+  };
 }

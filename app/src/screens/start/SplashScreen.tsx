@@ -47,7 +47,7 @@ function SplashScreen() {
         justifyContent: "center",
       }}
     >
-      {/* The logo scaled to fit, darkened: black at half opacity over the picture and its transparent parts. */}
+      {/* The logo scaled to fit and darkened; its transparent parts show the page, not a grey square. */}
       <Box
         sx={{
           position: "absolute",
@@ -56,7 +56,6 @@ function SplashScreen() {
           transform: "translate(-50%, -50%)",
           width: "min(100cqw, 100cqh)",
           aspectRatio: "1",
-          bgcolor: "rgba(0, 0, 0, 0.5)",
         }}
       >
         <Box

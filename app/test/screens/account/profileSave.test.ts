@@ -223,6 +223,28 @@ describe("the photo upload", () => {
     expect(backend.bodies("/uploadUserImage")).toEqual([]);
   });
 
+  it.each<[LocaleName, string]>([
+    [
+      "en",
+      "The picture is too large to upload: at most 10 MB, even after making it smaller. Please choose another picture.",
+    ],
+    [
+      "de",
+      "Das Bild ist zu groß zum Hochladen: höchstens 10 MB, auch verkleinert. Bitte wähle ein anderes Bild.",
+    ],
+  ])(
+    "a file over the server's limit that cannot be made smaller is told of (%s) and not sent",
+    async (locale, text) => {
+      screen = openScreen(locale, "AboutYouScreen");
+      await sendImage(screen.context, {
+        previewUrl: "blob:huge",
+        readBytes: async () => new Uint8Array(10 * 1024 * 1024 + 1),
+      });
+      expect(screen.topTexts()).toEqual(errorPopupTexts(text));
+      expect(backend.bodies("/uploadUserImage")).toEqual([]);
+    },
+  );
+
   it("shows no popup once the page has been left", async () => {
     backend.answer("/uploadUserImage", uploaded("refused"));
     screen.unmount();

@@ -3,6 +3,7 @@ import { setAppConfig } from "../../../src/config";
 import { setCurrentContext } from "../../../src/context/buildContext";
 import {
   findSingleMember,
+  isPushFromPartner,
   isTooLongForChat,
   refreshMessage,
   sendMessageString,
@@ -149,5 +150,17 @@ describe("findSingleMember", () => {
   ])("gives nothing for %s", async (_, reply) => {
     backend.replyWith(reply);
     await expect(findSingleMember("p7")).resolves.toBeUndefined();
+  });
+});
+
+describe("isPushFromPartner", () => {
+  const push = (data: Record<string, string>) => ({ notification: null, data });
+  it.each<[string, Record<string, string>, boolean]>([
+    ["a chat message from the partner", { kind: "chat", senderId: "p1" }, true],
+    ["a chat message from someone else", { kind: "chat", senderId: "p2" }, false],
+    ["a join of the partner's event", { kind: "join", senderId: "p1" }, false],
+    ["a push without data", {}, false],
+  ])("%s reloads the open conversation: %s", (_, data, reloads) => {
+    expect(isPushFromPartner(push(data), "p1")).toBe(reloads);
   });
 });

@@ -1,29 +1,24 @@
 import { Box, Button, DialogActions } from "@mui/material";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { deDE, enUS } from "@mui/x-date-pickers/locales";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import { type ReactNode, useState } from "react";
 import type { BuildContext } from "../../../context/buildContext";
 import type { LocaleName } from "../../../l10n/AppLocalizations";
 import type { TimeOfDay } from "../../../records/EventData";
+import { datePickerTexts } from "../../../ui/datePickerTexts";
 import { localMidnight } from "../../../utils/isoDateTime";
 import { uses12HourClock } from "./eventFormText";
 
 const firstEventDate = localMidnight(2000, 1, 1);
 const lastEventDate = localMidnight(2101, 1, 1);
 
-const pickerTexts = { de: deDE, en: enUS } as const;
-
 /** The pickers' own buttons and spoken labels in the app's language. */
 function PickerLanguage({ locale, children }: { locale: LocaleName; children: ReactNode }) {
   return <LocalizationProvider localeText={buttonTexts(locale)}>{children}</LocalizationProvider>;
 }
 
-/** The localised texts of the pickers' own buttons. */
-function buttonTexts(locale: LocaleName) {
-  return pickerTexts[locale].components.MuiLocalizationProvider.defaultProps.localeText;
-}
+const buttonTexts = datePickerTexts;
 
 /** Cancel and OK; OK hands back what is chosen even when the user left the first value as it was. */
 function PickerButtons({

@@ -23,7 +23,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
+import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { BuildContext } from "../../../context/buildContext";
 import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
@@ -110,12 +110,21 @@ interface JoinButtonProps {
 function JoinButton({ context, event, record }: JoinButtonProps) {
   const joined = isJoinedBy(record, Global.userData.id);
   const { l10n } = context;
+  // Until the answer is handled a second tap would send the change again.
+  const [waiting, setWaiting] = useState(false);
+  const inFlight = useRef(false);
   return (
     <Button
       variant="outlined"
-      disabled={!Global.userData.loggedIn}
+      disabled={!Global.userData.loggedIn || waiting}
       onClick={() => {
-        void (Global.isJoined.value ? unJoinEvent(event) : joinEvent(event));
+        if (inFlight.current) return;
+        inFlight.current = true;
+        setWaiting(true);
+        void (Global.isJoined.value ? unJoinEvent(event) : joinEvent(event)).finally(() => {
+          inFlight.current = false;
+          setWaiting(false);
+        });
       }}
     >
       {l10n.text(joined ? drawerTexts.unJoin : drawerTexts.join)}

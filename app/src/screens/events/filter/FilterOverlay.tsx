@@ -61,7 +61,8 @@ function DateField({ label, controller }: { label: string; controller: TextContr
             </InputAdornment>
           ),
         },
-        inputLabel: { shrink: text !== "" ? true : undefined },
+        // On a phone the field is too narrow for the label beside the clear cross; above the box it fits.
+        inputLabel: { shrink: true },
       }}
       sx={{ flex: 1, minWidth: 0 }}
     />

@@ -1,9 +1,9 @@
 import { Button, DialogActions } from "@mui/material";
-import { deDE, enUS } from "@mui/x-date-pickers/locales";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { useState } from "react";
 import type { BuildContext } from "../../../context/buildContext";
 import { useLocalizations } from "../../../context/buildContext";
+import { datePickerTexts } from "../../../ui/datePickerTexts";
 import type { TextController } from "../../../ui/TextController";
 import { localMidnight } from "../../../utils/isoDateTime";
 import { _parseDate, dateFieldText } from "./filterDateText";
@@ -13,8 +13,7 @@ const lastPickableDate = localMidnight(2100, 1, 1);
 
 function DatePickerDialog({ initial, close }: { initial: Date; close: (picked?: Date) => void }) {
   const [value, setValue] = useState<Date>(initial);
-  const localeText = (useLocalizations().localeName === "en" ? enUS : deDE).components.MuiLocalizationProvider
-    .defaultProps.localeText;
+  const localeText = datePickerTexts(useLocalizations().localeName);
   return (
     <>
       <StaticDatePicker

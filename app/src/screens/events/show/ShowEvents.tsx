@@ -52,7 +52,9 @@ function ShowEventsView({ screen }: { screen: ShowEvents }) {
   useEffect(() => {
     const detach = screen.attach({ onSearch: () => state.onSearch(), onFilter: () => state.onFilter() });
     state.initState();
+    const stopFollowing = state.followParticipation();
     return () => {
+      stopFollowing();
       detach();
       state.dispose();
     };

@@ -112,6 +112,16 @@ export class ShowEventsState {
     }
   }
 
+  /**
+   * A join or leave in the drawer changed a record in place: its marker takes the other icon now, not
+   * at the next camera rest.
+   */
+  followParticipation(): () => void {
+    return Global.myEventsListener.subscribe(() => {
+      if (this.mounted) this._clusterOnOverlap().catch(report);
+    });
+  }
+
   dispose(): void {
     // A pass still running for this view must not ask a map that is gone.
     this.mapController = null;

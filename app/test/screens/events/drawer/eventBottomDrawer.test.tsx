@@ -45,6 +45,19 @@ async function open(shown: EventData, isOwner = false) {
 
 const text = (element: HTMLElement) => element.textContent ?? "";
 
+/** Waits until the drawer's join button takes taps again, that is until its answer has been handled. */
+async function answerHandled(drawer: HTMLElement): Promise<void> {
+  const deadline = Date.now() + 3000;
+  const pressable = () =>
+    [button(drawer, "Join"), button(drawer, "Un-join")].some(
+      (found) => found && !found.hasAttribute("disabled"),
+    );
+  while (!pressable()) {
+    if (Date.now() > deadline) throw new Error("the join answer was never handled");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
+}
+
 /** The partner and text of the conversation page on top, or null when none was opened. */
 function openedConversation() {
   const top = screen.stack.entries.at(-1)?.route;
@@ -170,7 +183,9 @@ describe("the event drawer", () => {
     const drawer = await open(shown);
     backend.replyWith(reply);
     await click(button(drawer, "Join"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(button(drawer, "Join")).toHaveProperty("disabled", true);
+    // The button is pressable again once the answer has been handled, whatever it said.
+    await answerHandled(drawer);
 
     expect(button(drawer, label)).toBeDefined();
     expect(text(drawer)).toContain(count);

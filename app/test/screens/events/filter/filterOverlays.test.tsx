@@ -163,10 +163,11 @@ describe("showTextFieldOverlay", () => {
     expect(document.activeElement).toBe(input());
   });
 
-  it("stays on the screen when the icon is near its right edge", async () => {
+  it("stays on the screen, left of the map's location button, when the icon is near its right edge", async () => {
     placeIcon(300);
     await openSearch();
-    expect(getComputedStyle(box()).left).toBe("190px");
+    // 390 wide: 240 of field, 60 kept free at the right edge.
+    expect(getComputedStyle(box()).left).toBe("90px");
   });
 
   it.each([
