@@ -7,6 +7,7 @@ import { installClient } from "./plugins/client";
 import { installErrorHandling } from "./plugins/errors";
 import { installJsonOnly } from "./plugins/jsonOnly";
 import { installRateLimits } from "./plugins/rateLimits";
+import { installRefusalLanguage } from "./plugins/refusalLanguage";
 import { installSessions } from "./plugins/session";
 import { installStorableTexts } from "./plugins/storableTexts";
 import { ajvOptions, describeValidationErrors } from "./plugins/validation";
@@ -103,6 +104,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   installErrorHandling(app);
+  installRefusalLanguage(app);
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
