@@ -22,6 +22,8 @@ export interface AppConfig {
   copyEmail: string;
   /** Picture shown in the rich notification layout. */
   notificationPictureUrl: string;
+  /** Where the privacy policy is read; empty means `${backendBaseUrl}/privacy`. */
+  privacyUrl: string;
 }
 
 export const appConfigPath = "/app-config.json";
@@ -41,4 +43,5 @@ export const appConfigDefaults: AppConfig = {
   contactEmail: "contact@quorvel.example",
   copyEmail: "team@quorvel.example",
   notificationPictureUrl: "",
+  privacyUrl: "",
 };

@@ -19,6 +19,7 @@ import { geocodingRoutes } from "./routes/geocoding";
 import { healthRoutes } from "./routes/health";
 import { memberRoutes } from "./routes/members";
 import { pictureRoutes } from "./routes/pictures";
+import { privacyRoutes } from "./routes/privacy";
 import { profileRoutes } from "./routes/profile";
 import { demoEmail, seedDemoContent } from "./services/demoSeed";
 import { createMailer } from "./services/mail";
@@ -37,6 +38,7 @@ export const routeModules: FastifyPluginAsync[] = [
   pictureRoutes,
   geocodingRoutes,
   healthRoutes,
+  privacyRoutes,
 ];
 
 export const bodyLimit = 100 * 1024;

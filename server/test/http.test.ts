@@ -104,6 +104,7 @@ describe("HTTP surface", () => {
         "contactEmail",
         "copyEmail",
         "notificationPictureUrl",
+        "privacyUrl",
       ].sort(),
     );
     expect(config.tileUrl).toBe("https://tiles.example.test/{z}/{x}/{y}.png");

@@ -50,7 +50,11 @@ describe("My_Request.send", () => {
     ["pair alone", { headers: { "set-cookie": "sid=abc" } }, "sid=abc"],
     ["on a failed status", { status: 500, headers: { "set-cookie": "sid=new; Path=/" } }, "sid=new"],
     ["first of several", { headers: { "set-cookie": ["a=1; Path=/", "b=2"] } }, "a=1"],
-    ["first of several, itself without attributes", { headers: { "set-cookie": ["a=1", "b=2; Path=/"] } }, "a=1"],
+    [
+      "first of several, itself without attributes",
+      { headers: { "set-cookie": ["a=1", "b=2; Path=/"] } },
+      "a=1",
+    ],
     [
       "first of several with an expiry date",
       { headers: { "set-cookie": ["a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT", "b=2"] } },

@@ -108,9 +108,15 @@ export const phraseTables: Readonly<Record<string, readonly RefusalText[]>> = {
 
 export const refusalTexts: readonly RefusalText[] = [
   // Requests the server cannot read at all.
-  { en: "Requests must be JSON (Content-Type: application/json).", de: "Anfragen müssen JSON sein (Content-Type: application/json)." },
+  {
+    en: "Requests must be JSON (Content-Type: application/json).",
+    de: "Anfragen müssen JSON sein (Content-Type: application/json).",
+  },
   { en: "The request body is too large.", de: "Der Inhalt der Anfrage ist zu groß." },
-  { en: "The request body is empty; send a JSON object.", de: "Der Inhalt der Anfrage ist leer; sende ein JSON-Objekt." },
+  {
+    en: "The request body is empty; send a JSON object.",
+    de: "Der Inhalt der Anfrage ist leer; sende ein JSON-Objekt.",
+  },
   { en: "The request body is not valid JSON.", de: "Der Inhalt der Anfrage ist kein gültiges JSON." },
   {
     en: "The request's Content-Length does not match its body.",
