@@ -5,6 +5,7 @@ import { de, enUS } from "date-fns/locale";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { LocalizationsContext, NavigatorContext, useCurrentContext } from "./context/buildContext";
 import type { Route } from "./context/Navigator";
+import { setRequestLanguage } from "./http/requestHeaders";
 import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
 import { appNavigator } from "./navigation/appNavigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
@@ -56,7 +57,12 @@ export function MyApp({
   initialRoute = splashRoute,
   preferredLocales = typeof navigator === "undefined" ? [] : navigator.languages,
 }: MyAppProps) {
-  const locale = useMemo(() => chooseLocale(preferredLocales), [preferredLocales]);
+  const locale = useMemo(() => {
+    const chosen = chooseLocale(preferredLocales);
+    // Here rather than in an effect: the screens' effects, which send the first requests, run first.
+    setRequestLanguage(chosen);
+    return chosen;
+  }, [preferredLocales]);
   const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
   useEffect(() => {
     document.documentElement.lang = locale;

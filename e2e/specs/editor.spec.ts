@@ -94,7 +94,7 @@ test.describe("the event editor", () => {
 
     const popup = page.getByRole("dialog");
     await expect(popup.getByText("Kommunikationsproblem")).toBeVisible();
-    await expect(popup.getByText("Please choose a place for the event.")).toBeVisible();
+    await expect(popup.getByText("Bitte wähle einen Ort für die Veranstaltung.")).toBeVisible();
     await popup.getByRole("button", { name: "Ok" }).click();
     await expect(form.getByLabel("Eventname")).toHaveValue("Ohne Ort");
     await expect(form.getByRole("button", { name: "Event erstellen" })).toBeEnabled();

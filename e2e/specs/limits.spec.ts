@@ -14,6 +14,10 @@ const test = base.extend<{ server: ServerProcess }>({
 });
 
 const sendLabel = { "de-DE": "Senden", "en-US": "Send" } as const;
+const tooFast = {
+  "de-DE": /Du sendest sehr schnell Nachrichten; versuche es in \d+ Sekunden? erneut\./,
+  "en-US": /You are sending messages very fast; try again in \d+ seconds?\./,
+} as const;
 
 for (const locale of ["de-DE", "en-US"] as const) {
   test.describe(`sending too fast, ${locale}`, () => {
@@ -37,7 +41,7 @@ for (const locale of ["de-DE", "en-US"] as const) {
       await send.click();
 
       const popup = page.locator('[data-route="communicationFailedDialog"]');
-      await expect(popup).toContainText(/You are sending messages very fast; try again in \d+ seconds?\./);
+      await expect(popup).toContainText(tooFast[locale]);
       await popup.getByRole("button", { name: "Ok" }).click();
       await expect(field).toHaveValue("Und noch was");
       await expect(own).toHaveCount(before + 1);

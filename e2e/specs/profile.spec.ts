@@ -20,6 +20,7 @@ const texts = {
     newPassword: "new Password",
     repeat: "Repeat password",
     changed: "Password changed successfully",
+    wrongOldPassword: "The old password is wrong.",
     logout: "Logout",
     guestItems: ["Map view!", "Show Own Info!"],
     withEmail: "Register with email",
@@ -39,6 +40,7 @@ const texts = {
     newPassword: "neues Password",
     repeat: "Passwort wiederholen",
     changed: "Password erfolgreich geändert",
+    wrongOldPassword: "Das alte Passwort ist falsch.",
     logout: "Abmelden",
     guestItems: ["Karte", "Zeige eigene Info"],
     withEmail: "Mit E-Mail registrieren",
@@ -288,7 +290,7 @@ for (const locale of ["en-US", "de-DE"] as const) {
     test("shows the backend's refusal and keeps the stored password", async ({ page }) => {
       await openPasswordPage(page, true);
       await change(page, "not-the-password", "new-secret-1");
-      await expect(page.getByRole("alert")).toHaveText("The old password is wrong.");
+      await expect(page.getByRole("alert")).toHaveText(t.wrongOldPassword);
       expect((await storedValues(page)).pwd).toBe(demoPassword);
     });
   });

@@ -203,7 +203,8 @@ const refusals = {
     invalid: "Bitte eine gültige Emailadresse eingeben.",
     privacy: "Bitte akzeptiere die Datenschutzerklärung, um fortzufahren.",
     exists: ["Fehler", "Email existiert bereits"],
-    problem: "Fehler beim Erstellen des Accounts:  The password must have at least 8 characters.",
+    // The server answers in the app's language.
+    problem: "Fehler beim Erstellen des Accounts:  Das Passwort muss mindestens 8 Zeichen haben.",
   },
 } as const;
 

@@ -29,6 +29,8 @@ export const Paths = {
   /** GET in the answer form of HERE's reverse geocoding. */
   revgeocode: "/v1/revgeocode",
   healthz: "/healthz",
+  /** GET: the privacy policy page, in the request's language. */
+  privacy: "/privacy",
   appConfig: appConfigPath,
 } as const;
 

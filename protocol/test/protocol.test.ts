@@ -196,7 +196,14 @@ describe("paths", () => {
   });
 
   it("leave no POST path without an operation", () => {
-    const getPaths: string[] = [Paths.verify, Paths.pics, Paths.revgeocode, Paths.healthz, Paths.appConfig];
+    const getPaths: string[] = [
+      Paths.verify,
+      Paths.pics,
+      Paths.revgeocode,
+      Paths.healthz,
+      Paths.appConfig,
+      Paths.privacy,
+    ];
     const postPaths = all.filter((path) => !getPaths.includes(path));
     expect(postPaths.sort()).toEqual(cases.map(({ spec }) => spec.path).sort());
   });

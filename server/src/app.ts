@@ -9,6 +9,7 @@ import { installErrorHandling } from "./plugins/errors";
 import { installJsonOnly } from "./plugins/jsonOnly";
 import { installLargeBodyGate } from "./plugins/largeBodies";
 import { installRateLimits } from "./plugins/rateLimits";
+import { installRefusalLanguage } from "./plugins/refusalLanguage";
 import { installSecurityHeaders } from "./plugins/securityHeaders";
 import { installSessions } from "./plugins/session";
 import { installStorableTexts } from "./plugins/storableTexts";
@@ -21,6 +22,7 @@ import { geocodingRoutes } from "./routes/geocoding";
 import { healthRoutes } from "./routes/health";
 import { memberRoutes } from "./routes/members";
 import { pictureRoutes } from "./routes/pictures";
+import { privacyRoutes } from "./routes/privacy";
 import { profileRoutes } from "./routes/profile";
 import { createMailer } from "./services/delivery/mail";
 import { createPushService } from "./services/delivery/push";
@@ -39,6 +41,7 @@ export const routeModules: FastifyPluginAsync[] = [
   pictureRoutes,
   geocodingRoutes,
   healthRoutes,
+  privacyRoutes,
 ];
 
 export const bodyLimit = 100 * 1024;
@@ -119,6 +122,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   installErrorHandling(app);
+  installRefusalLanguage(app);
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,

@@ -15,6 +15,8 @@ export interface Settings {
   mailFrom: string;
   /** Notice sent with every successful login; empty for none. */
   noticeHtml: string;
+  /** The operator's privacy policy page, served at "/privacy"; empty: a plain default page. */
+  privacyHtml: string;
   googleTokeninfoUrl: string;
   googleClientIds: string[];
   /** Firebase service account file; without it push requests are only logged. */
@@ -162,6 +164,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     smtpUrl: given(env, "SMTP_URL") ?? null,
     mailFrom: given(env, "MAIL_FROM") ?? "Quorvel <no-reply@quorvel.example>",
     noticeHtml: env["NOTICE_HTML"] ?? "",
+    privacyHtml: given(env, "PRIVACY_HTML") ?? "",
     googleTokeninfoUrl: given(env, "GOOGLE_TOKENINFO_URL") ?? googleTokeninfoDefault,
     googleClientIds: list(env, "GOOGLE_CLIENT_IDS"),
     googleApplicationCredentials: given(env, "GOOGLE_APPLICATION_CREDENTIALS") ?? null,

@@ -6,12 +6,94 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addUser, startServer, type TestServer, tempDir } from "./helper";
 
+const fcmError = (errorCode: string) => ({
+  "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError",
+  errorCode,
+});
+
+/** FCM v1 error answers, as status and body, in the shapes FCM sends them. */
+const fcmRefusals = {
+  unregistered: [
+    404,
+    {
+      error: {
+        code: 404,
+        status: "NOT_FOUND",
+        message: "Requested entity was not found.",
+        details: [fcmError("UNREGISTERED")],
+      },
+    },
+  ],
+  invalidToken: [
+    400,
+    {
+      error: {
+        code: 400,
+        status: "INVALID_ARGUMENT",
+        message: "The registration token is not a valid FCM registration token",
+        details: [fcmError("INVALID_ARGUMENT")],
+      },
+    },
+  ],
+  tokenFieldViolation: [
+    400,
+    {
+      error: {
+        code: 400,
+        status: "INVALID_ARGUMENT",
+        message: "Request contains an invalid argument.",
+        details: [
+          fcmError("INVALID_ARGUMENT"),
+          {
+            "@type": "type.googleapis.com/google.rpc.BadRequest",
+            fieldViolations: [{ field: "message.token", description: "Invalid registration token" }],
+          },
+        ],
+      },
+    },
+  ],
+  malformedMessage: [
+    400,
+    {
+      error: {
+        code: 400,
+        status: "INVALID_ARGUMENT",
+        message: "Invalid JSON payload received. Unknown name \"colour\" at 'message.notification'.",
+        details: [
+          {
+            "@type": "type.googleapis.com/google.rpc.BadRequest",
+            fieldViolations: [{ field: "message.notification", description: 'Unknown name "colour"' }],
+          },
+        ],
+      },
+    },
+  ],
+  badDataKey: [
+    400,
+    {
+      error: {
+        code: 400,
+        status: "INVALID_ARGUMENT",
+        message: "Request contains an invalid argument.",
+        details: [fcmError("INVALID_ARGUMENT")],
+      },
+    },
+  ],
+  wrongProject: [
+    404,
+    { error: { code: 404, status: "NOT_FOUND", message: "Requested entity was not found." } },
+  ],
+  plainBadRequest: [400, "Bad Request"],
+  quota: [429, { error: { code: 429, status: "RESOURCE_EXHAUSTED", details: [fcmError("QUOTA_EXCEEDED")] } }],
+} as const satisfies Record<string, readonly [number, unknown]>;
+
 /** A stand-in for Google's token endpoint and FCM's HTTP v1 send interface. */
 class GoogleStandIn {
   readonly keys = generateKeyPairSync("rsa", { modulusLength: 2048 });
   tokenRequests = 0;
   readonly sent: { token: string; title: string; body: string; data: Record<string, string> }[] = [];
-  readonly stale = new Set<string>();
+  /** Tokens FCM refuses, with its refusal. */
+  readonly refusals = new Map<string, keyof typeof fcmRefusals>();
   private server!: Server;
   url = "";
 
@@ -43,8 +125,10 @@ class GoogleStandIn {
           return;
         }
         const { message } = JSON.parse(body);
-        if (this.stale.has(message.token)) {
-          response.writeHead(404).end(JSON.stringify({ error: { status: "NOT_FOUND" } }));
+        const refusal = this.refusals.get(message.token);
+        if (refusal !== undefined) {
+          const [status, answer] = fcmRefusals[refusal];
+          response.writeHead(status).end(typeof answer === "string" ? answer : JSON.stringify(answer));
           return;
         }
         this.sent.push({ token: message.token, ...message.notification, data: message.data });
@@ -104,7 +188,7 @@ describe("push through Firebase Cloud Messaging when Google credentials are set"
     const member = await addUser(app);
     await app.push.registerDevice(member.id, "device-a");
     await app.push.registerDevice(member.id, "device-gone");
-    google.stale.add("device-gone");
+    google.refusals.set("device-gone", "unregistered");
 
     await app.push.sendPush(member.id, "Anna", "Hallo!", { kind: "chat" });
     await app.push.sendPush(member.id, "Anna", "Noch da?");
@@ -120,6 +204,33 @@ describe("push through Firebase Cloud Messaging when Google credentials are set"
       .where("user_id", "=", member.id)
       .execute();
     expect(left.map((row) => row.token)).toEqual(["device-a"]);
+  });
+
+  it.each<[keyof typeof fcmRefusals, boolean]>([
+    ["unregistered", true],
+    ["invalidToken", true],
+    ["tokenFieldViolation", true],
+    ["malformedMessage", false],
+    ["badDataKey", false],
+    ["wrongProject", false],
+    ["plainBadRequest", false],
+    ["quota", false],
+  ])("a device FCM refuses as %s is forgotten: %s", async (refusal, forgotten) => {
+    const { app } = server;
+    const member = await addUser(app);
+    await app.push.registerDevice(member.id, "device-a");
+    await app.push.registerDevice(member.id, "device-refused");
+    google.refusals.set("device-refused", refusal);
+
+    await app.push.sendPush(member.id, "Anna", "Hallo!");
+
+    const left = await app.db
+      .selectFrom("push_tokens")
+      .select("token")
+      .where("user_id", "=", member.id)
+      .orderBy("token")
+      .execute();
+    expect(left.map((row) => row.token)).toEqual(forgotten ? ["device-a"] : ["device-a", "device-refused"]);
   });
 
   it("a push service that is down never fails the operation that sent the push", async () => {

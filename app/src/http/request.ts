@@ -3,6 +3,7 @@ import { decodeJson, isJsonObject } from "./json";
 import type { Message } from "./messages/message";
 import { My_URL } from "./myUrl";
 import { reportQuietly } from "./report";
+import { firstCookiePair, requestHeaders } from "./requestHeaders";
 import { httpTransport } from "./transport";
 
 export const defaultTimeoutMs = 10_000;
@@ -26,8 +27,7 @@ export function clearSessionCookie(): Promise<void> {
   sessionCookie = "";
   const transport = httpTransport();
   if (!transport.platformCookieJar && ended === "") return logoutDone;
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (ended !== "") headers.cookie = ended;
+  const headers = requestHeaders(ended);
   const url = My_URL.logoutUrl;
   logoutDone = logoutDone
     .then(() => transport.post({ url, headers, body: "{}", timeoutMs: defaultTimeoutMs }))
@@ -65,8 +65,7 @@ export class My_Request {
     const body = JSON.stringify(this.message.toJson());
     const url = this.message.getUrl();
     await logoutDone;
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (sessionCookie !== "") headers.cookie = sessionCookie;
+    const headers = requestHeaders(sessionCookie);
 
     let response: HttpResponse;
     try {
@@ -77,7 +76,7 @@ export class My_Request {
     }
 
     const setCookie = response.headers["set-cookie"];
-    if (setCookie !== undefined) sessionCookie = setCookie.split(";", 1)[0];
+    if (setCookie !== undefined) sessionCookie = firstCookiePair(setCookie);
 
     if (!this.message.keepsDeniedAnswer && isDenied(response.body)) return bareResponse(response.statusCode);
     return response;

@@ -5,6 +5,7 @@ import { CommunicationError } from "../../src/http/failures";
 import { Connect_Msg } from "../../src/http/messages/connectMsg";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
 import { clearSessionCookie, My_Request, sessionCookie } from "../../src/http/request";
+import { requestLanguage, setRequestLanguage } from "../../src/http/requestHeaders";
 import { fetchTransport, setHttpTransport } from "../../src/http/transport";
 import { fakeContext } from "../context/fakeContext";
 import { type BackendStandIn, type Reply, startBackendStandIn } from "./backendStandIn";
@@ -49,12 +50,34 @@ describe("My_Request.send", () => {
     ["pair alone", { headers: { "set-cookie": "sid=abc" } }, "sid=abc"],
     ["on a failed status", { status: 500, headers: { "set-cookie": "sid=new; Path=/" } }, "sid=new"],
     ["first of several", { headers: { "set-cookie": ["a=1; Path=/", "b=2"] } }, "a=1"],
+    [
+      "first of several, itself without attributes",
+      { headers: { "set-cookie": ["a=1", "b=2; Path=/"] } },
+      "a=1",
+    ],
+    [
+      "first of several with an expiry date",
+      { headers: { "set-cookie": ["a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT", "b=2"] } },
+      "a=1",
+    ],
   ])("keeps the cookie of a set-cookie %s and sends it with the next request", async (_, reply, cookie) => {
     await send([reply, {}]);
     expect(sessionCookie).toBe(cookie);
 
     await new My_Request(join()).send();
     expect(backend.received[1].headers.cookie).toBe(cookie);
+  });
+
+  it.each(["de", "en"] as const)("tells the backend the interface language %s", async (language) => {
+    const before = requestLanguage();
+    setRequestLanguage(language);
+    try {
+      await send([{}]);
+      await clearSessionCookie();
+    } finally {
+      setRequestLanguage(before);
+    }
+    expect(backend.received[0].headers["accept-language"]).toBe(language);
   });
 
   it("keeps the previous cookie when an answer sets none", async () => {

@@ -4,6 +4,7 @@ import { setAppConfig } from "../../src/config";
 import { HereGeocodingService } from "../../src/http/geoCodingService";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
 import { clearSessionCookie, My_Request, sessionCookie } from "../../src/http/request";
+import { requestLanguage, setRequestLanguage } from "../../src/http/requestHeaders";
 import { fetchTransport, setHttpTransport } from "../../src/http/transport";
 import { type NativeHttp, nativeHttpTransport } from "../../src/platform/nativeHttpTransport";
 import { type BackendStandIn, startBackendStandIn } from "../http/backendStandIn";
@@ -91,6 +92,18 @@ describe("the native HTTP transport under My_Request", () => {
 
     expect(sessionCookie).toBe("sid=abc");
     expect(backend.received[1].headers.cookie).toBe("sid=abc");
+  });
+
+  it("tells the backend the interface language, as the web transport does", async () => {
+    const before = requestLanguage();
+    setRequestLanguage("de");
+    try {
+      backend.replyWith({});
+      await new My_Request(new JoinEventMsg("e1")).send();
+    } finally {
+      setRequestLanguage(before);
+    }
+    expect(backend.received[0].headers["accept-language"]).toBe("de");
   });
 
   it("ends the server session on logout with the cookie it held", async () => {

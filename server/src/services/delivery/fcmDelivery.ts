@@ -42,6 +42,41 @@ function serviceAccountAssertion(account: ServiceAccount, nowSeconds: number): s
   return `${header}.${claims}.${base64url(signature)}`;
 }
 
+const fcmErrorType = "type.googleapis.com/google.firebase.fcm.v1.FcmError";
+const badRequestType = "type.googleapis.com/google.rpc.BadRequest";
+
+interface FcmErrorDetail {
+  "@type"?: string;
+  errorCode?: string;
+  fieldViolations?: { field?: string }[];
+}
+
+/**
+ * Whether an FCM error answer says the device token itself is gone: UNREGISTERED, or an invalid
+ * argument that names the token. Any other refusal (a malformed message, a wrong project, a quota)
+ * is ours or passing, and must not cost a member their devices.
+ */
+export function tokenIsDead(answer: string): boolean {
+  let error: { status?: string; message?: string; details?: FcmErrorDetail[] } | undefined;
+  try {
+    error = JSON.parse(answer)?.error;
+  } catch {
+    return false;
+  }
+  if (typeof error !== "object" || error === null) return false;
+  const details = Array.isArray(error.details) ? error.details : [];
+  const codes = details.filter((detail) => detail?.["@type"] === fcmErrorType).map((d) => d.errorCode);
+  if (codes.includes("UNREGISTERED")) return true;
+  if (!codes.includes("INVALID_ARGUMENT") && error.status !== "INVALID_ARGUMENT") return false;
+  const namesToken = details.some(
+    (detail) =>
+      detail?.["@type"] === badRequestType &&
+      (detail.fieldViolations ?? []).some((violation) => violation?.field === "message.token"),
+  );
+  // FCM often sends no field for a bad token, only this sentence.
+  return namesToken || /registration token/i.test(String(error.message ?? ""));
+}
+
 interface CachedToken {
   value: string;
   expiresAt: number;
@@ -93,8 +128,8 @@ export function fcmDelivery(options: {
       });
       if (response.ok) {
         sent++;
-      } else if (response.status === 404 || response.status === 400) {
-        // UNREGISTERED or an invalid token: the app was removed or the token replaced.
+      } else if (tokenIsDead(await response.text())) {
+        // The app was removed or the token replaced: the device cannot be reached this way again.
         await forget(token);
       } else {
         log.warn({ push: { userId, status: response.status } }, "push not accepted");
