@@ -5,4 +5,10 @@
  */
 export const webViewChromeVersion = 111;
 
-export const buildTarget = [`chrome${webViewChromeVersion}`, "edge111", "firefox114", "safari16.4", "ios16.4"];
+export const buildTarget = [
+  `chrome${webViewChromeVersion}`,
+  "edge111",
+  "firefox114",
+  "safari16.4",
+  "ios16.4",
+];

@@ -52,7 +52,8 @@ if (Number(process.versions.node.split(".")[0]) >= cliNodeMajor) {
 writeAndroidWebAssets(process.env);
 
 if (release) {
-  const version = (JSON.parse(readFileSync(join(app, "package.json"), "utf8")) as { version: string }).version;
+  const version = (JSON.parse(readFileSync(join(app, "package.json"), "utf8")) as { version: string })
+    .version;
   const buildNumber = buildNumberOf(process.env.QUORVEL_BUILD_NUMBER) ?? 0;
   const gradlew = process.platform === "win32" ? "gradlew.bat" : "./gradlew";
   run(gradlew, ["bundleRelease", `-PquorvelBuildNumber=${buildNumber}`], androidProject);

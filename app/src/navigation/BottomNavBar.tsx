@@ -7,6 +7,7 @@ import { type ReactElement, useEffect, useReducer, useRef, useState } from "reac
 import { useCurrentContext } from "../context/buildContext";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
+import { mainScreenShown } from "../push/pushTargets";
 import { My_Colors } from "../ui/My_Colors";
 import { useNotifier } from "../utils/Notifier";
 import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
@@ -118,6 +119,9 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
     updateCurrentTabFlags();
     return setRootBackHandler(() => backHandler.current(false, undefined));
   }, []);
+
+  // A tapped notification opens its conversation or event over the shell of a logged-in user.
+  useEffect(() => (Global.userData.loggedIn ? mainScreenShown() : undefined), []);
 
   const getSearchAction = (): AppBarAction | null => {
     const base = baseScreen();

@@ -1,3 +1,4 @@
+import type { PermissionStatus, Position } from "@capacitor/geolocation";
 import type { ActionPerformed, LocalNotificationSchema } from "@capacitor/local-notifications";
 import { describe, expect, it } from "vitest";
 import type { LocalNotification, NotificationActionEvent } from "../../src/platform/localNotifications";
@@ -83,28 +84,20 @@ describe("NativePreferenceStore", () => {
   });
 });
 
-describe("nativeLocationService", () => {
-  it.each([
-    ["OS-PLUG-GLOC-0003", "denied"],
-    ["OS-PLUG-GLOC-0010", "timeout"],
-    ["OS-PLUG-GLOC-0007", "unavailable"],
-    [undefined, "unavailable"],
-  ])("turns the plugin's error %s into %s", async (code, reason) => {
-    const plugin: NativeGeolocation = {
-      requestPermissions: async () => ({ location: "granted", coarseLocation: "granted" }),
-      getCurrentPosition: () => Promise.reject(Object.assign(new Error("no position"), { code })),
-    };
-    const failure = await nativeLocationService(plugin)
-      .getCurrentPosition()
-      .catch((error) => error);
-    expect(failure).toBeInstanceOf(LocationError);
-    expect((failure as LocationError).reason).toBe(reason);
-  });
-
-  it("fills the measures the device does not report with 0", async () => {
-    const plugin: NativeGeolocation = {
-      requestPermissions: async () => ({ location: "denied", coarseLocation: "denied" }),
-      getCurrentPosition: async () => ({
+/** The plugin as Android answers it: one permission state per alias, asked through one dialog. */
+function geolocationLike(initial: PermissionStatus, answer: PermissionStatus) {
+  let status = initial;
+  const calls: string[] = [];
+  const plugin: NativeGeolocation = {
+    checkPermissions: async () => status,
+    requestPermissions: async () => {
+      calls.push("request");
+      status = answer;
+      return status;
+    },
+    getCurrentPosition: async (options) => {
+      calls.push(`position highAccuracy=${options?.enableHighAccuracy}`);
+      return {
         timestamp: 1_700_000_000_000,
         coords: {
           latitude: 49.47,
@@ -114,11 +107,54 @@ describe("nativeLocationService", () => {
           altitudeAccuracy: null,
           heading: null,
           speed: null,
+          magneticHeading: null,
+          trueHeading: null,
+          headingAccuracy: null,
+          course: null,
         },
-      }),
-    };
+      } as Position;
+    },
+  };
+  return { plugin, calls };
+}
+
+const prompt: PermissionStatus = { location: "prompt", coarseLocation: "prompt" };
+const approximate: PermissionStatus = { location: "denied", coarseLocation: "granted" };
+const precise: PermissionStatus = { location: "granted", coarseLocation: "granted" };
+const refused: PermissionStatus = { location: "denied", coarseLocation: "denied" };
+
+describe("nativeLocationService", () => {
+  it.each([
+    ["OS-PLUG-GLOC-0003", "denied"],
+    ["OS-PLUG-GLOC-0010", "timeout"],
+    ["OS-PLUG-GLOC-0007", "unavailable"],
+    [undefined, "unavailable"],
+  ])("turns the plugin's error %s into %s", async (code, reason) => {
+    const { plugin } = geolocationLike(precise, precise);
+    plugin.getCurrentPosition = () => Promise.reject(Object.assign(new Error("no position"), { code }));
+    const failure = await nativeLocationService(plugin)
+      .getCurrentPosition()
+      .catch((error) => error);
+    expect(failure).toBeInstanceOf(LocationError);
+    expect((failure as LocationError).reason).toBe(reason);
+  });
+
+  it.each<[string, PermissionStatus, string, string[]]>([
+    ["approximate", approximate, "granted", ["request", "position highAccuracy=false"]],
+    ["precise", precise, "granted", ["request", "position highAccuracy=true"]],
+    ["refused", refused, "denied", ["request", "position highAccuracy=false"]],
+  ])("accepts the answer %s and asks once only", async (_, answer, permission, calls) => {
+    const { plugin, calls: made } = geolocationLike(prompt, answer);
     const service = nativeLocationService(plugin);
-    expect(await service.getCurrentPosition()).toEqual({
+    expect(await service.requestPermission()).toBe(permission);
+    if (permission === "granted") expect(await service.requestPermission()).toBe("granted");
+    await service.getCurrentPosition();
+    expect(made).toEqual(calls);
+  });
+
+  it("fills the measures the device does not report with 0", async () => {
+    const { plugin } = geolocationLike(approximate, approximate);
+    expect(await nativeLocationService(plugin).getCurrentPosition()).toEqual({
       latitude: 49.47,
       longitude: 6.61,
       accuracy: 12,
@@ -127,7 +163,6 @@ describe("nativeLocationService", () => {
       speed: 0,
       timestamp: 1_700_000_000_000,
     });
-    expect(await service.requestPermission()).toBe("denied");
   });
 });
 

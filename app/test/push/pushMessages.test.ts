@@ -4,6 +4,7 @@ import { clearSessionCookie } from "../../src/http/request";
 import { fetchTransport, type HttpPost, setHttpTransport } from "../../src/http/transport";
 import { WebPreferenceStore } from "../../src/platform/webPreferenceStore";
 import { type PushMessages, pushMessagesOn } from "../../src/push/pushMessages";
+import type { PushTarget } from "../../src/push/pushTargets";
 import { type BackendStandIn, startBackendStandIn } from "../http/backendStandIn";
 import { recordReports } from "../http/support";
 import { dataOnly, FakeNotifications, FakePush, withNotification } from "./fakes";
@@ -18,6 +19,7 @@ let prefs: WebPreferenceStore;
 let loggedIn: boolean;
 let debugLines: string[];
 let messages: PushMessages;
+let opened: PushTarget[];
 
 const sendTokenOk = '{"sendToken":{"sendToken":"ok"}}';
 
@@ -50,6 +52,7 @@ beforeEach(async () => {
   prefs = WebPreferenceStore.open(null);
   loggedIn = false;
   debugLines = [];
+  opened = [];
   messages = pushMessagesOn({
     push,
     notifications,
@@ -58,6 +61,8 @@ beforeEach(async () => {
     pictureUrl: () => "https://cdn.example/alert.jpg",
     now: () => 1_700_000_054_321,
     debugLog: (line) => debugLines.push(line),
+    language: () => "de",
+    openTarget: (target) => opened.push(target),
   });
 });
 
@@ -117,7 +122,9 @@ describe("start-up push set-up", () => {
   it("creates the alerts channel, turns off the service's own presentation, takes the background", () => {
     messages._initPushMessages();
 
-    expect(notifications.channels.map((channel) => channel.name)).toEqual(["Alerts"]);
+    expect(notifications.channels.map((channel) => channel.name)).toEqual([
+      "Nachrichten und Veranstaltungen",
+    ]);
     expect(push.presentation).toEqual({ alert: false, badge: false, sound: false });
     expect(push.backgroundHandler).toBe(messages._firebaseMessageHandler);
   });
@@ -165,7 +172,10 @@ describe("login screen push set-up", () => {
     await push.backgroundHandler?.(withNotification("Background", "b"));
 
     expect(notifications.shown.map((shown) => shown.id)).toEqual([54_321]);
-    expect(notifications.channels.map((channel) => channel.name)).toEqual(["Alerts", "Test Notification"]);
+    expect(notifications.channels.map((channel) => channel.name)).toEqual([
+      "Nachrichten und Veranstaltungen",
+      "Nachrichten und Veranstaltungen",
+    ]);
   });
 
   it.each([
