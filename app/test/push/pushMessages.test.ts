@@ -229,3 +229,49 @@ describe("login screen push set-up", () => {
     expect(reports).toEqual([]);
   });
 });
+
+describe("a replaced token and notification taps", () => {
+  it.each([
+    ["a logged-in user's new token is sent and stored", true, ['{"token":"t-2"}']],
+    ["a visitor's new token is stored only", false, []],
+  ])("%s", async (_, isLoggedIn, sent) => {
+    loggedIn = isLoggedIn;
+    backend.replyWith({ body: sendTokenOk }, { body: sendTokenOk });
+    messages._initPushMessages();
+    await vi.waitFor(() => expect(storedToken()).toBe("device-token"));
+    posted = [];
+
+    push.refreshToken("t-2");
+
+    await vi.waitFor(() => expect(storedToken()).toBe("t-2"));
+    await vi.waitFor(() => expect(posted.map((request) => request.body)).toEqual(sent));
+  });
+
+  const chat = { kind: "chat", senderId: "u-7" };
+  const joined = { kind: "eventJoined", eventId: "e-3" };
+
+  it("opens the conversation or event of a notification Android showed in the background", () => {
+    messages._initPushMessages();
+    push.tap({ notification: { title: "Anna", body: "Hi" }, data: chat });
+    push.tap({ notification: null, data: joined });
+    push.tap({ notification: null, data: { kind: "unknown" } });
+
+    expect(opened).toEqual([
+      { kind: "conversation", partnerId: "u-7", partnerName: "Anna" },
+      { kind: "event", eventId: "e-3" },
+    ]);
+  });
+
+  it("keeps the message's data on the notification shown in front, and a tap on its body opens it", async () => {
+    messages._initPushMessages();
+    push.deliverForeground({ notification: { title: "Ben", body: "Joined" }, data: joined });
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    const shown = notifications.shown[0];
+    expect(shown.payload).toEqual(joined);
+
+    notifications.perform({ id: shown.id, actionKey: "REDIRECT", input: "", payload: shown.payload });
+    expect(opened).toEqual([]);
+    notifications.perform({ id: shown.id, actionKey: "", input: "", payload: shown.payload });
+    expect(opened).toEqual([{ kind: "event", eventId: "e-3" }]);
+  });
+});
