@@ -242,6 +242,19 @@ describe("npm run android:release", () => {
     );
   });
 
+  it("is repeated by Gradle before any release packaging, for builds started from Android Studio", () => {
+    const guard = /def releaseRefusals = \{[\s\S]*?\n\}/.exec(appGradle)?.[0] ?? "";
+    for (const check of [
+      "file('google-services.json').exists()",
+      "startsWith('https://')",
+      "settings.googleClientId",
+      "signingValue('storeFile', 'QUORVEL_KEYSTORE_FILE')",
+      "buildNumber < 1",
+    ])
+      expect(guard).toContain(check);
+    expect(appGradle).toContain("tasks.matching { it.name == 'preReleaseBuild' }");
+  });
+
   it("computes the versionCode as the Gradle build does", () => {
     expect(appGradle).toContain(
       "def appVersionCode = (versionParts[0] * 10000 + versionParts[1] * 100 + versionParts[2]) * 1000 + buildNumber",
