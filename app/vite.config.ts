@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { precompressPlugin } from "./scripts/precompressPlugin.ts";
 import { nativeChunkPrefix } from "./src/sw/precacheManifest.ts";
 import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild.ts";
+import { buildTarget } from "./webViewTarget.ts";
 
 const server = process.env.QUORVEL_SERVER ?? "http://localhost:8080";
 
@@ -44,6 +45,8 @@ export default defineConfig({
   base: "/",
   plugins: [react(), precompressPlugin(), serviceWorkerPlugin("src/sw/main.ts")],
   build: {
+    // Named, so the Android app can require a WebView that runs it (capacitor.config.ts).
+    target: buildTarget,
     outDir: "dist",
     emptyOutDir: true,
     rolldownOptions: {

@@ -11,22 +11,25 @@ const emulatorBackend = "http://10.0.2.2:8080";
 
 const webAssets = join(import.meta.dirname, "..", "android", "app", "src", "main", "assets", "public");
 
-const settings = loadSettings(process.env).app;
-if (!process.env.APP_BACKEND_BASE_URL) {
-  settings.backendBaseUrl = emulatorBackend;
-  console.warn(
-    `APP_BACKEND_BASE_URL is not set: the Android app will talk to ${emulatorBackend} (\`npm start\` on the ` +
-      "machine running the emulator). Set it to the server's https:// address for a phone.",
+export function writeAndroidWebAssets(env: NodeJS.ProcessEnv): void {
+  const settings = loadSettings(env).app;
+  if (!env.APP_BACKEND_BASE_URL) {
+    settings.backendBaseUrl = emulatorBackend;
+    console.warn(
+      `APP_BACKEND_BASE_URL is not set: the Android app will talk to ${emulatorBackend} (\`npm start\` on the ` +
+        "machine running the emulator; plain HTTP works in debug builds only). Set it to the server's " +
+        "https:// address for a phone.",
+    );
+  }
+  writeFileSync(join(webAssets, "app-config.json"), `${JSON.stringify(settings, null, 2)}\n`);
+
+  let dropped = 0;
+  for (const entry of readdirSync(webAssets, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !precompressedSuffixes.some((suffix) => entry.name.endsWith(suffix))) continue;
+    rmSync(join(entry.parentPath, entry.name));
+    dropped++;
+  }
+  console.log(
+    `Android web assets: settings written (backend ${settings.backendBaseUrl}), ${dropped} compressed copies dropped`,
   );
 }
-writeFileSync(join(webAssets, "app-config.json"), `${JSON.stringify(settings, null, 2)}\n`);
-
-let dropped = 0;
-for (const entry of readdirSync(webAssets, { recursive: true, withFileTypes: true })) {
-  if (!entry.isFile() || !precompressedSuffixes.some((suffix) => entry.name.endsWith(suffix))) continue;
-  rmSync(join(entry.parentPath, entry.name));
-  dropped++;
-}
-console.log(
-  `Android web assets: settings written (backend ${settings.backendBaseUrl}), ${dropped} compressed copies dropped`,
-);

@@ -10,6 +10,7 @@ import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
 import { appNavigator } from "./navigation/appNavigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import { splashRoute } from "./screens/start/SplashScreen";
+import { safeAreaTop } from "./ui/safeArea";
 
 const theme = createTheme({
   palette: { primary: { main: "#005187" }, divider: "#000000" },
@@ -17,6 +18,8 @@ const theme = createTheme({
     h1: { color: "#ffffff" },
     button: { textTransform: "none" },
   },
+  // Every page's app bar is the top of the screen: edge to edge it reaches under the status bar.
+  components: { MuiAppBar: { styleOverrides: { root: { paddingTop: safeAreaTop } } } },
 });
 
 /** Phones get the whole screen; wider screens a centred column of phone width. */

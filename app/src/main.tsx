@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { version } from "../package.json";
 import { MyApp } from "./App";
 import { appConfig } from "./config";
 import { setFailurePresenter } from "./http/failurePresenter";
@@ -6,9 +7,10 @@ import { setHttpTransport } from "./http/transport";
 import { handleBack } from "./navigation/appNavigator";
 import { loadAppConfig } from "./platform/appConfigSource";
 import { errorReporting } from "./platform/errorReporting";
-import { initErrorReporting, locationService, startPlatform } from "./platform/index";
+import { initErrorReporting, locationService, runsNative, startPlatform } from "./platform/index";
 import { failurePopups } from "./shell/failurePopups";
 import { installMainScreen } from "./shell/mainScreen";
+import { installPushTargetOpener } from "./shell/pushTargetOpener";
 
 function report(error: unknown): void {
   void errorReporting.captureException(error);
@@ -17,10 +19,15 @@ function report(error: unknown): void {
 /** The entry: settings, error reporting, the location permission request, then the application root. */
 export async function main(): Promise<void> {
   installMainScreen();
+  installPushTargetOpener();
   setFailurePresenter(failurePopups);
   await loadAppConfig();
   await startPlatform({ handleBack, chooseHttpTransport: setHttpTransport });
-  await initErrorReporting(appConfig.sentryDsn);
+  await initErrorReporting(appConfig.sentryDsn, {
+    version,
+    mode: import.meta.env.MODE,
+    native: runsNative(),
+  });
   void locationService.requestPermission();
   const root = document.getElementById("root");
   if (!root) throw new Error('index.html has no element with id "root"');

@@ -7,7 +7,9 @@ import { type ReactElement, useEffect, useReducer, useRef, useState } from "reac
 import { useCurrentContext } from "../context/buildContext";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
+import { mainScreenShown } from "../push/pushTargets";
 import { My_Colors } from "../ui/My_Colors";
+import { safeAreaBottom, useSafeAreaInsets } from "../ui/safeArea";
 import { useNotifier } from "../utils/Notifier";
 import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
 import { setRootBackHandler } from "./appNavigator";
@@ -119,6 +121,9 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
     return setRootBackHandler(() => backHandler.current(false, undefined));
   }, []);
 
+  // A tapped notification opens its conversation or event over the shell of a logged-in user.
+  useEffect(() => (Global.userData.loggedIn ? mainScreenShown() : undefined), []);
+
   const getSearchAction = (): AppBarAction | null => {
     const base = baseScreen();
     return base && isSearchable(base) ? () => base.onSearch() : null;
@@ -129,10 +134,14 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
   };
 
   const items = bottomItems(filteredTabScreens, screens.kinds);
+  // Edge to edge the bars reach under the status bar and the navigation buttons; their content does not.
+  const safeArea = useSafeAreaInsets();
 
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
-      <ShellInsetsContext.Provider value={{ top: appBarHeight, bottom: bottomBarHeight }}>
+      <ShellInsetsContext.Provider
+        value={{ top: appBarHeight + safeArea.top, bottom: bottomBarHeight + safeArea.bottom }}
+      >
         {/* Its own stacking context, so nothing a tab draws (map panes included) rises above the bars. */}
         <Box data-tab-body sx={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <ShellBody screens={filteredTabScreens} all={tabScreens} index={Global.selectedNavigationIndex} />
@@ -152,6 +161,7 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           overflow: "hidden",
+          pb: safeAreaBottom,
         }}
       >
         <BottomNavigation

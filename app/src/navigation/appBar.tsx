@@ -8,6 +8,7 @@ import { Assets, assetUrl } from "../ui/assets";
 import { FilterIcon } from "../ui/FilterIcon";
 import { My_Colors } from "../ui/My_Colors";
 import { SearchIcon } from "../ui/SearchIcon";
+import { safeAreaTop } from "../ui/safeArea";
 import { useNotifier } from "../utils/Notifier";
 
 export type AppBarAction = () => void;
@@ -55,6 +56,8 @@ function MainAppBar({ context, conversations, filterAction, searchAction, showBe
         boxShadow: "none",
         borderBottomLeftRadius: 20,
         borderBottomRightRadius: 20,
+        // The amber reaches under the status bar, whose icons are dark (capacitor.config.ts).
+        pt: safeAreaTop,
       }}
     >
       {/* Dense has no width-dependent heights; ours is set here. */}

@@ -3,7 +3,10 @@ export interface GoogleAccount {
   readonly email: string;
   /** Absent when the account has no photo or the granted scopes do not show it. */
   readonly photoUrl: string | null;
-  /** The access token stands in for a password at the backend, which checks it with Google itself. */
+  /**
+   * The token that stands in for a password at the backend, which checks it with Google itself: an
+   * OAuth access token in the browser, an ID token issued to the web client id on Android.
+   */
   authentication(): Promise<{ readonly accessToken: string }>;
 }
 

@@ -32,6 +32,9 @@ export { initErrorReporting } from "./sentryReporter";
 /** The one place that picks each port's adapter: the native ones inside the Android app, else the web ones. */
 const isNativePlatform: boolean = Capacitor.isNativePlatform();
 
+/** True inside the Android app. */
+export const runsNative = (): boolean => isNativePlatform;
+
 let native: NativeAdapters | null = null;
 
 export interface PlatformStart {

@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { Camera } from "@capacitor/camera";
-import { CapacitorHttp } from "@capacitor/core";
+import { CapacitorCookies, CapacitorHttp } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import { LocalNotifications as LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
@@ -40,7 +40,7 @@ export interface NativeAdapters {
 
 export function nativeAdapters(): NativeAdapters {
   return {
-    httpTransport: nativeHttpTransport(CapacitorHttp),
+    httpTransport: nativeHttpTransport(CapacitorHttp, CapacitorCookies),
     openPreferenceStore: () => NativePreferenceStore.open(Preferences),
     secureStore: nativeSecureStore(SecureStoragePlugin),
     locationService: nativeLocationService(Geolocation),

@@ -3,6 +3,24 @@ import type { GoogleAccount, GoogleSignIn, GoogleSignInOptions } from "./googleS
 
 export type NativeSocialLogin = Pick<SocialLoginPlugin, "initialize" | "login">;
 
+/**
+ * The longest a sign-in may take, the user's choice of account and Google's consent included. Past it
+ * the sign-in counts as failed: the plugin's answer can be lost (an activity result that never reached
+ * it), and the button must not wait for it for ever.
+ */
+export const signInTimeoutMs = 120_000;
+
+function withinTime<T>(answer: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Google sign-in gave no answer within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+}
+
 /** Android's Credential Manager ends a sign-in the user backed out of with an error saying so. */
 function isCancellation(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
@@ -11,10 +29,15 @@ function isCancellation(error: unknown): boolean {
 
 /**
  * Google sign-in through the accounts of the Android device (@capgo/capacitor-social-login), with the
- * deployment's web client id as server client id. The plugin always asks for the e-mail and profile
- * scopes; other scopes would need a changed main activity, and this app needs no others.
+ * deployment's web client id as server client id (MainActivity hands Google's answers to the plugin).
+ * The backend gets the ID token: Google issues it to the web client id, which the server accepts
+ * (GOOGLE_CLIENT_IDS), while the access token belongs to the Android client and would be refused.
  */
-export function nativeGoogleSignIn(plugin: NativeSocialLogin, fetchFn: typeof fetch = fetch): GoogleSignIn {
+export function nativeGoogleSignIn(
+  plugin: NativeSocialLogin,
+  fetchFn: typeof fetch = fetch,
+  timeoutMs: number = signInTimeoutMs,
+): GoogleSignIn {
   let initialized: { clientId: string; done: Promise<void> } | null = null;
 
   const initialize = (clientId: string): Promise<void> => {
@@ -40,7 +63,7 @@ export function nativeGoogleSignIn(plugin: NativeSocialLogin, fetchFn: typeof fe
       await initialize(options.clientId);
       let answer: Awaited<ReturnType<NativeSocialLogin["login"]>>;
       try {
-        answer = await plugin.login({ provider: "google", options: {} });
+        answer = await withinTime(plugin.login({ provider: "google", options: {} }), timeoutMs);
       } catch (error) {
         if (isCancellation(error)) return null;
         throw error;
@@ -49,14 +72,14 @@ export function nativeGoogleSignIn(plugin: NativeSocialLogin, fetchFn: typeof fe
       if (!("responseType" in result) || result.responseType !== "online") {
         throw new Error("Google sign-in answered without an account");
       }
-      const accessToken = result.accessToken?.token ?? "";
+      const idToken = result.idToken ?? "";
       const email = result.profile.email ?? "";
-      if (accessToken === "" || email === "")
-        throw new Error("Google sign-in gave no access token or e-mail address");
+      if (idToken === "" || email === "")
+        throw new Error("Google sign-in gave no ID token or e-mail address");
       return {
         email,
         photoUrl: result.profile.imageUrl || null,
-        authentication: async () => ({ accessToken }),
+        authentication: async () => ({ accessToken: idToken }),
       };
     },
 

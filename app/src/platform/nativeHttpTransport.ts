@@ -1,10 +1,16 @@
 import type { HttpOptions, HttpResponse as NativeHttpResponse } from "@capacitor/core";
+import { Paths } from "@quorvel/protocol";
 import type { HttpResponse, HttpTransport } from "./httpTransport";
 
 /** The part of Capacitor's native HTTP plugin this transport uses. */
 export interface NativeHttp {
   post(options: HttpOptions): Promise<NativeHttpResponse>;
   get(options: HttpOptions): Promise<NativeHttpResponse>;
+}
+
+/** The part of Capacitor's cookie plugin this transport uses: the platform's cookie store. */
+export interface NativeCookies {
+  clearCookies(options: { url: string }): Promise<void>;
 }
 
 /** Header names in lower case; names that differ only in case are joined as one value. */
@@ -15,6 +21,13 @@ function lowerCaseHeaders(headers: Readonly<Record<string, string>>): Record<str
     map[key] = key in map ? `${map[key]}, ${value}` : value;
   }
   return map;
+}
+
+/** The cookie store carries the session: a second copy from the request layer would be sent twice. */
+function withoutCookies(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !["cookie", "set-cookie"].includes(name.toLowerCase())),
+  );
 }
 
 /** The plugin hands JSON answers over already parsed; the request layer reads the text itself. */
@@ -35,29 +48,46 @@ function withTimeLimit<T>(exchange: Promise<T>, timeoutMs: number): Promise<T> {
 function answerOf(response: NativeHttpResponse): HttpResponse {
   return {
     statusCode: response.status,
-    headers: lowerCaseHeaders(response.headers ?? {}),
+    headers: withoutCookies(lowerCaseHeaders(response.headers ?? {})),
     body: bodyText(response.data),
   };
 }
 
+const isLogout = (url: string) => {
+  try {
+    return new URL(url).pathname.endsWith(Paths.logout);
+  } catch {
+    return false;
+  }
+};
+
 /**
- * Sends through the Android HTTP stack instead of the WebView: no CORS, and "set-cookie" and "cookie"
- * are ordinary headers, so the request layer carries the session cookie itself as it does in Node.
- * The native side only limits connecting and each read; the whole exchange is limited here.
+ * Sends through the Android HTTP stack instead of the WebView: no CORS. Android's HTTP stack keeps
+ * cookies in the platform's cookie store (Capacitor installs it for every connection), so the session
+ * cookie lives there, as in a browser: this transport says so (`platformCookieJar`), hands the request
+ * layer no "set-cookie" and sends no "cookie" of its own, and the cookie goes out once. A logout
+ * empties the store for the backend even when the server could not be reached, so no old session is
+ * carried afterwards. The native side only limits connecting and each read; the whole exchange is
+ * limited here.
  */
-export function nativeHttpTransport(http: NativeHttp): HttpTransport {
+export function nativeHttpTransport(http: NativeHttp, cookies: NativeCookies): HttpTransport {
   return {
-    platformCookieJar: false,
+    platformCookieJar: true,
     async post({ url, headers, body, timeoutMs }): Promise<HttpResponse> {
       const exchange = http.post({
         url,
-        headers: { ...headers },
+        headers: withoutCookies(headers),
         data: body,
         responseType: "text",
         connectTimeout: timeoutMs,
         readTimeout: timeoutMs,
       });
-      return answerOf(await withTimeLimit(exchange, timeoutMs));
+      if (!isLogout(url)) return answerOf(await withTimeLimit(exchange, timeoutMs));
+      try {
+        return answerOf(await withTimeLimit(exchange, timeoutMs));
+      } finally {
+        await cookies.clearCookies({ url: new URL(url).origin });
+      }
     },
     async get({ url, timeoutMs }): Promise<HttpResponse> {
       const exchange = http.get({

@@ -1,7 +1,10 @@
-import type { GeolocationPlugin, Position } from "@capacitor/geolocation";
+import type { GeolocationPlugin, PermissionStatus, Position } from "@capacitor/geolocation";
 import { type DevicePosition, LocationError, type LocationFailure, type LocationService } from "./location";
 
-export type NativeGeolocation = Pick<GeolocationPlugin, "requestPermissions" | "getCurrentPosition">;
+export type NativeGeolocation = Pick<
+  GeolocationPlugin,
+  "checkPermissions" | "requestPermissions" | "getCurrentPosition"
+>;
 
 const positionTimeoutMs = 30_000;
 
@@ -28,13 +31,23 @@ function toPosition({ coords, timestamp }: Position): DevicePosition {
   };
 }
 
-/** Android's location service through @capacitor/geolocation. */
+/** "Approximate" is an answer the app works with: the map and the profile need no more. */
+const mayLocate = (status: PermissionStatus) =>
+  status.location === "granted" || status.coarseLocation === "granted";
+
+/**
+ * Android's location service through @capacitor/geolocation. Android asks for precise and approximate
+ * location in one dialog; once the user has answered with either, the app does not ask again. The
+ * plugin asks for precise location on every position request that wants high accuracy, so high
+ * accuracy is wanted only where precise location was granted.
+ */
 export function nativeLocationService(plugin: NativeGeolocation): LocationService {
   return {
     async requestPermission() {
       try {
-        const status = await plugin.requestPermissions({ permissions: ["location"] });
-        return status.location === "granted" ? "granted" : "denied";
+        if (mayLocate(await plugin.checkPermissions())) return "granted";
+        const status = await plugin.requestPermissions({ permissions: ["location", "coarseLocation"] });
+        return mayLocate(status) ? "granted" : "denied";
       } catch {
         // Rejected when the device's location services are switched off.
         return "unavailable";
@@ -42,9 +55,10 @@ export function nativeLocationService(plugin: NativeGeolocation): LocationServic
     },
     async getCurrentPosition() {
       try {
+        const status = await plugin.checkPermissions().catch(() => null);
         return toPosition(
           await plugin.getCurrentPosition({
-            enableHighAccuracy: true,
+            enableHighAccuracy: status?.location === "granted",
             maximumAge: 0,
             timeout: positionTimeoutMs,
           }),

@@ -9,6 +9,7 @@ import type {
   PushMessageListener,
   PushMessaging,
   PushPermission,
+  PushTokenListener,
 } from "./pushMessaging";
 
 export type NativeFirebaseMessaging = Pick<
@@ -39,19 +40,66 @@ export function pushMessageOf(notification: FirebaseNotification): PushMessage {
   };
 }
 
+/** Listeners of one plugin event: the plugin is listened to once, on the first listener. */
+class Fanout<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+  private listening = false;
+
+  constructor(private readonly listen: (deliver: (value: T) => void) => Promise<unknown>) {}
+
+  add(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    if (!this.listening) {
+      this.listening = true;
+      this.listen((value) => this.deliver(value)).catch((error: unknown) =>
+        errorReporting.captureException(error),
+      );
+    }
+    return () => this.listeners.delete(listener);
+  }
+
+  private deliver(value: T): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        void errorReporting.captureException(error);
+      }
+    }
+  }
+}
+
 /**
  * Firebase Cloud Messaging on Android through @capacitor-firebase/messaging. Android runs no script for
- * a message that arrives in the background: the system shows its notification part by itself, so the
- * background handler is only recorded. Nor does Android show a message by itself while the app is in
- * front (the foreground presentation options are iOS's), so the local notification is the only one.
+ * a message that arrives in the background: the system shows its notification part by itself (on the
+ * "alerts" channel named in the manifest), so the background handler is only recorded, and a tap on
+ * that notification comes back as `notificationActionPerformed`, which the plugin keeps until a
+ * listener is there (the tap that started the app included). Nor does Android show a message by itself
+ * while the app is in front (the foreground presentation options are iOS's), so the local
+ * notification is the only one.
  */
 export class NativePushMessaging implements PushMessaging {
   readonly enabled = true;
-  private readonly listeners = new Set<PushMessageListener>();
-  private listening = false;
   backgroundHandler: BackgroundMessageHandler | null = null;
+  private readonly messages: Fanout<PushMessage>;
+  private readonly tokens: Fanout<string>;
+  private readonly taps: Fanout<PushMessage>;
 
-  constructor(private readonly plugin: NativeFirebaseMessaging) {}
+  constructor(private readonly plugin: NativeFirebaseMessaging) {
+    this.messages = new Fanout((deliver) =>
+      plugin.addListener("notificationReceived", ({ notification }) => deliver(pushMessageOf(notification))),
+    );
+    this.tokens = new Fanout((deliver) =>
+      plugin.addListener("tokenReceived", ({ token }) => {
+        if (token !== "") deliver(token);
+      }),
+    );
+    this.taps = new Fanout((deliver) =>
+      plugin.addListener("notificationActionPerformed", ({ notification }) =>
+        deliver(pushMessageOf(notification)),
+      ),
+    );
+  }
 
   async requestPermission(): Promise<PushPermission> {
     return permissionOf((await this.plugin.requestPermissions()).receive);
@@ -69,24 +117,15 @@ export class NativePushMessaging implements PushMessaging {
   }
 
   onMessage(listener: PushMessageListener): () => void {
-    this.listeners.add(listener);
-    if (!this.listening) {
-      this.listening = true;
-      this.plugin
-        .addListener("notificationReceived", ({ notification }) => this.deliver(pushMessageOf(notification)))
-        .catch((error: unknown) => errorReporting.captureException(error));
-    }
-    return () => this.listeners.delete(listener);
+    return this.messages.add(listener);
   }
 
-  private deliver(message: PushMessage): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        void errorReporting.captureException(error);
-      }
-    }
+  onTokenRefresh(listener: PushTokenListener): () => void {
+    return this.tokens.add(listener);
+  }
+
+  onNotificationTap(listener: PushMessageListener): () => void {
+    return this.taps.add(listener);
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {

@@ -21,6 +21,7 @@ export interface ForegroundPresentation {
 }
 
 export type PushMessageListener = (message: PushMessage) => void;
+export type PushTokenListener = (token: string) => void;
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
 /** The device's push messaging service. */
@@ -33,6 +34,13 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Messages that arrive while the app is in front; listeners stay until the returned function runs. */
   onMessage(listener: PushMessageListener): () => void;
+  /** The service replaced the device token; listeners stay until the returned function runs. */
+  onTokenRefresh(listener: PushTokenListener): () => void;
+  /**
+   * A tap on a notification that the system showed by itself for a message that arrived while the app
+   * was in the background or closed (also the tap that started the app).
+   */
+  onNotificationTap(listener: PushMessageListener): () => void;
   /** The first handler registered in a process keeps the messages that arrive in the background. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
   setForegroundPresentation(options: ForegroundPresentation): Promise<void>;

@@ -26,6 +26,25 @@ export function installGlobalHandlers(source: ErrorEventSource): () => void {
   };
 }
 
+/** Which build a report comes from. */
+export interface ReportedBuild {
+  /** The app package's version. */
+  readonly version: string;
+  /** The build's mode: "production" or "development". */
+  readonly mode: string;
+  readonly native: boolean;
+}
+
+/** Reports name the release and the environment, so a fault can be told apart by version and platform. */
+export function sentryOptions(dsn: string, build: ReportedBuild) {
+  return {
+    dsn,
+    release: `quorvel-app@${build.version}`,
+    environment: build.mode,
+    dist: build.native ? "android" : "web",
+  };
+}
+
 /**
  * Starts error reporting. With a DSN, Sentry takes the reports, and its default integrations are the
  * process-wide handler for uncaught errors and unhandled rejections. Without one, reports go to the
@@ -33,13 +52,14 @@ export function installGlobalHandlers(source: ErrorEventSource): () => void {
  */
 export async function initErrorReporting(
   dsn: string,
+  build: ReportedBuild,
   source: ErrorEventSource | null = globalThis,
 ): Promise<void> {
   if (dsn) {
     try {
       // Loaded only when a DSN is set: most of the SDK's weight is not needed otherwise.
       const Sentry = await import("@sentry/react");
-      Sentry.init({ dsn });
+      Sentry.init(sentryOptions(dsn, build));
       setErrorReporter({
         async captureException(error) {
           Sentry.captureException(error);

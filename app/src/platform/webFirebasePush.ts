@@ -24,6 +24,12 @@ function disabledPushMessaging(permissionApi: NotificationPermissionApi | undefi
     onMessage() {
       return () => {};
     },
+    onTokenRefresh() {
+      return () => {};
+    },
+    onNotificationTap() {
+      return () => {};
+    },
     setBackgroundMessageHandler() {},
     async setForegroundPresentation() {},
   };
@@ -122,6 +128,16 @@ class WebFirebasePush implements PushMessaging {
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.backgroundHandler ??= handler;
+  }
+
+  /** Firebase's web SDK reports no replaced token; every start asks for the current one. */
+  onTokenRefresh(): () => void {
+    return () => {};
+  }
+
+  /** In a browser the service worker shows every message itself; its taps come as notification actions. */
+  onNotificationTap(): () => void {
+    return () => {};
   }
 
   /** Firebase on the web never shows a message itself while a page is visible; it hands it to `onMessage`. */

@@ -2,17 +2,15 @@ import { appConfig } from "../config";
 import { Global } from "../Global";
 import { SendToken_Msg } from "../http/messages/sendTokenMsg";
 import { My_Request } from "../http/request";
+import type { LocaleName } from "../l10n/AppLocalizations";
+import { chooseLocale } from "../l10n/localeChoice";
 import { errorReporting } from "../platform/errorReporting";
 import { localNotifications, openPreferenceStore, pushMessaging } from "../platform/index";
-import type { LocalNotifications } from "../platform/localNotifications";
+import type { LocalNotifications, NotificationActionEvent } from "../platform/localNotifications";
 import type { PreferenceStore } from "../platform/preferenceStore";
 import type { PushMessage, PushMessaging } from "../platform/pushMessaging";
-import {
-  loginScreenChannel,
-  richNotification,
-  showStartupNotification,
-  startupChannel,
-} from "./pushNotifications";
+import { alertsChannel, richNotification, showStartupNotification } from "./pushNotifications";
+import { openPushTarget, type PushTarget, pushTargetOf } from "./pushTargets";
 
 const tokenPreferenceKey = "token";
 
@@ -26,6 +24,10 @@ export interface PushPlatform {
   readonly pictureUrl: () => string;
   readonly now: () => number;
   readonly debugLog: (line: string) => void;
+  /** The device's language, for the channel's name in the device settings. */
+  readonly language: () => LocaleName;
+  /** Opens what a tapped notification is about. */
+  readonly openTarget: (target: PushTarget) => void;
 }
 
 function report(error: unknown): void {
@@ -68,9 +70,21 @@ export function pushMessagesOn(platform: PushPlatform) {
     }
   };
 
+  const openTappedMessage = (message: PushMessage) => {
+    const target = pushTargetOf(message.data, message.notification?.title ?? null);
+    if (target) platform.openTarget(target);
+  };
+
+  // Our own notifications carry the message's data; a tap on their body opens it, buttons do not.
+  const openTappedNotification = (event: NotificationActionEvent) => {
+    if (event.actionKey !== "") return;
+    const target = pushTargetOf(event.payload, null);
+    if (target) platform.openTarget(target);
+  };
+
   /** Start-up's set-up, once per process; returns at once. */
   const _initPushMessages = (): void => {
-    notifications.createChannel(startupChannel).catch(report);
+    notifications.createChannel(alertsChannel(platform.language())).catch(report);
     tokenAfterPermission()
       .then(async (token) => {
         const text = token ?? "";
@@ -83,13 +97,20 @@ export function pushMessagesOn(platform: PushPlatform) {
       _firebaseMessageHandler(message).catch(report);
     });
     push.setBackgroundMessageHandler(_firebaseMessageHandler);
+    // A replaced token is worth nothing until the backend has it.
+    push.onTokenRefresh((token) => {
+      sendWhenLoggedIn(token);
+      storeToken(token).catch(report);
+    });
+    push.onNotificationTap(openTappedMessage);
+    notifications.onAction(openTappedNotification);
     // The local notification takes the place of the service's own presentation.
     push.setForegroundPresentation({ alert: false, badge: false, sound: false }).catch(report);
   };
 
   /** The login screen's set-up, each time the screen is created; each run adds a foreground listener. */
   const initPushMessages = (): void => {
-    notifications.createChannel(loginScreenChannel).catch(report);
+    notifications.createChannel(alertsChannel(platform.language())).catch(report);
     if (push.enabled) {
       tokenAfterPermission()
         .then(async (token) => {
@@ -133,6 +154,8 @@ function deviceRun(): PushMessages {
     pictureUrl: () => appConfig.notificationPictureUrl,
     now: Date.now,
     debugLog: (line) => console.debug(line),
+    language: () => chooseLocale(globalThis.navigator?.languages ?? []),
+    openTarget: openPushTarget,
   });
   return onDevice;
 }

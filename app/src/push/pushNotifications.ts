@@ -1,3 +1,4 @@
+import type { LocaleName, Texts } from "../l10n/AppLocalizations";
 import type {
   LocalNotification,
   LocalNotifications,
@@ -10,21 +11,28 @@ import type { PushMessage } from "../platform/pushMessaging";
 
 const alertsChannelKey = "alerts";
 
-export const startupChannel: NotificationChannel = {
-  key: alertsChannelKey,
-  name: "Alerts",
-  description: "User alerts",
-  ledColor: 0xff9d50dd,
-  vibration: true,
-};
+const channelTexts = {
+  name: { en: "Messages and events", de: "Nachrichten und Veranstaltungen" },
+  description: {
+    en: "Chat messages and members who join your events",
+    de: "Chatnachrichten und Mitglieder, die an deinen Veranstaltungen teilnehmen",
+  },
+} satisfies Texts;
 
-export const loginScreenChannel: NotificationChannel = {
-  key: alertsChannelKey,
-  name: "Test Notification",
-  description: "Basic Notifcaction for the user",
-  ledColor: 0xffe91e63,
-  vibration: true,
-};
+/**
+ * The one channel of every notification, as the device's settings list it. Start-up and the login
+ * screen create the same one: Android keeps the first settings of a channel, so two names would leave
+ * whichever came first.
+ */
+export function alertsChannel(language: LocaleName): NotificationChannel {
+  return {
+    key: alertsChannelKey,
+    name: channelTexts.name[language],
+    description: channelTexts.description[language],
+    ledColor: 0xff9d50dd,
+    vibration: true,
+  };
+}
 
 /** Ids 0 to 99999 from the clock: two messages 100 s apart to the millisecond share one. */
 export function startupNotificationId(nowMs: number): number {
@@ -51,7 +59,8 @@ export function startupNotification(message: PushMessage, nowMs: number): LocalN
     layout: "default",
     bigPicture: null,
     largeIcon: null,
-    payload: {},
+    // Kept, so a tap opens what the message is about.
+    payload: { ...message.data },
     actions: [],
   };
 }

@@ -1,15 +1,22 @@
+import type { PermissionStatus, Position } from "@capacitor/geolocation";
 import type { ActionPerformed, LocalNotificationSchema } from "@capacitor/local-notifications";
 import { describe, expect, it } from "vitest";
 import type { LocalNotification, NotificationActionEvent } from "../../src/platform/localNotifications";
 import { LocationError } from "../../src/platform/location";
+import { nativeGoogleSignIn } from "../../src/platform/nativeGoogleSignIn";
 import {
   NativeLocalNotifications,
   type NativeLocalNotificationsPlugin,
   rgbHex,
 } from "../../src/platform/nativeLocalNotifications";
 import { type NativeGeolocation, nativeLocationService } from "../../src/platform/nativeLocation";
+import { nativePhotoPicker } from "../../src/platform/nativePhotoPicker";
 import { NativePreferenceStore, type NativePreferences } from "../../src/platform/nativePreferenceStore";
-import { NativePushMessaging, pushMessageOf } from "../../src/platform/nativePushMessaging";
+import {
+  type NativeFirebaseMessaging,
+  NativePushMessaging,
+  pushMessageOf,
+} from "../../src/platform/nativePushMessaging";
 import { type NativeSecureStorage, nativeSecureStore } from "../../src/platform/nativeSecureStore";
 import type { PushMessage } from "../../src/platform/pushMessaging";
 
@@ -58,6 +65,19 @@ describe("nativeSecureStore", () => {
   });
 });
 
+describe("nativeSecureStore with a value it cannot decrypt", () => {
+  it("reads it as nothing stored and clears it", async () => {
+    // A restored backup or a reset lock screen: the value is listed, but its Keystore key is gone.
+    const plugin = keystoreLike();
+    await plugin.set({ key: "pwd", value: "sealed" });
+    plugin.get = () => Promise.reject(new Error("javax.crypto.AEADBadTagException"));
+    const store = nativeSecureStore(plugin);
+
+    expect(await store.read("pwd")).toBeNull();
+    expect((await plugin.keys()).value).toEqual([]);
+  });
+});
+
 describe("NativePreferenceStore", () => {
   it("reads every stored key at opening and then answers without waiting", async () => {
     const stored = new Map([
@@ -83,28 +103,20 @@ describe("NativePreferenceStore", () => {
   });
 });
 
-describe("nativeLocationService", () => {
-  it.each([
-    ["OS-PLUG-GLOC-0003", "denied"],
-    ["OS-PLUG-GLOC-0010", "timeout"],
-    ["OS-PLUG-GLOC-0007", "unavailable"],
-    [undefined, "unavailable"],
-  ])("turns the plugin's error %s into %s", async (code, reason) => {
-    const plugin: NativeGeolocation = {
-      requestPermissions: async () => ({ location: "granted", coarseLocation: "granted" }),
-      getCurrentPosition: () => Promise.reject(Object.assign(new Error("no position"), { code })),
-    };
-    const failure = await nativeLocationService(plugin)
-      .getCurrentPosition()
-      .catch((error) => error);
-    expect(failure).toBeInstanceOf(LocationError);
-    expect((failure as LocationError).reason).toBe(reason);
-  });
-
-  it("fills the measures the device does not report with 0", async () => {
-    const plugin: NativeGeolocation = {
-      requestPermissions: async () => ({ location: "denied", coarseLocation: "denied" }),
-      getCurrentPosition: async () => ({
+/** The plugin as Android answers it: one permission state per alias, asked through one dialog. */
+function geolocationLike(initial: PermissionStatus, answer: PermissionStatus) {
+  let status = initial;
+  const calls: string[] = [];
+  const plugin: NativeGeolocation = {
+    checkPermissions: async () => status,
+    requestPermissions: async () => {
+      calls.push("request");
+      status = answer;
+      return status;
+    },
+    getCurrentPosition: async (options) => {
+      calls.push(`position highAccuracy=${options?.enableHighAccuracy}`);
+      return {
         timestamp: 1_700_000_000_000,
         coords: {
           latitude: 49.47,
@@ -114,11 +126,54 @@ describe("nativeLocationService", () => {
           altitudeAccuracy: null,
           heading: null,
           speed: null,
+          magneticHeading: null,
+          trueHeading: null,
+          headingAccuracy: null,
+          course: null,
         },
-      }),
-    };
+      } as Position;
+    },
+  };
+  return { plugin, calls };
+}
+
+const prompt: PermissionStatus = { location: "prompt", coarseLocation: "prompt" };
+const approximate: PermissionStatus = { location: "denied", coarseLocation: "granted" };
+const precise: PermissionStatus = { location: "granted", coarseLocation: "granted" };
+const refused: PermissionStatus = { location: "denied", coarseLocation: "denied" };
+
+describe("nativeLocationService", () => {
+  it.each([
+    ["OS-PLUG-GLOC-0003", "denied"],
+    ["OS-PLUG-GLOC-0010", "timeout"],
+    ["OS-PLUG-GLOC-0007", "unavailable"],
+    [undefined, "unavailable"],
+  ])("turns the plugin's error %s into %s", async (code, reason) => {
+    const { plugin } = geolocationLike(precise, precise);
+    plugin.getCurrentPosition = () => Promise.reject(Object.assign(new Error("no position"), { code }));
+    const failure = await nativeLocationService(plugin)
+      .getCurrentPosition()
+      .catch((error) => error);
+    expect(failure).toBeInstanceOf(LocationError);
+    expect((failure as LocationError).reason).toBe(reason);
+  });
+
+  it.each<[string, PermissionStatus, string, string[]]>([
+    ["approximate", approximate, "granted", ["request", "position highAccuracy=false"]],
+    ["precise", precise, "granted", ["request", "position highAccuracy=true"]],
+    ["refused", refused, "denied", ["request", "position highAccuracy=false"]],
+  ])("accepts the answer %s and asks once only", async (_, answer, permission, calls) => {
+    const { plugin, calls: made } = geolocationLike(prompt, answer);
     const service = nativeLocationService(plugin);
-    expect(await service.getCurrentPosition()).toEqual({
+    expect(await service.requestPermission()).toBe(permission);
+    if (permission === "granted") expect(await service.requestPermission()).toBe("granted");
+    await service.getCurrentPosition();
+    expect(made).toEqual(calls);
+  });
+
+  it("fills the measures the device does not report with 0", async () => {
+    const { plugin } = geolocationLike(approximate, approximate);
+    expect(await nativeLocationService(plugin).getCurrentPosition()).toEqual({
       latitude: 49.47,
       longitude: 6.61,
       accuracy: 12,
@@ -127,7 +182,6 @@ describe("nativeLocationService", () => {
       speed: 0,
       timestamp: 1_700_000_000_000,
     });
-    expect(await service.requestPermission()).toBe("denied");
   });
 });
 
@@ -165,6 +219,89 @@ describe("NativePushMessaging", () => {
     expect(seen).toEqual(["a:eins", "b:eins", "a:zwei"]);
     expect(await push.getToken()).toBeNull();
     expect(await push.requestPermission()).toBe("notDetermined");
+  });
+});
+
+/** The plugin's events as Android sends them, each with the listener registered for it. */
+function firebaseLike() {
+  const listeners = new Map<string, (event: unknown) => void>();
+  const plugin: NativeFirebaseMessaging = {
+    requestPermissions: async () => ({ receive: "granted" }),
+    getToken: async () => ({ token: "first" }),
+    addListener: (async (event: string, listener: (event: unknown) => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => {} };
+    }) as never,
+  };
+  const emit = (event: string, value: unknown) => listeners.get(event)?.(value);
+  return { plugin, emit };
+}
+
+describe("NativePushMessaging events", () => {
+  it("hands on a replaced token (tokenReceived), never an empty one", () => {
+    const { plugin, emit } = firebaseLike();
+    const tokens: string[] = [];
+    new NativePushMessaging(plugin).onTokenRefresh((token) => tokens.push(token));
+    emit("tokenReceived", { token: "second" });
+    emit("tokenReceived", { token: "" });
+    expect(tokens).toEqual(["second"]);
+  });
+
+  it("hands on a tap on a notification Android showed (notificationActionPerformed) with its data", () => {
+    const { plugin, emit } = firebaseLike();
+    const taps: PushMessage[] = [];
+    new NativePushMessaging(plugin).onNotificationTap((message) => taps.push(message));
+    // From the background the plugin only has the intent's extras: the data part, no title or body.
+    emit("notificationActionPerformed", {
+      actionId: "tap",
+      notification: { id: "0:17", data: { kind: "chat", senderId: "u-7" } },
+    });
+    expect(taps).toEqual([{ notification: null, data: { kind: "chat", senderId: "u-7" } }]);
+  });
+});
+
+describe("nativePhotoPicker", () => {
+  it("asks the gallery for at most 2048 px on the longer side at quality 85", async () => {
+    const asked: unknown[] = [];
+    const picker = nativePhotoPicker({
+      getPhoto: async (options) => {
+        asked.push(options);
+        return { webPath: "https://localhost/_capacitor_file_/p.jpg", format: "jpeg", saved: false };
+      },
+    });
+    expect(await picker.pickImage()).toMatchObject({
+      previewUrl: "https://localhost/_capacitor_file_/p.jpg",
+    });
+    expect(asked).toEqual([expect.objectContaining({ width: 2048, height: 2048, quality: 85 })]);
+  });
+});
+
+describe("nativeGoogleSignIn", () => {
+  const options = { clientId: "web-client.apps.googleusercontent.com", scopes: ["email"] };
+  const online = {
+    provider: "google",
+    result: {
+      responseType: "online",
+      accessToken: { token: "ya29.issued-to-the-android-client" },
+      idToken: "eyJhbGciOiJSUzI1NiJ9.eyJhdWQiOiJ3ZWItY2xpZW50In0.c2ln",
+      profile: { email: "anna@example.org", imageUrl: null },
+    },
+  };
+
+  it("gives the backend the ID token, whose audience is the web client", async () => {
+    const google = nativeGoogleSignIn({ initialize: async () => {}, login: async () => online as never });
+    const account = await google.signIn(options);
+    expect(account?.email).toBe("anna@example.org");
+    expect(await account?.authentication()).toEqual({ accessToken: online.result.idToken });
+  });
+
+  it("fails instead of waiting for ever when the plugin never answers", async () => {
+    const google = nativeGoogleSignIn(
+      { initialize: async () => {}, login: () => new Promise(() => {}) },
+      fetch,
+      50,
+    );
+    await expect(google.signIn(options)).rejects.toThrow("no answer within 50 ms");
   });
 });
 

@@ -6,16 +6,39 @@ import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
 import { clearSessionCookie, My_Request, sessionCookie } from "../../src/http/request";
 import { requestLanguage, setRequestLanguage } from "../../src/http/requestHeaders";
 import { fetchTransport, setHttpTransport } from "../../src/http/transport";
-import { type NativeHttp, nativeHttpTransport } from "../../src/platform/nativeHttpTransport";
+import {
+  type NativeCookies,
+  type NativeHttp,
+  nativeHttpTransport,
+} from "../../src/platform/nativeHttpTransport";
 import { type BackendStandIn, startBackendStandIn } from "../http/backendStandIn";
 import { recordReports } from "../http/support";
 
 /** Every exchange the Android-like stack made, as "METHOD url". */
 const nativeExchanges: string[] = [];
 
+/** The platform's cookie store: one cookie per origin, as Android keeps the session's. */
+const jar = new Map<string, string>();
+
+const androidLikeCookies: NativeCookies = {
+  async clearCookies({ url }) {
+    jar.delete(new URL(url).origin);
+  },
+};
+
+/** What Android's cookie handler does with an answer's Set-Cookie. */
+function storeCookie(origin: string, setCookie: string): void {
+  const [pair, ...attributes] = setCookie.split(";").map((part) => part.trim());
+  const expired = attributes.some((attribute) => /^max-age=0$/i.test(attribute));
+  if (expired || pair.endsWith("=")) jar.delete(origin);
+  else jar.set(origin, pair);
+}
+
 /**
  * Does what Android's CapacitorHttp does, over a real connection: the given headers go out as they
- * are, a JSON answer comes back parsed, and header names keep the case they arrived in.
+ * are, plus the cookie store's cookie (a second Cookie header, which the server reads joined by "; "),
+ * a Set-Cookie lands in the store, a JSON answer comes back parsed, and header names keep the case
+ * they arrived in.
  */
 const androidLikeHttp: NativeHttp = {
   post: (options) => androidLikeExchange("POST", options),
@@ -24,20 +47,30 @@ const androidLikeHttp: NativeHttp = {
 
 async function androidLikeExchange(method: "GET" | "POST", options: HttpOptions): Promise<HttpResponse> {
   nativeExchanges.push(`${method} ${options.url}`);
+  const origin = new URL(options.url).origin;
+  const headers: Record<string, string> = { ...options.headers };
+  const stored = jar.get(origin);
+  if (stored) headers.cookie = headers.cookie ? `${headers.cookie}; ${stored}` : stored;
   const response = await fetch(options.url, {
     method,
-    headers: options.headers,
+    headers,
     body: method === "POST" ? (options.data as string) : undefined,
   });
   const text = await response.text();
-  const headers: Record<string, string> = {};
+  const answerHeaders: Record<string, string> = {};
   response.headers.forEach((value, name) => {
-    headers[name === "content-type" ? "Content-Type" : name] = value;
+    answerHeaders[name === "content-type" ? "Content-Type" : name] = value;
   });
   const cookies = response.headers.getSetCookie();
-  if (cookies.length > 0) headers["Set-Cookie"] = cookies.join(", ");
-  const json = headers["Content-Type"]?.includes("application/json");
-  return { status: response.status, headers, url: options.url, data: json ? JSON.parse(text) : text };
+  for (const cookie of cookies) storeCookie(origin, cookie);
+  if (cookies.length > 0) answerHeaders["Set-Cookie"] = cookies.join(", ");
+  const json = answerHeaders["Content-Type"]?.includes("application/json");
+  return {
+    status: response.status,
+    headers: answerHeaders,
+    url: options.url,
+    data: json ? JSON.parse(text) : text,
+  };
 }
 
 let backend: BackendStandIn;
@@ -50,9 +83,10 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(async () => {
-  setHttpTransport(nativeHttpTransport(androidLikeHttp));
+  setHttpTransport(nativeHttpTransport(androidLikeHttp, androidLikeCookies));
   setAppConfig({ backendBaseUrl: backend.baseUrl });
   await clearSessionCookie();
+  jar.clear();
   backend.received.length = 0;
   nativeExchanges.length = 0;
   reports = recordReports();
@@ -85,13 +119,21 @@ describe("the native HTTP transport under My_Request", () => {
     expect(response).toMatchObject({ statusCode: status, body });
   });
 
-  it("carries the session cookie itself, since no browser jar does", async () => {
-    backend.replyWith({ headers: { "set-cookie": "sid=abc; Path=/; HttpOnly" } }, {});
+  it("sends the session cookie once: the platform's store carries it, the request layer does not", async () => {
+    backend.replyWith({ headers: { "set-cookie": "sid=abc; Path=/; HttpOnly" } }, {}, {});
     await new My_Request(new JoinEventMsg("e1")).send();
     await new My_Request(new JoinEventMsg("e2")).send();
+    backend.replyWith({ headers: { "set-cookie": "sid=new; Path=/; HttpOnly" } }, {});
+    await new My_Request(new JoinEventMsg("e3")).send();
+    await new My_Request(new JoinEventMsg("e4")).send();
 
-    expect(sessionCookie).toBe("sid=abc");
-    expect(backend.received[1].headers.cookie).toBe("sid=abc");
+    expect(sessionCookie).toBe("");
+    expect(backend.received.map((request) => request.headers.cookie)).toEqual([
+      undefined,
+      "sid=abc",
+      "sid=abc",
+      "sid=new",
+    ]);
   });
 
   it("tells the backend the interface language, as the web transport does", async () => {
@@ -106,14 +148,32 @@ describe("the native HTTP transport under My_Request", () => {
     expect(backend.received[0].headers["accept-language"]).toBe("de");
   });
 
-  it("ends the server session on logout with the cookie it held", async () => {
-    backend.replyWith({ headers: { "set-cookie": "sid=abc; Path=/" } }, {});
+  it("ends the server session on logout, and carries no cookie afterwards", async () => {
+    backend.replyWith({ headers: { "set-cookie": "sid=abc; Path=/" } }, {}, {});
     await new My_Request(new JoinEventMsg("e1")).send();
     await clearSessionCookie();
+    await new My_Request(new JoinEventMsg("e2")).send();
 
-    expect(backend.received.at(-1)).toMatchObject({ path: "/logout" });
-    expect(backend.received.at(-1)?.headers.cookie).toBe("sid=abc");
-    expect(sessionCookie).toBe("");
+    expect(backend.received.map((request) => [request.path, request.headers.cookie])).toEqual([
+      ["/joinEvent", undefined],
+      ["/logout", "sid=abc"],
+      ["/joinEvent", undefined],
+    ]);
+  });
+
+  it("forgets the session at logout even when the server cannot be reached", async () => {
+    const cleared: string[] = [];
+    const offline = () => Promise.reject(new Error("offline"));
+    const transport = nativeHttpTransport(
+      { post: offline, get: offline },
+      { clearCookies: async ({ url }) => void cleared.push(url) },
+    );
+    const post = (path: string) =>
+      transport.post({ url: `https://api.example${path}`, headers: {}, body: "{}", timeoutMs: 1000 });
+
+    await expect(post("/joinEvent")).rejects.toThrow("offline");
+    await expect(post("/logout")).rejects.toThrow("offline");
+    expect(cleared).toEqual(["https://api.example"]);
   });
 
   it("gives up at the time limit with the made-up 505 answer", async () => {

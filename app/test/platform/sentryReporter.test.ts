@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type ErrorReporter, setErrorReporter } from "../../src/platform/errorReporting";
-import { installGlobalHandlers } from "../../src/platform/sentryReporter";
+import { installGlobalHandlers, sentryOptions } from "../../src/platform/sentryReporter";
 
 function recorder(): ErrorReporter & { seen: unknown[] } {
   const seen: unknown[] = [];
@@ -47,5 +47,21 @@ describe("installGlobalHandlers", () => {
     installGlobalHandlers(target)();
     target.dispatchEvent(failureEvent("error", { error: new Error("after") }));
     expect(reporter.seen).toEqual([]);
+  });
+});
+
+describe("sentryOptions", () => {
+  it.each([
+    [true, "android"],
+    [false, "web"],
+  ])("names the release and environment (native %s)", (native, dist) => {
+    expect(
+      sentryOptions("https://k@sentry.example/1", { version: "0.1.0", mode: "production", native }),
+    ).toEqual({
+      dsn: "https://k@sentry.example/1",
+      release: "quorvel-app@0.1.0",
+      environment: "production",
+      dist,
+    });
   });
 });

@@ -1,6 +1,7 @@
 import type {
   LocalNotification,
   LocalNotifications,
+  NotificationActionEvent,
   NotificationActionListener,
   NotificationChannel,
 } from "../../src/platform/localNotifications";
@@ -11,6 +12,7 @@ import type {
   PushMessageListener,
   PushMessaging,
   PushPermission,
+  PushTokenListener,
 } from "../../src/platform/pushMessaging";
 
 /** A push service whose answers a test sets, and which can deliver messages like the real one. */
@@ -20,6 +22,8 @@ export class FakePush implements PushMessaging {
   token: string | null = "device-token";
   readonly calls: string[] = [];
   readonly listeners: PushMessageListener[] = [];
+  readonly tokenListeners: PushTokenListener[] = [];
+  readonly tapListeners: PushMessageListener[] = [];
   backgroundHandler: BackgroundMessageHandler | null = null;
   presentation: ForegroundPresentation | null = null;
 
@@ -39,6 +43,16 @@ export class FakePush implements PushMessaging {
     return () => {};
   }
 
+  onTokenRefresh(listener: PushTokenListener): () => void {
+    this.tokenListeners.push(listener);
+    return () => {};
+  }
+
+  onNotificationTap(listener: PushMessageListener): () => void {
+    this.tapListeners.push(listener);
+    return () => {};
+  }
+
   /** Like the platform: the first handler of the process keeps the background messages. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.backgroundHandler ??= handler;
@@ -51,6 +65,16 @@ export class FakePush implements PushMessaging {
   /** A message that arrives while the app is in front. */
   deliverForeground(message: PushMessage): void {
     for (const listener of this.listeners) listener(message);
+  }
+
+  /** The service replaced the device's token. */
+  refreshToken(token: string): void {
+    for (const listener of this.tokenListeners) listener(token);
+  }
+
+  /** A tap on a notification the system showed for a message in the background. */
+  tap(message: PushMessage): void {
+    for (const listener of this.tapListeners) listener(message);
   }
 }
 
@@ -82,8 +106,16 @@ export class FakeNotifications implements LocalNotifications {
     if (this.allowed) this.onScreen.set(notification.id, notification);
   }
 
-  onAction(_listener: NotificationActionListener): () => void {
+  readonly actionListeners: NotificationActionListener[] = [];
+
+  onAction(listener: NotificationActionListener): () => void {
+    this.actionListeners.push(listener);
     return () => {};
+  }
+
+  /** A tap on the body (`actionKey` empty) or a button of a shown notification. */
+  perform(event: NotificationActionEvent): void {
+    for (const listener of this.actionListeners) listener(event);
   }
 }
 

@@ -4,6 +4,7 @@ import { clearSessionCookie } from "../../src/http/request";
 import { fetchTransport, type HttpPost, setHttpTransport } from "../../src/http/transport";
 import { WebPreferenceStore } from "../../src/platform/webPreferenceStore";
 import { type PushMessages, pushMessagesOn } from "../../src/push/pushMessages";
+import type { PushTarget } from "../../src/push/pushTargets";
 import { type BackendStandIn, startBackendStandIn } from "../http/backendStandIn";
 import { recordReports } from "../http/support";
 import { dataOnly, FakeNotifications, FakePush, withNotification } from "./fakes";
@@ -18,6 +19,7 @@ let prefs: WebPreferenceStore;
 let loggedIn: boolean;
 let debugLines: string[];
 let messages: PushMessages;
+let opened: PushTarget[];
 
 const sendTokenOk = '{"sendToken":{"sendToken":"ok"}}';
 
@@ -50,6 +52,7 @@ beforeEach(async () => {
   prefs = WebPreferenceStore.open(null);
   loggedIn = false;
   debugLines = [];
+  opened = [];
   messages = pushMessagesOn({
     push,
     notifications,
@@ -58,6 +61,8 @@ beforeEach(async () => {
     pictureUrl: () => "https://cdn.example/alert.jpg",
     now: () => 1_700_000_054_321,
     debugLog: (line) => debugLines.push(line),
+    language: () => "de",
+    openTarget: (target) => opened.push(target),
   });
 });
 
@@ -117,7 +122,9 @@ describe("start-up push set-up", () => {
   it("creates the alerts channel, turns off the service's own presentation, takes the background", () => {
     messages._initPushMessages();
 
-    expect(notifications.channels.map((channel) => channel.name)).toEqual(["Alerts"]);
+    expect(notifications.channels.map((channel) => channel.name)).toEqual([
+      "Nachrichten und Veranstaltungen",
+    ]);
     expect(push.presentation).toEqual({ alert: false, badge: false, sound: false });
     expect(push.backgroundHandler).toBe(messages._firebaseMessageHandler);
   });
@@ -165,7 +172,10 @@ describe("login screen push set-up", () => {
     await push.backgroundHandler?.(withNotification("Background", "b"));
 
     expect(notifications.shown.map((shown) => shown.id)).toEqual([54_321]);
-    expect(notifications.channels.map((channel) => channel.name)).toEqual(["Alerts", "Test Notification"]);
+    expect(notifications.channels.map((channel) => channel.name)).toEqual([
+      "Nachrichten und Veranstaltungen",
+      "Nachrichten und Veranstaltungen",
+    ]);
   });
 
   it.each([
@@ -217,5 +227,51 @@ describe("login screen push set-up", () => {
 
     expect(push.calls).toEqual([]);
     expect(reports).toEqual([]);
+  });
+});
+
+describe("a replaced token and notification taps", () => {
+  it.each([
+    ["a logged-in user's new token is sent and stored", true, ['{"token":"t-2"}']],
+    ["a visitor's new token is stored only", false, []],
+  ])("%s", async (_, isLoggedIn, sent) => {
+    loggedIn = isLoggedIn;
+    backend.replyWith({ body: sendTokenOk }, { body: sendTokenOk });
+    messages._initPushMessages();
+    await vi.waitFor(() => expect(storedToken()).toBe("device-token"));
+    posted = [];
+
+    push.refreshToken("t-2");
+
+    await vi.waitFor(() => expect(storedToken()).toBe("t-2"));
+    await vi.waitFor(() => expect(posted.map((request) => request.body)).toEqual(sent));
+  });
+
+  const chat = { kind: "chat", senderId: "u-7" };
+  const joined = { kind: "eventJoined", eventId: "e-3" };
+
+  it("opens the conversation or event of a notification Android showed in the background", () => {
+    messages._initPushMessages();
+    push.tap({ notification: { title: "Anna", body: "Hi" }, data: chat });
+    push.tap({ notification: null, data: joined });
+    push.tap({ notification: null, data: { kind: "unknown" } });
+
+    expect(opened).toEqual([
+      { kind: "conversation", partnerId: "u-7", partnerName: "Anna" },
+      { kind: "event", eventId: "e-3" },
+    ]);
+  });
+
+  it("keeps the message's data on the notification shown in front, and a tap on its body opens it", async () => {
+    messages._initPushMessages();
+    push.deliverForeground({ notification: { title: "Ben", body: "Joined" }, data: joined });
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    const shown = notifications.shown[0];
+    expect(shown.payload).toEqual(joined);
+
+    notifications.perform({ id: shown.id, actionKey: "REDIRECT", input: "", payload: shown.payload });
+    expect(opened).toEqual([]);
+    notifications.perform({ id: shown.id, actionKey: "", input: "", payload: shown.payload });
+    expect(opened).toEqual([{ kind: "event", eventId: "e-3" }]);
   });
 });

@@ -3,10 +3,9 @@ import type { PushMessage } from "../../src/platform/pushMessaging";
 import { appIconPath, webNotificationOptions } from "../../src/platform/webLocalNotifications";
 import { pushMessageFromPayload } from "../../src/platform/webPushPayload";
 import {
-  loginScreenChannel,
+  alertsChannel,
   richNotification,
   showStartupNotification,
-  startupChannel,
   startupNotification,
   startupNotificationId,
 } from "../../src/push/pushNotifications";
@@ -26,7 +25,7 @@ describe("start-up notification", () => {
       layout: "default",
       bigPicture: null,
       largeIcon: null,
-      payload: {},
+      payload: message.data,
       actions: [],
     });
   });
@@ -98,18 +97,22 @@ describe("rich notification of the login screen", () => {
   });
 });
 
-describe("channels", () => {
-  it("share the key alerts with their own names, descriptions and colours", () => {
-    expect([startupChannel, loginScreenChannel]).toEqual([
-      { key: "alerts", name: "Alerts", description: "User alerts", ledColor: 0xff9d50dd, vibration: true },
-      {
-        key: "alerts",
-        name: "Test Notification",
-        description: "Basic Notifcaction for the user",
-        ledColor: 0xffe91e63,
-        vibration: true,
-      },
-    ]);
+describe("the alerts channel", () => {
+  it.each([
+    ["en", "Messages and events", "Chat messages and members who join your events"],
+    [
+      "de",
+      "Nachrichten und Veranstaltungen",
+      "Chatnachrichten und Mitglieder, die an deinen Veranstaltungen teilnehmen",
+    ],
+  ] as const)("has one proper name in %s", (language, name, description) => {
+    expect(alertsChannel(language)).toEqual({
+      key: "alerts",
+      name,
+      description,
+      ledColor: 0xff9d50dd,
+      vibration: true,
+    });
   });
 });
 

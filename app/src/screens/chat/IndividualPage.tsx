@@ -12,6 +12,7 @@ import { pushMessaging } from "../../platform/index";
 import type { ChatEntry, MessageModel } from "../../records/chatRecords";
 import { Dialogs } from "../../ui/Dialogs";
 import { My_Colors } from "../../ui/My_Colors";
+import { safeAreaBottom, safeAreaTop } from "../../ui/safeArea";
 import { TextController, useControllerText } from "../../ui/TextController";
 import { userCardScreenRoute } from "../buddies/UserCardScreen";
 import { blueGrey, ChatAvatar } from "./ChatAvatar";
@@ -159,6 +160,7 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
           alignItems: "center",
           minHeight: 64,
           px: 1,
+          pt: safeAreaTop,
           position: "relative",
           zIndex: 1,
         }}
@@ -213,7 +215,16 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
         <Box sx={{ height: 70 }} />
       </Box>
 
-      <Box sx={{ minHeight: 70, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
+      {/* Clear of the navigation buttons; the keyboard itself shrinks the page (adjustResize). */}
+      <Box
+        sx={{
+          minHeight: 70,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "flex-end",
+          pb: safeAreaBottom,
+        }}
+      >
         <Box sx={{ display: "flex", alignItems: "flex-end" }}>
           <Card
             elevation={1}

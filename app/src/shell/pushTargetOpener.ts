@@ -1,0 +1,34 @@
+import { currentContext } from "../context/buildContext";
+import { Global } from "../Global";
+import { errorReporting } from "../platform/errorReporting";
+import { setPushTargetOpener } from "../push/pushTargets";
+import { ChatEntry, ChatPartner } from "../records/chatRecords";
+import { individualPageRoute } from "../screens/chat/IndividualPage";
+import { showBottomDrawer } from "../screens/events/drawer/eventBottomDrawer";
+import { Communication } from "../screens/myEvents/communication";
+
+/** The event a member joined is one of the user's own; the list is loaded when it is not at hand. */
+async function findOwnEvent(eventId: string) {
+  const known = [...Global.myEvents, ...Global.eventsList].find((event) => event.id === eventId);
+  if (known) return known;
+  const loaded = await Communication.getMyEvents();
+  return loaded?.find((event) => event.id === eventId) ?? null;
+}
+
+/** A tapped notification opens its conversation or event on top of the main screen; `main` calls this. */
+export function installPushTargetOpener(): void {
+  setPushTargetOpener((target) => {
+    const context = currentContext;
+    if (!context) return;
+    if (target.kind === "conversation") {
+      const partner = new ChatPartner({ id: target.partnerId, firstName: target.partnerName, lastName: "" });
+      void context.navigator.push(individualPageRoute(new ChatEntry({ partner, createdAt: new Date() })));
+      return;
+    }
+    findOwnEvent(target.eventId)
+      .then((event) => {
+        if (event) return showBottomDrawer(context, event, event.userId === Global.userData.id);
+      })
+      .catch((error: unknown) => errorReporting.captureException(error));
+  });
+}

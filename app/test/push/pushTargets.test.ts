@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  mainScreenShown,
+  openPushTarget,
+  type PushTarget,
+  setPushTargetOpener,
+} from "../../src/push/pushTargets";
+
+const conversation: PushTarget = { kind: "conversation", partnerId: "u-7", partnerName: "Anna" };
+const event: PushTarget = { kind: "event", eventId: "e-3" };
+
+let leave = () => {};
+afterEach(() => {
+  leave();
+  setPushTargetOpener(null);
+});
+
+describe("a tapped notification's target", () => {
+  it("waits for the opener and a logged-in main screen, as after the tap that started the app", () => {
+    const opened: PushTarget[] = [];
+    openPushTarget(conversation);
+    openPushTarget(event);
+    setPushTargetOpener((target) => opened.push(target));
+    expect(opened).toEqual([]);
+
+    leave = mainScreenShown();
+    expect(opened).toEqual([event]);
+  });
+
+  it("opens at once while the main screen is shown, and waits again once it is left", () => {
+    const opened: PushTarget[] = [];
+    setPushTargetOpener((target) => opened.push(target));
+    leave = mainScreenShown();
+    openPushTarget(conversation);
+    leave();
+    openPushTarget(event);
+    expect(opened).toEqual([conversation]);
+
+    leave = mainScreenShown();
+    expect(opened).toEqual([conversation, event]);
+  });
+});
