@@ -11,9 +11,14 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  // The demo password is printed after the listening line, so it is the last thing before requests.
+  const announcements: string[] = [];
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
-    app = await buildServer(settings);
+    app = await buildServer(settings, {
+      prettyLogs: process.stdout.isTTY === true,
+      announce: (text) => announcements.push(text),
+    });
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`Quorvel: ${error.message}`);
@@ -26,6 +31,8 @@ async function main(): Promise<void> {
   // With PORT=0 the system chose the port: mailed links must name the one actually in use.
   if (!process.env.PUBLIC_URL && settings.port === 0) app.settings.publicUrl = `http://${shownHost}:${port}`;
   app.log.info(`Quorvel is listening on http://${shownHost}:${port}`);
+  // One write each: a request line cannot land in the middle of the block.
+  for (const text of announcements) process.stdout.write(`${text}\n`);
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
