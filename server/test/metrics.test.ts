@@ -2,7 +2,7 @@ import { Paths } from "@quorvel/protocol";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { addUser, dialects, login, post, rectangleBody, startServer, type TestServer } from "./helper";
-import { parseSamples, valueOf } from "./support/prometheusText";
+import { parseSamples, seriesValue } from "./support/prometheusText";
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -17,7 +17,7 @@ async function scrape(server: TestServer): Promise<string> {
 }
 
 const requests = (text: string, operation: string, status: number) =>
-  valueOf(text, "quorvel_http_request_duration_seconds_count", { operation, status: String(status) });
+  seriesValue(text, "quorvel_http_request_duration_seconds_count", { operation, status: String(status) });
 
 const nextMonth = new Date(Date.now() + 30 * 24 * 3600 * 1000).toISOString().slice(0, 10);
 const eventBody = {
@@ -69,15 +69,15 @@ describe.each(dialects)("/metrics on %s", (dialect) => {
     expect(requests(text, Paths.readEvents, 200)).toBe(searches);
     expect(requests(text, Paths.addToFav, 500)).toBe(1);
     expect(requests(text, "unmatched", 404)).toBe(1);
-    const durations = valueOf(text, "quorvel_http_request_duration_seconds_sum", {
+    const durations = seriesValue(text, "quorvel_http_request_duration_seconds_sum", {
       operation: Paths.readEvents,
       status: "200",
     });
     expect(durations).toBeGreaterThan(0);
 
-    const hits = valueOf(text, "quorvel_read_model_hits_total") ?? Number.NaN;
-    const misses = valueOf(text, "quorvel_read_model_misses_total") ?? Number.NaN;
-    const rebuilds = valueOf(text, "quorvel_read_model_rebuilds_total") ?? Number.NaN;
+    const hits = seriesValue(text, "quorvel_read_model_hits_total") ?? Number.NaN;
+    const misses = seriesValue(text, "quorvel_read_model_misses_total") ?? Number.NaN;
+    const rebuilds = seriesValue(text, "quorvel_read_model_rebuilds_total") ?? Number.NaN;
     if (dialect === "sqlite") {
       // Every search asks the read model first; the index was built once and then answered the rest.
       expect(hits + misses).toBe(searches);
@@ -88,10 +88,10 @@ describe.each(dialects)("/metrics on %s", (dialect) => {
       expect([hits, misses, rebuilds]).toEqual([0, 0, 0]);
     }
 
-    expect(valueOf(text, "quorvel_database_errors_total")).toBeGreaterThanOrEqual(1);
-    expect(valueOf(text, "quorvel_pushes_total", { outcome: "logged" })).toBe(1);
-    expect(valueOf(text, "quorvel_pushes_total", { outcome: "failed" })).toBe(0);
-    expect(valueOf(text, "quorvel_mails_total", { outcome: "sent", transport: "outbox" })).toBe(1);
+    expect(seriesValue(text, "quorvel_database_errors_total")).toBeGreaterThanOrEqual(1);
+    expect(seriesValue(text, "quorvel_pushes_total", { outcome: "logged" })).toBe(1);
+    expect(seriesValue(text, "quorvel_pushes_total", { outcome: "failed" })).toBe(0);
+    expect(seriesValue(text, "quorvel_mails_total", { outcome: "sent", transport: "outbox" })).toBe(1);
 
     const names = new Set(parseSamples(text).map((sample) => sample.name));
     for (const processMetric of [
@@ -102,7 +102,7 @@ describe.each(dialects)("/metrics on %s", (dialect) => {
     ]) {
       expect(names).toContain(processMetric);
     }
-    expect(valueOf(text, "process_resident_memory_bytes")).toBeGreaterThan(0);
+    expect(seriesValue(text, "process_resident_memory_bytes")).toBeGreaterThan(0);
   });
 });
 
@@ -111,9 +111,12 @@ describe("mail metrics", () => {
     // Nothing listens on port 1: the connection is refused at once.
     const server = await startServer("sqlite", { smtpUrl: "smtp://127.0.0.1:1" });
     servers.push(server);
-    await post(server.app, Paths.createAccount, { username: "newcomer@example.test", pwd: "newcomer-secret" });
+    await post(server.app, Paths.createAccount, {
+      username: "newcomer@example.test",
+      pwd: "newcomer-secret",
+    });
     const text = await scrape(server);
-    expect(valueOf(text, "quorvel_mails_total", { outcome: "failed", transport: "smtp" })).toBe(1);
-    expect(valueOf(text, "quorvel_mails_total", { outcome: "sent", transport: "smtp" })).toBe(0);
+    expect(seriesValue(text, "quorvel_mails_total", { outcome: "failed", transport: "smtp" })).toBe(1);
+    expect(seriesValue(text, "quorvel_mails_total", { outcome: "sent", transport: "smtp" })).toBe(0);
   });
 });

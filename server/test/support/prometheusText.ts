@@ -22,7 +22,11 @@ export function parseSamples(text: string): Sample[] {
 }
 
 /** The value of the series with exactly these labels, or undefined when the scrape has none. */
-export function valueOf(text: string, name: string, labels: Record<string, string> = {}): number | undefined {
+export function seriesValue(
+  text: string,
+  name: string,
+  labels: Record<string, string> = {},
+): number | undefined {
   const wanted = Object.entries(labels);
   return parseSamples(text).find(
     (sample) =>
