@@ -1,4 +1,6 @@
-import { rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { readFileSync, rmSync } from "node:fs";
+import { stripVTControlCharacters } from "node:util";
 import { Paths } from "@quorvel/protocol";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
@@ -7,6 +9,10 @@ import type { Settings } from "../src/settings";
 import { connectBody, post, sessionCookieOf, tempDir, testSettings } from "./helper";
 import { linkIn, startMailCatcher } from "./support/mailCatcher";
 import { tinyPng } from "./support/operationBodies";
+
+const repoRoot = new URL("../..", import.meta.url).pathname;
+/** util-linux's `script` runs a command on a terminal of its own. */
+const hasScript = spawnSync("script", ["--version"]).status === 0;
 
 interface LogLine {
   level: number;
@@ -183,4 +189,79 @@ describe("no secret in any log line", () => {
       .join("\n");
     for (const [name, secret] of Object.entries(secrets)) expect(withoutOutbox, name).not.toContain(secret);
   });
+});
+
+describe("log output of the server process", () => {
+  /** The server's output until it answered one request with a query, as a list of lines. */
+  async function outputOf(command: string, args: string[]): Promise<string[]> {
+    const dataDir = tempDir();
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const child = spawn(command, args, {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        DATABASE_URL: "",
+        QUORVEL_DEMO: "0",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const serverPid = () =>
+      command === "script"
+        ? Number(readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, "utf8").trim().split(" ")[0])
+        : (child.pid as number);
+    let seen = "";
+    child.stdout?.on("data", (chunk) => {
+      seen += chunk;
+    });
+    child.stderr?.on("data", (chunk) => {
+      seen += chunk;
+    });
+    cleanups.push(async () => {
+      try {
+        process.kill(serverPid(), "SIGKILL");
+      } catch {}
+      child.kill("SIGKILL");
+    });
+    const deadline = Date.now() + 30_000;
+    let origin: string | undefined;
+    while (origin === undefined) {
+      origin = /Quorvel is listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)?.[1];
+      if (Date.now() > deadline) throw new Error(`server did not listen:\n${seen}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect((await fetch(`${origin}/healthz?probe=secret-probe`)).status).toBe(200);
+    while (!seen.includes("/healthz") && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    return seen.split(/\r?\n/).filter((line) => line !== "");
+  }
+
+  it("writes one JSON object a line when its output is not a terminal", async () => {
+    const lines = await outputOf(process.execPath, ["--import", "tsx", "server/src/main.ts"]);
+    const parsed = lines.map((line) => JSON.parse(line));
+    expect(parsed).toContainEqual(
+      expect.objectContaining({ msg: "request", method: "GET", path: "/healthz", status: 200 }),
+    );
+  }, 60_000);
+
+  it.runIf(hasScript)(
+    "writes readable lines on a terminal",
+    async () => {
+      const lines = await outputOf("script", [
+        "-qfec",
+        "exec node --import tsx server/src/main.ts",
+        "/dev/null",
+      ]);
+      // Colours aside: time, level, and the request as one short line.
+      const plain = lines.map((line) => stripVTControlCharacters(line));
+      expect(plain).toContainEqual(
+        expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: GET \/healthz 200 [\d.]+ ms$/),
+      );
+      expect(plain.filter((line) => line.startsWith("{"))).toEqual([]);
+      expect(plain.join("\n")).not.toContain("secret-probe");
+    },
+    60_000,
+  );
 });
