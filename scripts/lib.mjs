@@ -1,5 +1,5 @@
 // Shared steps of the README commands: install when needed, build the client when stale.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -54,4 +54,33 @@ export function buildClientIfStale() {
   if (!clientIsStale()) return;
   console.log("Building the client…");
   runOrExit("npm", ["run", "build", "-w", "app"]);
+}
+
+/**
+ * Runs the server as this process's child until it ends, then ends with its exit code. Stop signals
+ * are passed on, and the IPC channel tells the server when this process is gone, however it ended.
+ */
+export function runServer(env = process.env) {
+  const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+    cwd: root,
+    env,
+    stdio: ["inherit", "inherit", "inherit", "ipc"],
+  });
+
+  let stopping = false;
+  function stop(signal) {
+    if (stopping) return;
+    stopping = true;
+    server.kill(signal);
+  }
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => stop(signal));
+
+  // npm runs a script through `sh -c`; a service manager's SIGTERM to npm ends that shell but never
+  // reaches this process, which is then left without its parent: that is the stop request.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop("SIGTERM");
+  }, 250).unref();
+
+  server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }

@@ -1,6 +1,6 @@
 import fastifyCors from "@fastify/cors";
 import { Paths } from "@quorvel/protocol";
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, LogController } from "fastify";
 import { prepareDataDir } from "./dataDir";
 import { openDatabase } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
@@ -8,8 +8,12 @@ import { installClient } from "./plugins/client";
 import { installErrorHandling } from "./plugins/errors";
 import { installJsonOnly } from "./plugins/jsonOnly";
 import { installLargeBodyGate } from "./plugins/largeBodies";
+import { countMails, createMetrics } from "./plugins/metrics";
+import { installMetrics } from "./plugins/metricsEndpoint";
+import { prettyLogStream } from "./plugins/prettyLog";
 import { installRateLimits } from "./plugins/rateLimits";
 import { installRefusalLanguage } from "./plugins/refusalLanguage";
+import { installRequestLog } from "./plugins/requestLog";
 import { installSecurityHeaders } from "./plugins/securityHeaders";
 import { installSessions } from "./plugins/session";
 import { installStorableTexts } from "./plugins/storableTexts";
@@ -59,6 +63,10 @@ export const requestTimeoutMs = 60_000;
 export interface BuildOptions {
   /** Where the one-time demo password goes; the console by default, never the log. */
   announce?: (text: string) => void;
+  /** Human-readable log lines (for a terminal) instead of JSON lines. */
+  prettyLogs?: boolean;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -66,9 +74,11 @@ export interface BuildOptions {
  * closes the database.
  */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const metrics = createMetrics();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      stream: options.logStream ?? (options.prettyLogs ? prettyLogStream() : undefined),
       serializers: {
         // Without the query: a confirmation link carries its one-time token there.
         req: (request) => ({
@@ -78,6 +88,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         }),
       },
     },
+    // One line per request instead of two, written by installRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     requestTimeout: requestTimeoutMs,
     trustProxy: settings.trustProxy,
@@ -90,7 +102,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (!dataDir.ok)
     throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
 
-  const database = openDatabase(settings);
+  const database = openDatabase(settings, { queryFailed: () => metrics.databaseError() });
   app.addHook("onClose", () => database.close());
   const migration = await migrateToLatest(database);
   if (!migration.ok) {
@@ -100,6 +112,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (migration.applied.length > 0) app.log.info({ migrations: migration.applied }, "database migrated");
 
   app.decorate("settings", settings);
+  app.decorate("metrics", metrics);
   app.decorate("database", database);
   app.decorate("db", database.db);
   app.decorate(
@@ -109,14 +122,20 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       log: app.log,
       credentialsFile: settings.googleApplicationCredentials,
       fcmUrl: settings.fcmUrl,
+      count: (outcome, devices) => metrics.push(outcome, devices),
     }),
   );
-  app.decorate("mailer", createMailer({ ...settings, log: app.log }));
+  app.decorate(
+    "mailer",
+    countMails(createMailer({ ...settings, log: app.log }), metrics, settings.smtpUrl ? "smtp" : "outbox"),
+  );
 
   if (settings.demo) await seed(app, settings, options.announce ?? console.log);
 
   // First, so that every answer carries the headers, refusals included.
   await installSecurityHeaders(app, { app: settings.app, https: settings.publicUrl.startsWith("https:") });
+  installRequestLog(app);
+  installMetrics(app, metrics, settings.metricsToken);
   app.addHook("onRoute", (route) => {
     if (route.url === Paths.uploadUserImage) route.bodyLimit = uploadBodyLimit;
   });
@@ -154,13 +173,23 @@ async function seed(
     if (!outcome.seeded) return;
     app.log.info({ users: outcome.userIds.length }, "demo content seeded");
     if (outcome.generatedPassword !== null) {
-      announce(
-        `\nDemo account: ${demoEmail}  password: ${outcome.generatedPassword}\n` +
-          "(shown once; set QUORVEL_DEMO_PASSWORD to choose it, QUORVEL_DEMO=0 to seed nothing)\n",
-      );
+      announce(demoPasswordBlock(outcome.generatedPassword));
     }
   } catch (error) {
     // Demo content is a convenience; a server without it is still a working server.
     app.log.error({ err: error }, "demo seeding failed");
   }
+}
+
+/** Framed and set apart by blank lines, so that it stands out among the log lines around it. */
+function demoPasswordBlock(password: string): string {
+  const rule = "=".repeat(78);
+  return [
+    "",
+    rule,
+    `  Demo account: ${demoEmail}   password: ${password}`,
+    "  Shown once. QUORVEL_DEMO_PASSWORD chooses it; QUORVEL_DEMO=0 seeds nothing.",
+    rule,
+    "",
+  ].join("\n");
 }

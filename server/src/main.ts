@@ -11,9 +11,20 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  // The demo password is printed after the listening line, so it is the last thing before requests.
+  // A log reader that went away (a closed pipe) must not end the server.
+  process.stdout.on("error", () => {});
+  const announcements: string[] = [];
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
-    app = await buildServer(settings);
+    const terminal = process.stdout.isTTY === true;
+    app = await buildServer(settings, {
+      prettyLogs: terminal,
+      // Written as they come (pipes and files are written synchronously on Linux), so the log and
+      // what the console prints stay in order, and no line is lost when the process exits.
+      logStream: terminal ? undefined : process.stdout,
+      announce: (text) => announcements.push(text),
+    });
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`Quorvel: ${error.message}`);
@@ -26,6 +37,8 @@ async function main(): Promise<void> {
   // With PORT=0 the system chose the port: mailed links must name the one actually in use.
   if (!process.env.PUBLIC_URL && settings.port === 0) app.settings.publicUrl = `http://${shownHost}:${port}`;
   app.log.info(`Quorvel is listening on http://${shownHost}:${port}`);
+  // One write each, in line with the log: no request line lands before or inside the block.
+  for (const text of announcements) process.stdout.write(`${text}\n`);
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {

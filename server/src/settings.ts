@@ -53,6 +53,8 @@ export interface Settings {
   /** Honour X-Forwarded-For (behind a reverse proxy), so that limits count real clients. */
   trustProxy: boolean;
   logLevel: string;
+  /** Bearer token that opens `/metrics` to other hosts; null: loopback only. */
+  metricsToken: string | null;
 }
 
 export class SettingsError extends Error {
@@ -98,6 +100,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return Number(raw);
+}
+
+/** A token a client sends as `Authorization: Bearer …`: one word, long enough not to be guessed. */
+function bearerToken(env: Env, name: string): string | null {
+  const raw = given(env, name);
+  if (raw === undefined) return null;
+  if (!/^\S{16,}$/.test(raw))
+    throw new SettingsError(`${name} must be at least 16 characters without spaces`);
+  return raw;
 }
 
 function list(env: Env, name: string): string[] {
@@ -183,5 +194,6 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     mapReadRateLimit: integer(env, "MAP_READ_RATE_LIMIT", 120, 0, 1_000_000),
     trustProxy: given(env, "TRUST_PROXY") === "1",
     logLevel: given(env, "LOG_LEVEL") ?? "info",
+    metricsToken: bearerToken(env, "METRICS_TOKEN"),
   };
 }

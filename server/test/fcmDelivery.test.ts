@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addUser, startServer, type TestServer, tempDir } from "./helper";
+import { seriesValue } from "./support/prometheusText";
 
 const fcmError = (errorCode: string) => ({
   "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError",
@@ -88,6 +89,12 @@ const fcmRefusals = {
 } as const satisfies Record<string, readonly [number, unknown]>;
 
 /** A stand-in for Google's token endpoint and FCM's HTTP v1 send interface. */
+/** Pushes per device that the server counted with this outcome. */
+async function pushesCounted(server: TestServer, outcome: string): Promise<number | undefined> {
+  const metrics = await server.app.inject({ method: "GET", url: "/metrics" });
+  return seriesValue(metrics.body, "quorvel_pushes_total", { outcome });
+}
+
 class GoogleStandIn {
   readonly keys = generateKeyPairSync("rsa", { modulusLength: 2048 });
   tokenRequests = 0;
@@ -204,6 +211,8 @@ describe("push through Firebase Cloud Messaging when Google credentials are set"
       .where("user_id", "=", member.id)
       .execute();
     expect(left.map((row) => row.token)).toEqual(["device-a"]);
+    expect(await pushesCounted(server, "sent")).toBe(2);
+    expect(await pushesCounted(server, "failed")).toBe(1);
   });
 
   it.each<[keyof typeof fcmRefusals, boolean]>([
@@ -238,6 +247,8 @@ describe("push through Firebase Cloud Messaging when Google credentials are set"
     const member = await addUser(server.app);
     await server.app.push.registerDevice(member.id, "device-a");
     await expect(server.app.push.sendPush(member.id, "Anna", "Hallo!")).resolves.toBeUndefined();
+    expect(await pushesCounted(server, "failed")).toBe(1);
+    expect(await pushesCounted(server, "sent")).toBe(0);
     await google.start();
   });
 });

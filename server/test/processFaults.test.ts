@@ -4,6 +4,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Paths } from "@quorvel/protocol";
 import { afterEach, describe, expect, it } from "vitest";
+import { formatWallClock } from "../src/services/events/eventsInput";
+import { defaultPosition } from "../src/settings";
 import { tempDir } from "./helper";
 
 /*
@@ -26,7 +28,8 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-function start(command: string, env: Record<string, string>): Started {
+/** An `undefined` value leaves the variable out of the server's environment. */
+function start(command: string, env: Record<string, string | undefined>): Started {
   const child = spawn("sh", ["-c", command], {
     cwd: repoRoot,
     env: {
@@ -176,12 +179,12 @@ describe.runIf(namespaces)("a disk that fills up", () => {
   }, 60_000);
 });
 
-describe("npm start", () => {
+describe.each(["npm start", "npm run serve"])("%s", (command) => {
   it.each(["SIGTERM", "SIGINT"] as const)(
     "stops the server when npm gets %s",
     async (signal) => {
       const dataDir = folder();
-      const started = track(start("exec npm start", { DATA_DIR: dataDir }));
+      const started = track(start(`exec ${command}`, { DATA_DIR: dataDir }));
       await listeningOrigin(started);
       const serverPid = Number(/"pid":(\d+)/.exec(started.output())?.[1]);
       expect(alive(serverPid)).toBe(true);
@@ -199,4 +202,61 @@ describe("npm start", () => {
     },
     60_000,
   );
+});
+
+describe("npm run serve and the demo content", () => {
+  const demoEvents = async (origin: string) => {
+    const { latitude, longitude } = defaultPosition;
+    const search = {
+      timestamp: formatWallClock(new Date()),
+      latitude: String(latitude - 0.5),
+      longitude: String(longitude - 0.5),
+      latitude2: String(latitude + 0.5),
+      longitude2: String(longitude + 0.5),
+      distance: "0",
+      cat: "",
+      gender: "",
+      selected: "",
+      fav: "",
+    };
+    const response = await fetch(`${origin}${Paths.readEvents}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(search),
+    });
+    return ((await response.json()) as { readEvents: unknown[] }).readEvents.length;
+  };
+
+  it("seeds no demo content unless QUORVEL_DEMO=1", async () => {
+    // As a service manager starts it: nothing about the demo in the environment.
+    const plain = track(start("exec npm run serve", { DATA_DIR: folder(), QUORVEL_DEMO: undefined }));
+    expect(await demoEvents(await listeningOrigin(plain))).toBe(0);
+    expect(plain.output()).not.toContain("Demo account");
+  }, 60_000);
+
+  it("with QUORVEL_DEMO=1 seeds it and prints the password in a block after the listening line", async () => {
+    const demo = track(
+      start("exec npm run serve", {
+        DATA_DIR: folder(),
+        QUORVEL_DEMO: "1",
+        QUORVEL_DEMO_PASSWORD: undefined,
+      }),
+    );
+    const origin = await listeningOrigin(demo);
+    expect(await demoEvents(origin)).toBeGreaterThan(0);
+    const deadline = Date.now() + 10_000;
+    while (!demo.output().includes("seeds nothing") && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    const lines = demo.output().split("\n");
+    const at = lines.findIndex((line) => line.includes("password: "));
+    expect(lines.findIndex((line) => line.includes("listening on"))).toBeLessThan(at);
+    expect(lines.slice(at - 2, at + 4)).toEqual([
+      "",
+      expect.stringMatching(/^={40,}$/),
+      expect.stringMatching(/^ {2}Demo account: demo@quorvel\.example {3}password: \S{8,}$/),
+      expect.stringContaining("QUORVEL_DEMO=0 seeds nothing"),
+      expect.stringMatching(/^={40,}$/),
+      "",
+    ]);
+  }, 60_000);
 });

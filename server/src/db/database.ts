@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, type KyselyConfig, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { prepareDataDir } from "../dataDir";
 import { type ChangeWatch, createChangeWatch } from "./changeWatch";
@@ -31,7 +31,20 @@ export interface DatabaseLocation {
 
 export const sqliteFileName = "quorvel.sqlite";
 
-function openSqlite(dataDir: string): DatabaseHandle {
+export interface DatabaseObserver {
+  /** Told of every query that failed, for the server's metrics. */
+  queryFailed?: () => void;
+}
+
+/** Kysely's log hook, listening for failures only. */
+function failureLog({ queryFailed }: DatabaseObserver): KyselyConfig["log"] {
+  if (queryFailed === undefined) return undefined;
+  return (event) => {
+    if (event.level === "error") queryFailed();
+  };
+}
+
+function openSqlite(dataDir: string, observer: DatabaseObserver): DatabaseHandle {
   const folder = prepareDataDir(dataDir);
   if (!folder.ok) throw new Error(`${dataDir}: ${folder.reason}`);
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
@@ -45,6 +58,7 @@ function openSqlite(dataDir: string): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: file }),
     plugins: [changes.plugin],
+    log: failureLog(observer),
   });
   const dataVersion = file.prepare("pragma data_version").pluck();
   return {
@@ -61,13 +75,17 @@ function openSqlite(dataDir: string): DatabaseHandle {
   };
 }
 
-function openPostgres(connectionString: string): DatabaseHandle {
+function openPostgres(connectionString: string, observer: DatabaseObserver): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, max: 10 });
   // An idle connection that the database ends (a restart, a failover) would otherwise end the whole
   // process as an unhandled error; the pool drops it and the next query opens a new one.
   pool.on("error", () => {});
   const changes = createChangeWatch();
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes.plugin] });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [changes.plugin],
+    log: failureLog(observer),
+  });
   return {
     db,
     dialect: "postgres",
@@ -111,8 +129,10 @@ async function healthy(db: Kysely<Database>, writeProbe: WriteProbe): Promise<bo
 }
 
 /** PostgreSQL when a URL is given, otherwise the embedded SQLite file in the data folder. */
-export function openDatabase(location: DatabaseLocation): DatabaseHandle {
-  const handle = location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
+export function openDatabase(location: DatabaseLocation, observer: DatabaseObserver = {}): DatabaseHandle {
+  const handle = location.databaseUrl
+    ? openPostgres(location.databaseUrl, observer)
+    : openSqlite(location.dataDir, observer);
   let closing: Promise<void> | null = null;
   return { ...handle, close: () => (closing ??= handle.close()) };
 }

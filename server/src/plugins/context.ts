@@ -5,6 +5,7 @@ import type { ActiveSession } from "../services/accounts/sessions";
 import type { Mailer } from "../services/delivery/mail";
 import type { PushService } from "../services/delivery/push";
 import type { Settings } from "../settings";
+import type { Metrics } from "./metrics";
 
 /*
  * What every route module finds on the Fastify instance and on each request. `buildServer` decorates
@@ -17,6 +18,7 @@ declare module "fastify" {
     db: Kysely<Database>;
     push: PushService;
     mailer: Mailer;
+    metrics: Metrics;
   }
   interface FastifyRequest {
     /** The session of the request's cookie; resolved for POST requests (the API), else null. */

@@ -31,7 +31,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, status }, "request refused");
+      // The request line already names the status; the code matters only when looking closer.
+      request.log.debug({ code: error.code, status }, "request refused");
       return reply.code(status).send(errorAnswer(clientErrorText(error)));
     }
     request.log.error({ err: error }, "request failed");

@@ -34,7 +34,10 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
   const api = typedRoutes(app);
   const { upcomingEventsLimit } = app.settings;
   // One organiser's events fill at most this much of an answer, however many were stored.
-  const mapModel = createMapReadModel(app.database, { perOrganiser: upcomingEventsLimit });
+  const mapModel = createMapReadModel(app.database, {
+    perOrganiser: upcomingEventsLimit,
+    onRebuild: () => app.metrics.readModel("rebuild"),
+  });
   if (mapModel !== null) app.addHook("onClose", async () => mapModel.close());
   const databaseReads = createRateLimiter({ max: app.settings.mapReadRateLimit, windowMs: minuteMs });
   const creations = createRateLimiter({ max: app.settings.eventCreateRateLimit, windowMs: hourMs });
@@ -45,6 +48,7 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     if (!search.ok) return errorAnswer(search.message);
     const readerId = request.auth?.userId ?? null;
     const text = await mapModel?.answer(search.value, readerId);
+    if (mapModel !== null) app.metrics.readModel(text ? "hit" : "miss");
     // Made from the same records as below, already as JSON text, which Fastify sends as it is.
     if (text) return (reply as FastifyReply).type("application/json; charset=utf-8").send(text);
     // Anyone may search, and what the memory cannot answer costs the database a query each time.

@@ -1,7 +1,7 @@
 import { createSign } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { FastifyBaseLogger } from "fastify";
-import type { OutgoingPush, PushDelivery } from "./pushDelivery";
+import type { OutgoingPush, PushCounter, PushDelivery } from "./pushDelivery";
 
 /** The members of a Google service account file that sending needs. */
 export interface ServiceAccount {
@@ -92,8 +92,9 @@ export function fcmDelivery(options: {
   forget: (token: string) => Promise<void>;
   fcmUrl?: string;
   now?: () => number;
+  count?: PushCounter;
 }): PushDelivery {
-  const { account, log, forget, fcmUrl = defaultFcmUrl, now = Date.now } = options;
+  const { account, log, forget, fcmUrl = defaultFcmUrl, now = Date.now, count } = options;
   let cached: CachedToken | null = null;
 
   async function accessToken(): Promise<string> {
@@ -116,24 +117,30 @@ export function fcmDelivery(options: {
 
   return async ({ userId, tokens, title, body, data }: OutgoingPush) => {
     if (tokens.length === 0) return;
-    const bearer = await accessToken();
-    const url = `${fcmUrl.replace(/\/+$/, "")}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
     let sent = 0;
-    for (const token of tokens) {
-      const response = await fetch(url, {
-        method: "POST",
-        headers: { authorization: `Bearer ${bearer}`, "content-type": "application/json" },
-        body: JSON.stringify({ message: { token, notification: { title, body }, data } }),
-        signal: AbortSignal.timeout(10_000),
-      });
-      if (response.ok) {
-        sent++;
-      } else if (tokenIsDead(await response.text())) {
-        // The app was removed or the token replaced: the device cannot be reached this way again.
-        await forget(token);
-      } else {
-        log.warn({ push: { userId, status: response.status } }, "push not accepted");
+    try {
+      const bearer = await accessToken();
+      const url = `${fcmUrl.replace(/\/+$/, "")}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+      for (const token of tokens) {
+        const response = await fetch(url, {
+          method: "POST",
+          headers: { authorization: `Bearer ${bearer}`, "content-type": "application/json" },
+          body: JSON.stringify({ message: { token, notification: { title, body }, data } }),
+          signal: AbortSignal.timeout(10_000),
+        });
+        if (response.ok) {
+          sent++;
+        } else if (tokenIsDead(await response.text())) {
+          // The app was removed or the token replaced: the device cannot be reached this way again.
+          await forget(token);
+        } else {
+          log.warn({ push: { userId, status: response.status } }, "push not accepted");
+        }
       }
+    } finally {
+      // A device not reached because the token endpoint or the network failed counts as failed too.
+      count?.("sent", sent);
+      count?.("failed", tokens.length - sent);
     }
     log.info({ push: { userId, devices: tokens.length, sent } }, "push sent");
   };

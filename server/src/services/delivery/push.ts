@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema";
 import { nowIso } from "../../db/values";
 import { fcmDelivery, readServiceAccount } from "./fcmDelivery";
-import type { PushData, PushDelivery } from "./pushDelivery";
+import type { PushCounter, PushData, PushDelivery } from "./pushDelivery";
 
 export type { PushData } from "./pushDelivery";
 
@@ -22,6 +22,7 @@ export interface PushDeps {
   fcmUrl?: string;
   /** Default: log only. */
   deliver?: PushDelivery;
+  count?: PushCounter;
 }
 
 async function registerDevice(db: Kysely<Database>, userId: string, token: string): Promise<void> {
@@ -38,8 +39,9 @@ async function registerDevice(db: Kysely<Database>, userId: string, token: strin
  * Without Google credentials every request is logged instead; the log line names the user, the
  * title and how many devices would be reached, never the message or the tokens.
  */
-function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
+function logOnlyDelivery(log: FastifyBaseLogger, count?: PushCounter): PushDelivery {
   return async ({ userId, tokens, title, data }) => {
+    count?.("logged", tokens.length);
     log.info(
       { push: { userId, title, devices: tokens.length, data: Object.keys(data) } },
       "push (logged only)",
@@ -47,12 +49,13 @@ function logOnlyDelivery(log: FastifyBaseLogger): PushDelivery {
   };
 }
 
-function defaultDelivery({ db, log, credentialsFile, fcmUrl }: PushDeps): PushDelivery {
-  if (credentialsFile === null) return logOnlyDelivery(log);
+function defaultDelivery({ db, log, credentialsFile, fcmUrl, count }: PushDeps): PushDelivery {
+  if (credentialsFile === null) return logOnlyDelivery(log, count);
   return fcmDelivery({
     account: readServiceAccount(credentialsFile),
     log,
     fcmUrl,
+    count,
     forget: async (token) => {
       await db.deleteFrom("push_tokens").where("token", "=", token).execute();
     },

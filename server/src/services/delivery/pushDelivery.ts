@@ -12,3 +12,9 @@ export interface OutgoingPush {
 
 /** Where notifications leave the server: the sender of a real push service, or a recorder in tests. */
 export type PushDelivery = (push: OutgoingPush) => Promise<void>;
+
+/** How a notification ended for its devices: sent, failed, or only logged (no push service set). */
+export type PushOutcome = "sent" | "failed" | "logged";
+
+/** Told how many devices each notification reached or missed, for the server's metrics. */
+export type PushCounter = (outcome: PushOutcome, devices: number) => void;

@@ -82,11 +82,13 @@ export interface MapReadModelOptions {
   /** The most events of one organiser in one answer; 0: no such bound. */
   perOrganiser?: number;
   now?: () => number;
+  /** Told each time the index is built from the database (the metrics count it). */
+  onRebuild?: () => void;
 }
 
 export function createMapReadModel(
   handle: DatabaseHandle,
-  { perOrganiser = 0, now = Date.now }: MapReadModelOptions = {},
+  { perOrganiser = 0, now = Date.now, onRebuild }: MapReadModelOptions = {},
 ): MapReadModel | null {
   const { outsideChanges } = handle;
   if (outsideChanges === null) return null;
@@ -119,6 +121,7 @@ export function createMapReadModel(
   });
 
   async function buildIndex(): Promise<BuiltIndex> {
+    onRebuild?.();
     const builtAtMs = now();
     const reach = formatWallClock(new Date(builtAtMs - reachMs));
     const rows: UpcomingEvent[] = await db
