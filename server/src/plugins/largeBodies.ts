@@ -86,7 +86,7 @@ export interface LargeBodyOptions {
   waiting: number;
 }
 
-export const busyText = "The server is busy; try again in a moment.";
+export const busyText = "The server is busy; please try again in a moment.";
 
 /**
  * Reading, parsing and handling a large body (a picture upload) can take tens of megabytes each, so

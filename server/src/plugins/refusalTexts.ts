@@ -135,6 +135,14 @@ export const refusalTexts: readonly RefusalText[] = [
   },
   { en: "Too many {what}; try again {wait}.", de: "Zu viele {what}; versuche es {wait} erneut." },
   {
+    en: "Metrics are served only on this machine (loopback).",
+    de: "Messwerte gibt es nur auf diesem Rechner (Loopback).",
+  },
+  {
+    en: "Metrics need the METRICS_TOKEN as a bearer token.",
+    de: "Messwerte brauchen das METRICS_TOKEN als Bearer-Token.",
+  },
+  {
     en: "You are sending messages very fast; try again {wait}.",
     de: "Du sendest sehr schnell Nachrichten; versuche es {wait} erneut.",
   },
