@@ -187,7 +187,7 @@ test.describe("a member without conversations", () => {
     await conversation.getByRole("button", { name: "Senden" }).click();
 
     const popup = page$(page, "communicationFailedDialog");
-    await expect(popup).toContainText("This conversation has no recipient yet");
+    await expect(popup).toContainText("Diese Unterhaltung hat noch keinen Empfänger");
     await popup.getByRole("button", { name: "Ok" }).click();
     await expect(field).toHaveValue("Hallo?");
     await expect(conversation.getByTestId("own-message")).toHaveCount(0);
