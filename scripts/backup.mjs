@@ -7,25 +7,20 @@ import {
   backupFormat,
   backupVersion,
   databaseName,
-  dataDirFromEnv,
-  folderArgument,
   integrityProblems,
   manifestName,
   picturesFolder,
   sha256,
+  startCommand,
   tableCounts,
-  usesPostgres,
 } from "./backupFormat.mjs";
 
-function fail(message) {
-  console.error(`backup: ${message}`);
-  process.exit(1);
-}
-
-if (process.argv.length !== 3) fail("usage: npm run backup -- DIR (an empty or new folder)");
-if (usesPostgres()) fail("DATABASE_URL is set: back up PostgreSQL with pg_dump (see README, Backups)");
-const dataDir = dataDirFromEnv();
-const target = folderArgument(process.argv[2]);
+const usage = {
+  command: "backup",
+  folderKind: "an empty or new folder",
+  postgresTool: "back up PostgreSQL with pg_dump",
+};
+const { fail, dataDir, folder: target } = startCommand(usage);
 const source = join(dataDir, databaseName);
 if (!existsSync(source)) fail(`no database at ${source} (DATA_DIR)`);
 if (existsSync(target) && readdirSync(target).length > 0) fail(`${target} is not empty`);

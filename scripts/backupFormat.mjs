@@ -10,16 +10,30 @@ export const backupFormat = "quorvel-backup";
 export const backupVersion = 1;
 
 /** The server's data folder, found as the server finds it (relative to the project folder). */
-export function dataDirFromEnv(env = process.env) {
+function dataDirFromEnv(env = process.env) {
   return resolve(process.cwd(), env.DATA_DIR?.trim() || "data");
 }
 
 /** A folder named on the command line is meant relative to where the user typed it, not to npm's cwd. */
-export function folderArgument(given, env = process.env) {
+function folderArgument(given, env = process.env) {
   return resolve(env.INIT_CWD ?? process.cwd(), given);
 }
 
-export const usesPostgres = (env = process.env) => Boolean(env.DATABASE_URL?.trim());
+const usesPostgres = (env = process.env) => Boolean(env.DATABASE_URL?.trim());
+
+/**
+ * The start both commands share: exactly one folder argument, SQLite only (PostgreSQL has its own
+ * tools), and `fail`, which prints `command: message` and exits 1.
+ */
+export function startCommand({ command, folderKind, postgresTool }) {
+  const fail = (message) => {
+    console.error(`${command}: ${message}`);
+    process.exit(1);
+  };
+  if (process.argv.length !== 3) fail(`usage: npm run ${command} -- DIR (${folderKind})`);
+  if (usesPostgres()) fail(`DATABASE_URL is set: ${postgresTool} (see README, Backups)`);
+  return { fail, dataDir: dataDirFromEnv(), folder: folderArgument(process.argv[2]) };
+}
 
 export function sha256(file) {
   return createHash("sha256").update(readFileSync(file)).digest("hex");

@@ -7,25 +7,20 @@ import {
   backupFormat,
   backupVersion,
   databaseName,
-  dataDirFromEnv,
-  folderArgument,
   integrityProblems,
   manifestName,
   picturesFolder,
   sha256,
+  startCommand,
   tableCounts,
-  usesPostgres,
 } from "./backupFormat.mjs";
 
-function fail(message) {
-  console.error(`restore: ${message}`);
-  process.exit(1);
-}
-
-if (process.argv.length !== 3) fail("usage: npm run restore -- DIR (a folder written by npm run backup)");
-if (usesPostgres()) fail("DATABASE_URL is set: restore PostgreSQL with pg_restore (see README, Backups)");
-const dataDir = dataDirFromEnv();
-const from = folderArgument(process.argv[2]);
+const usage = {
+  command: "restore",
+  folderKind: "a folder written by npm run backup",
+  postgresTool: "restore PostgreSQL with pg_restore",
+};
+const { fail, dataDir, folder: from } = startCommand(usage);
 // Never over a deployment: a restore into a used folder would mix two databases' pictures and files.
 if (existsSync(dataDir) && readdirSync(dataDir).length > 0) fail(`${dataDir} (DATA_DIR) is not empty`);
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
+import { loginAsDemo } from "../fixtures/eventsMapPage";
+import { expect, test } from "../fixtures/test";
 
 // The Android app draws edge to edge: Capacitor writes the system bars' sizes into the page as
 // --safe-area-inset-* (and a current WebView as env(safe-area-inset-*)). Android 16 also ignores the
@@ -18,11 +19,7 @@ async function box(locator: Locator) {
 
 async function logIn(page: Page): Promise<void> {
   await page.goto("/");
-  await item(page, "Zeige eigene Info").click();
-  await page.getByText("Einloggen", { exact: true }).click();
-  await page.getByLabel("Email").fill(demoEmail);
-  await page.getByLabel("Password").fill(demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await loginAsDemo(page, "Zeige eigene Info", "Einloggen");
   await expect(item(page, "Karte")).toHaveClass(/Mui-selected/);
 }
 

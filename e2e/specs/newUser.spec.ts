@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { crc32, deflateSync, inflateSync } from "node:zlib";
+import { inflateSync } from "node:zlib";
 import type { Locator, Page } from "@playwright/test";
 import { accountStandIns, tinyPng } from "../fixtures/accountHelpers";
 import { createMember, logIn, loginLabels } from "../fixtures/chatMembers";
 import { EventsMapPage } from "../fixtures/eventsMapPage";
+import { encodePng } from "../fixtures/png";
 import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 test.use({ standIns: accountStandIns });
@@ -73,27 +74,7 @@ const locales: readonly Locale[] = ["de-DE", "en-US"];
 
 /** A PNG of noise, which no compression makes small: a phone photo's size in pixels and in bytes. */
 function noisyPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2; // truecolour
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) rows.push(Buffer.from([0]), randomBytes(width * 3));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(Buffer.concat(rows), { level: 0 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodePng({ width, height, colour: "rgb", row: () => randomBytes(width * 3), level: 0 });
 }
 
 /** The colour of one screen pixel, read from a screenshot of just that pixel. */

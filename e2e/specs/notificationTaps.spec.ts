@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { createMember } from "../fixtures/chatMembers";
-import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
+import { loginAsDemo } from "../fixtures/eventsMapPage";
+import { expect, test } from "../fixtures/test";
 
 // A tap on a shown notification reaches the page as the service worker's message (on Android as the
 // plugin's tap event); either way it carries the push's data and opens what the push is about.
@@ -11,11 +12,7 @@ const item = (page: Page, name: string) => page.getByRole("navigation").getByRol
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 async function logIn(page: Page): Promise<void> {
-  await item(page, "Zeige eigene Info").click();
-  await page.getByText("Einloggen", { exact: true }).click();
-  await page.getByLabel("Email").fill(demoEmail);
-  await page.getByLabel("Password").fill(demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await loginAsDemo(page, "Zeige eigene Info", "Einloggen");
   await expect(item(page, "Karte")).toHaveClass(/Mui-selected/);
 }
 

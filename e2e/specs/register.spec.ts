@@ -85,6 +85,14 @@ async function letChecksPass(page: Page, ms: number): Promise<void> {
   await requestsSeen(page);
 }
 
+/** The user opens the mail's link in another tab of the same browser and sees it confirmed. */
+async function confirmInOtherTab(page: Page, link: string): Promise<void> {
+  const confirmation = await page.context().newPage();
+  await confirmation.goto(link);
+  await expect(confirmation.getByText("Your e-mail address is confirmed.", { exact: false })).toBeVisible();
+  await confirmation.close();
+}
+
 /** Picks a day in the birthdate dialog: the year first, then the day of the month shown (today's month). */
 async function pickBirthdate(page: Page, year: number, day: number): Promise<void> {
   const dialog = page.getByRole("dialog");
@@ -122,12 +130,7 @@ for (const locale of ["en-US", "de-DE"] as const) {
 
       // The user opens the link from the mail in their browser.
       const link = verificationLinkOf(await smtp.mailTo(email), baseURL!);
-      const confirmation = await page.context().newPage();
-      await confirmation.goto(link);
-      await expect(
-        confirmation.getByText("Your e-mail address is confirmed.", { exact: false }),
-      ).toBeVisible();
-      await confirmation.close();
+      await confirmInOtherTab(page, link);
 
       // Not before 9 s, and within one tick of the page's 10-second check, it closes by itself without a tap.
       const logins = connectRequests(page);
@@ -278,12 +281,7 @@ for (const locale of ["en-US", "de-DE"] as const) {
       // Within a minute of the first mail the same password sends no second one.
       expect(smtp.mails.filter((mail) => mail.to.includes(email))).toHaveLength(1);
 
-      const confirmation = await page.context().newPage();
-      await confirmation.goto(link);
-      await expect(
-        confirmation.getByText("Your e-mail address is confirmed.", { exact: false }),
-      ).toBeVisible();
-      await confirmation.close();
+      await confirmInOtherTab(page, link);
       await page.getByRole("button", { name: "Refresh Status" }).click();
       await expect(page.getByText(t.intro)).toBeVisible();
     });

@@ -11,6 +11,7 @@ import {
   type TestServer,
   type TestUser,
 } from "./helper";
+import { readUsersBody } from "./support/operationBodies";
 
 /*
  * A service that hands a route more than the wire contract names (a member's address, the home, a
@@ -51,18 +52,6 @@ vi.mock("../src/services/chat/chat", async (importOriginal) => {
   };
 });
 
-const emptyReadUsers = {
-  timestamp: "",
-  latitude: "",
-  longitude: "",
-  latitude2: "",
-  longitude2: "",
-  distance: "",
-  cat: "",
-  gender: "",
-  fav: "",
-};
-
 describe.each(dialects)("answers on %s", (dialect) => {
   let server: TestServer;
   let reader: TestUser;
@@ -90,7 +79,7 @@ describe.each(dialects)("answers on %s", (dialect) => {
 
   const cases: [OperationName, () => { body: unknown; cookie?: string }][] = [
     ["connect", () => ({ body: connectBody(reader.email, reader.password) })],
-    ["readUsers", () => ({ body: { ...emptyReadUsers, id: member.id }, cookie })],
+    ["readUsers", () => ({ body: readUsersBody({ id: member.id }), cookie })],
     ["getLatestUserMsg", () => ({ body: {}, cookie })],
   ];
 

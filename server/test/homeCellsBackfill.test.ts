@@ -6,6 +6,7 @@ import { homeCellOf } from "../src/db/homeCells";
 import { migrationProvider } from "../src/db/migrations/index";
 import { newId, nowIso } from "../src/db/values";
 import { addUser, createSchema, dialects, login, post, startServer, tempDir } from "./helper";
+import { readUsersBody } from "./support/operationBodies";
 
 it.each(dialects)(
   "gives the homes saved before cells existed their cells, so searches find them (%s)",
@@ -49,18 +50,7 @@ it.each(dialects)(
       const found = await post(
         server.app,
         "/readUsers",
-        {
-          id: "",
-          timestamp: "",
-          latitude: "52.5",
-          longitude: "13.4",
-          latitude2: "",
-          longitude2: "",
-          distance: "30000",
-          cat: "",
-          gender: "",
-          fav: "",
-        },
+        readUsersBody({ latitude: "52.5", longitude: "13.4", distance: "30000" }),
         cookie,
       );
       expect(found.json().readUsers.map((member: { id: string }) => member.id)).toEqual([id]);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { homeCellOf, homeColumns } from "../src/db/homeCells";
 import { newId, nowIso } from "../src/db/values";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
+import { readUsersBody } from "./support/operationBodies";
 
 /** Along a meridian a degree of latitude is R·π/180 metres (R the mean Earth radius). */
 const metresPerDegree = (6_371_008.8 * Math.PI) / 180;
@@ -50,24 +51,8 @@ const north = (from: Home, metres: number): Home => ({
   longitude: from.longitude,
 });
 
-function usersBody(fields: Partial<ReadUsersBody>): ReadUsersBody {
-  return {
-    id: "",
-    timestamp: "",
-    latitude: "",
-    longitude: "",
-    latitude2: "",
-    longitude2: "",
-    distance: "",
-    cat: "",
-    gender: "",
-    fav: "",
-    ...fields,
-  };
-}
-
 const nearBody = (centre: Home, metres: number) =>
-  usersBody({
+  readUsersBody({
     latitude: String(centre.latitude),
     longitude: String(centre.longitude),
     distance: String(metres),
@@ -152,7 +137,7 @@ describe.each(dialects)("members on %s", (dialect) => {
     const home = { latitude: 35.123456789, longitude: 139.987654321 };
     const id = await insertMember(server.app, { home, address: "Geheimweg 7, 66693 Mettlach" });
     await post(server.app, "/addToFav", { id }, cookie);
-    for (const body of [nearBody(home, 1_000), usersBody({ fav: "fav" }), usersBody({ id })]) {
+    for (const body of [nearBody(home, 1_000), readUsersBody({ fav: "fav" }), readUsersBody({ id })]) {
       const response = await post(server.app, "/readUsers", body, cookie);
       expect(response.json().readUsers.map((m: { id: string }) => m.id)).toContain(id);
       for (const secret of ["Geheimweg", "35.123", "139.987", '"address"', '"latitude"', '"longitude"']) {
@@ -217,15 +202,15 @@ describe.each(dialects)("members on %s", (dialect) => {
       },
       expect.objectContaining({ id: other, fav: "", totalParticipants: 1, totalEventsJoined: 2 }),
     ]);
-    expect((await readUsers(usersBody({ id: favourite }))).readUsers).toEqual([near.readUsers[0]]);
-    expect(ids(await readUsers(usersBody({ fav: "fav" })))).toContain(favourite);
-    expect(ids(await readUsers(usersBody({ fav: "fav" })))).not.toContain(other);
+    expect((await readUsers(readUsersBody({ id: favourite }))).readUsers).toEqual([near.readUsers[0]]);
+    expect(ids(await readUsers(readUsersBody({ fav: "fav" })))).toContain(favourite);
+    expect(ids(await readUsers(readUsersBody({ fav: "fav" })))).not.toContain(other);
   });
 
   it("answers an empty list for an id that names no member", async () => {
     const unconfirmed = await insertMember(server.app, { enabled: false });
-    expect((await readUsers(usersBody({ id: "no-such-member" }))).readUsers).toEqual([]);
-    expect((await readUsers(usersBody({ id: unconfirmed }))).readUsers).toEqual([]);
+    expect((await readUsers(readUsersBody({ id: "no-such-member" }))).readUsers).toEqual([]);
+    expect((await readUsers(readUsersBody({ id: unconfirmed }))).readUsers).toEqual([]);
   });
 
   it.each([
@@ -236,7 +221,7 @@ describe.each(dialects)("members on %s", (dialect) => {
     ["a radius of 0", { latitude: "49.4", longitude: "6.6", distance: "0" }, "distance"],
     ["no radius at all", { latitude: "49.4", longitude: "6.6", distance: "" }, "distance"],
   ])("refuses a search with %s", async (_name, fields, member) => {
-    const response = await post(server.app, "/readUsers", usersBody(fields), cookie);
+    const response = await post(server.app, "/readUsers", readUsersBody(fields), cookie);
     expect(response.json().error.Error).toMatch(new RegExp(`^Invalid request: "${member}"`));
   });
 
@@ -281,7 +266,7 @@ describe.each(dialects)("members on %s", (dialect) => {
   });
 
   it.each([
-    ["/readUsers", usersBody({ fav: "fav" })],
+    ["/readUsers", readUsersBody({ fav: "fav" })],
     ["/addToFav", { id: "x" }],
     ["/removeFromFav", { id: "x" }],
   ])("denies %s without a session", async (path, body) => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoEmail } from "../src/services/system/demoSeed";
 import { defaultPosition } from "../src/settings";
 import { connectBody, dialects, post, sessionCookieOf, startServer, type TestServer } from "./helper";
+import { readUsersBody } from "./support/operationBodies";
 
 describe.each(dialects)("demo content through the member and chat answers on %s", (dialect) => {
   let server: TestServer;
@@ -17,18 +18,11 @@ describe.each(dialects)("demo content through the member and chat answers on %s"
     const answer = await post(
       server.app,
       "/readUsers",
-      {
-        id: "",
-        timestamp: "",
+      readUsersBody({
         latitude: String(defaultPosition.latitude),
         longitude: String(defaultPosition.longitude),
-        latitude2: "",
-        longitude2: "",
         distance: "30000",
-        cat: "",
-        gender: "",
-        fav: "",
-      },
+      }),
       cookie,
     );
     const members = answer.json().readUsers;

@@ -1,18 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
+import { readUsersBody } from "./support/operationBodies";
 
-const search = {
-  id: "",
-  timestamp: "",
-  latitude: "49.47",
-  longitude: "6.61",
-  latitude2: "",
-  longitude2: "",
-  distance: "30000",
-  cat: "",
-  gender: "",
-  fav: "",
-};
+const search = readUsersBody({ latitude: "49.47", longitude: "6.61", distance: "30000" });
 
 describe.each(dialects)("per-user limits on member searches and favourites on %s", (dialect) => {
   let server: TestServer;

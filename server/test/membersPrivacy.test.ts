@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CellBounds, homeCellBounds, homeCellOf } from "../src/db/homeCells";
 import { distanceMetres, earthRadiusMetres, type GeoPoint } from "../src/services/geo/membersGeometry";
 import { addUser, dialects, login, post, startServer, type TestServer } from "./helper";
+import { readUsersBody } from "./support/operationBodies";
 
 /*
  * What a logged-in stranger can learn about where members live, asked through the real routes with
@@ -37,18 +38,11 @@ function inCell(bounds: CellBounds, north: number, east: number): GeoPoint {
 }
 
 function searchBody(centre: GeoPoint, metres: number) {
-  return {
-    id: "",
-    timestamp: "",
+  return readUsersBody({
     latitude: centre.latitude.toFixed(9),
     longitude: centre.longitude.toFixed(9),
-    latitude2: "",
-    longitude2: "",
     distance: String(metres),
-    cat: "",
-    gender: "",
-    fav: "",
-  };
+  });
 }
 
 /** Least-squares position from three distances, on a plane tangent at the first centre. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { languageOf } from "../src/plugins/refusalLanguage";
 import { germanRefusal, phraseTables, type RefusalText, refusalTexts } from "../src/plugins/refusalTexts";
 import { addUser, connectBody, login, post, startServer, type TestServer, type TestUser } from "./helper";
-import { tinyPng } from "./support/operationBodies";
+import { readUsersBody, tinyPng } from "./support/operationBodies";
 import {
   any,
   catalogueShapes,
@@ -114,19 +114,8 @@ const eventBody = (values: Record<string, string> = {}) => ({
   ...values,
 });
 
-const membersBody = (values: Record<string, string> = {}) => ({
-  id: "",
-  timestamp: "",
-  latitude: "49.75",
-  longitude: "6.64",
-  latitude2: "",
-  longitude2: "",
-  distance: "50000",
-  cat: "",
-  gender: "",
-  fav: "",
-  ...values,
-});
+const membersBody = (values: Record<string, string> = {}) =>
+  readUsersBody({ latitude: "49.75", longitude: "6.64", distance: "50000", ...values });
 
 const profileBody = (values: Record<string, unknown> = {}) => ({
   name: "Anna",

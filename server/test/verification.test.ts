@@ -36,6 +36,22 @@ describe.each(dialects)("account creation and confirmation on %s", (dialect) => 
       .where("email_key", "=", email.toLowerCase())
       .executeTakeFirst();
   const verify = (path: string) => server.app.inject({ method: "GET", url: path });
+  /** Moves the account's links back in time, as if they had been mailed `ms` ago. */
+  const ageLinks = async (email: string, ms: number) => {
+    const user = await row(email);
+    const links = await server.app.db
+      .selectFrom("verification_tokens")
+      .selectAll()
+      .where("user_id", "=", user?.id ?? "")
+      .execute();
+    for (const link of links) {
+      await server.app.db
+        .updateTable("verification_tokens")
+        .set({ expires_at: nowIso(new Date(Date.parse(link.expires_at) - ms)) })
+        .where("token_hash", "=", link.token_hash)
+        .execute();
+    }
+  };
 
   it.each([
     [
@@ -118,18 +134,7 @@ describe.each(dialects)("account creation and confirmation on %s", (dialect) => 
         .set({ created_at: nowIso(new Date(Date.parse(user?.created_at ?? "") - ms)) })
         .where("id", "=", user?.id ?? "")
         .execute();
-      const links = await server.app.db
-        .selectFrom("verification_tokens")
-        .selectAll()
-        .where("user_id", "=", user?.id ?? "")
-        .execute();
-      for (const link of links) {
-        await server.app.db
-          .updateTable("verification_tokens")
-          .set({ expires_at: nowIso(new Date(Date.parse(link.expires_at) - ms)) })
-          .where("token_hash", "=", link.token_hash)
-          .execute();
-      }
+      await ageLinks(email, ms);
     };
 
     it("gives the address to whoever registers it next: new password, new link, the old link dead", async () => {
@@ -265,27 +270,11 @@ describe.each(dialects)("account creation and confirmation on %s", (dialect) => 
     const resend = async (username: string, pwd: string) =>
       (await post(server.app, "/resendVerification", { username, pwd })).json().resendVerification
         .resendVerification;
-    /** Moves the account's links back in time, as if they had been mailed a while ago. */
-    const age = async (email: string, ms: number) => {
-      const user = await row(email);
-      const links = await server.app.db
-        .selectFrom("verification_tokens")
-        .selectAll()
-        .where("user_id", "=", user?.id ?? "")
-        .execute();
-      for (const link of links) {
-        await server.app.db
-          .updateTable("verification_tokens")
-          .set({ expires_at: nowIso(new Date(Date.parse(link.expires_at) - ms)) })
-          .where("token_hash", "=", link.token_hash)
-          .execute();
-      }
-    };
 
     it("mails a new link for the right password; the older link stays valid", async () => {
       await created("resend.me@example.test", "resend-password");
       const first = linkIn(smtp.mails[0]);
-      await age("resend.me@example.test", 2 * 60 * 1000);
+      await ageLinks("resend.me@example.test", 2 * 60 * 1000);
 
       expect(await resend("resend.me@example.test", "resend-password")).toBe("ok");
       expect(smtp.mails).toHaveLength(2);
@@ -309,7 +298,7 @@ describe.each(dialects)("account creation and confirmation on %s", (dialect) => 
       // The second case finds the account of the first.
       await created("resend.wrong@example.test", "resend-password");
       smtp.mails.length = 0;
-      await age("resend.wrong@example.test", 2 * 60 * 1000);
+      await ageLinks("resend.wrong@example.test", 2 * 60 * 1000);
       expect(await resend("resend.wrong@example.test", pwd)).toBe(text);
       expect(await resend("nobody.here@example.test", "resend-password")).toBe(text);
       expect(smtp.mails).toEqual([]);

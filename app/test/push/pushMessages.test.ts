@@ -222,8 +222,14 @@ describe("login screen push set-up", () => {
 
   it("with push off neither asks for a token nor reports anything", async () => {
     push.enabled = false;
-    messages.initPushMessages();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // On a fake clock moved well on, work the set-up started late would have run as well.
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      messages.initPushMessages();
+      await vi.advanceTimersByTimeAsync(10_000);
+    } finally {
+      vi.useRealTimers();
+    }
 
     expect(push.calls).toEqual([]);
     expect(reports).toEqual([]);

@@ -9,7 +9,7 @@ import { outboxTokens } from "./serverProcess";
  * Members writing to a real server over HTTP while something happens to it (a backup, a SIGKILL), with
  * a ledger of every write sent and when its "ok" arrived; and the check of a database against that
  * ledger, which lists each acknowledged write that is missing and each stored row that is no write
- * sent whole. Used by the backup test and the crash soak.
+ * sent whole. Used by the backup test, the crash test and the crash soak.
  */
 
 type Answer = Record<string, Record<string, string> | undefined>;
@@ -44,7 +44,7 @@ export function emptyLedger(): Ledger {
   };
 }
 
-async function call(origin: string, path: string, body: unknown, cookie?: string): Promise<Answer> {
+export async function call(origin: string, path: string, body: unknown, cookie?: string): Promise<Answer> {
   const response = await fetch(`${origin}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json", ...(cookie ? { cookie } : {}) },
@@ -130,7 +130,10 @@ async function pictureVersion(v: number): Promise<string> {
 }
 
 export interface Writers {
-  /** Stops sending new writes and waits for those in flight; yields the faults seen meanwhile. */
+  /**
+   * Stops sending new writes at once, then waits for those in flight and yields the faults seen
+   * meanwhile. A kill after the call (before awaiting it) is expected: writes it breaks are no faults.
+   */
   stop(): Promise<string[]>;
 }
 
@@ -228,7 +231,7 @@ export interface WriteCounts {
   acknowledged: number;
   /** Acknowledged writes that are not there. */
   missing: string[];
-  /** Stored rows or files that are no write sent, or only a part of one. */
+  /** Stored rows or files that are no write sent, only a part of one, or one write stored twice. */
   halfWritten: string[];
 }
 
@@ -255,7 +258,10 @@ export async function checkWrites(
       counts.acknowledged++;
       if (byDescription.get(desc)?.id !== entry.id) counts.missing.push(`event ${desc.split("\n")[0]}`);
     }
+    const storedEvents = new Set<string>();
     for (const row of events) {
+      if (storedEvents.has(row.description)) counts.halfWritten.push(`event stored twice: ${row.id}`);
+      storedEvents.add(row.description);
       const sent = ledger.events.get(row.description)?.body;
       const whole =
         sent !== undefined &&
@@ -268,19 +274,25 @@ export async function checkWrites(
       if (!whole) counts.halfWritten.push(`event row ${row.id}: ${row.description.slice(0, 40)}`);
     }
 
-    const joined = new Set(
-      (await db.selectFrom("participants").select(["event_id", "user_id"]).execute()).map(
-        (row) => `${row.event_id} ${row.user_id}`,
-      ),
-    );
+    const participants = await db.selectFrom("participants").select(["event_id", "user_id"]).execute();
+    const joined = new Set(participants.map((row) => `${row.event_id} ${row.user_id}`));
     for (const [eventId, entry] of ledger.joins) {
       if (!before(entry.ackAt, until)) continue;
       counts.acknowledged++;
       if (!joined.has(`${eventId} ${members.ben.id}`)) counts.missing.push(`join of ${eventId}`);
     }
+    for (const row of participants) {
+      if (!ledger.joins.has(row.event_id) || row.user_id !== members.ben.id)
+        counts.halfWritten.push(`join row ${row.event_id} ${row.user_id}`);
+    }
 
-    const messages = await db.selectFrom("messages").select(["sender_id", "recipient_id", "text"]).execute();
+    const messages = await db
+      .selectFrom("messages")
+      .select(["sender_id", "recipient_id", "text", "event_id"])
+      .execute();
     const texts = new Set(messages.map((row) => row.text));
+    if (texts.size !== messages.length)
+      counts.halfWritten.push(`${messages.length - texts.size} messages stored twice`);
     for (const [text, entry] of ledger.messages) {
       if (!before(entry.ackAt, until)) continue;
       counts.acknowledged++;
@@ -289,7 +301,12 @@ export async function checkWrites(
     for (const row of messages) {
       const sent = ledger.messages.get(row.text);
       const [from, to] = sent?.from === "anna" ? [members.anna, members.ben] : [members.ben, members.anna];
-      if (sent === undefined || row.sender_id !== from.id || row.recipient_id !== to.id)
+      if (
+        sent === undefined ||
+        row.sender_id !== from.id ||
+        row.recipient_id !== to.id ||
+        row.event_id !== "-1"
+      )
         counts.halfWritten.push(`message row ${row.text.slice(0, 30)}`);
     }
 

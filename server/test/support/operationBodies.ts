@@ -1,4 +1,4 @@
-import type { OperationBody, OperationName } from "@quorvel/protocol";
+import type { OperationBody, OperationName, ReadUsersBody } from "@quorvel/protocol";
 import { formatWallClock } from "../../src/services/events/eventsInput";
 import type { World } from "./world";
 
@@ -8,6 +8,23 @@ const plannedStart = `${formatWallClock(new Date(Date.now() + 30 * 24 * 3600 * 1
 /** A 1×1 PNG, the smallest upload that decodes as a picture. */
 export const tinyPng =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+
+/** A member search with every filter off; `fields` sets what a test searches by. */
+export function readUsersBody(fields: Partial<ReadUsersBody> = {}): ReadUsersBody {
+  return {
+    id: "",
+    timestamp: "",
+    latitude: "",
+    longitude: "",
+    latitude2: "",
+    longitude2: "",
+    distance: "",
+    cat: "",
+    gender: "",
+    fav: "",
+    ...fields,
+  };
+}
 
 /** The operations of the accounts area; with `communityOperations`, every operation once. */
 export const accountOperations: OperationName[] = [
@@ -102,18 +119,7 @@ export function sampleBodies(world: World): { [Name in OperationName]: Operation
     },
     joinEvent: { id: world.ownerEventId },
     unjoinEvent: { id: world.friendEventId },
-    readUsers: {
-      id: "",
-      timestamp: "",
-      latitude: "49.75",
-      longitude: "6.64",
-      latitude2: "",
-      longitude2: "",
-      distance: "50000",
-      cat: "",
-      gender: "",
-      fav: "",
-    },
+    readUsers: readUsersBody({ latitude: "49.75", longitude: "6.64", distance: "50000" }),
     addToFav: { id: world.friend.id },
     removeFromFav: { id: world.owner.id },
     getLatestUserMsg: {},

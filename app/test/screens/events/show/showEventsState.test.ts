@@ -306,15 +306,20 @@ describe("the clustering pass", () => {
     backend.replyWith(listReply({ id: "a", latitude: "49.0", longitude: "6.0" }));
     state.initState();
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    // From here the clock is fake: moving it far past the 500 ms debounce runs every pass and timer the
+    // view has started, so markers that were coming would be there.
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const letEverythingRun = () => vi.advanceTimersByTimeAsync(10_000);
     state.onMapCreated(new FakeMap());
-    await new Promise((r) => setTimeout(r, 20));
+    await letEverythingRun();
     expect(eventsMapGlobals._markers).toEqual([]);
 
     pending.get("images/location_on.png")?.(bitmap("images/location_on.png"));
-    await new Promise((r) => setTimeout(r, 20));
+    await letEverythingRun();
     expect(eventsMapGlobals._markers).toEqual([]);
     pending.get("images/location_accepted.png")?.(bitmap("images/location_accepted.png"));
-    await vi.waitFor(() => expect(markerSummary().map((m) => m.id)).toEqual(["a"]));
+    await letEverythingRun();
+    expect(markerSummary().map((m) => m.id)).toEqual(["a"]);
   });
 
   it("applying the filter keeps the shared sports list, stores the dates and rebuilds the markers", async () => {
