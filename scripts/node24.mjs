@@ -6,9 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node
 import { join } from "node:path";
 import { root } from "./lib.mjs";
 
-// 24.21 is the last release that aborts when V8 collects an object of an addon built on node::ObjectWrap
-// against 24.19+ headers (24.22 fixed it in the runtime): the run shows the SQLite driver is not one.
-export const node24Version = "24.21.0";
+export const node24Version = "24.24.0";
 export const node24Dir = join(root, "node_modules", ".node24");
 
 // The `node` package installs this platform package and keeps only its binary.
