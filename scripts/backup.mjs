@@ -2,7 +2,7 @@
 // its pictures, and a manifest with counts that `npm run restore` checks.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import Database from "../server/src/db/sqliteDriver.cjs";
 import {
   backupFormat,
   backupVersion,

@@ -2,7 +2,7 @@
 // it against its manifest and SQLite's integrity check.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import Database from "../server/src/db/sqliteDriver.cjs";
 import {
   backupFormat,
   backupVersion,

@@ -57,7 +57,7 @@ function vitest(label, node, env) {
 
 try {
   vitest(`node${process.versions.node.split(".")[0]}`, process.execPath, process.env);
-  // The same suites once more on Node 24 (CI sets this), with a better-sqlite3 built for it.
+  // The same suites once more on Node 24 (CI sets this).
   if (process.env.QUORVEL_TEST_NODE24 === "1") {
     console.log("\n== unit and server tests again on Node 24 (vitest) ==");
     const node24 = ensureNode24();

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import Database from "better-sqlite3";
+import Database from "../../server/src/db/sqliteDriver.cjs";
 import { letTimePass } from "../fixtures/pageClock";
 import type { ServerProcess } from "../fixtures/serverProcess";
 import { demoEmail, demoPassword, expect, test } from "../fixtures/test";

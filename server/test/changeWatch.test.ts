@@ -1,8 +1,8 @@
-import SqliteDatabase from "better-sqlite3";
 import { Kysely, SqliteDialect, sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { writtenTables } from "../src/db/changeWatch";
 import type { Database } from "../src/db/schema";
+import SqliteDatabase from "../src/db/sqliteDriver.cjs";
 
 // Only building statements: nothing here reaches the file.
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteDatabase(":memory:") }) });

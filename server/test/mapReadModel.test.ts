@@ -1,10 +1,10 @@
 import { join } from "node:path";
-import SqliteDatabase from "better-sqlite3";
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseHandle, openDatabase, sqliteFileName } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
+import SqliteDatabase from "../src/db/sqliteDriver.cjs";
 import { newId, nowIso } from "../src/db/values";
 import { type EventSearch, formatWallClock, readEventSearch } from "../src/services/events/eventsInput";
 import { findEventsInArea, toEventRecords } from "../src/services/events/eventsRepository";

@@ -1,10 +1,10 @@
 import { join } from "node:path";
-import SqliteDatabase from "better-sqlite3";
 import { Kysely, type KyselyConfig, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { prepareDataDir } from "../dataDir";
 import { type ChangeWatch, createChangeWatch } from "./changeWatch";
 import type { Database } from "./schema";
+import SqliteDatabase from "./sqliteDriver.cjs";
 
 export type Dialect = "sqlite" | "postgres";
 
