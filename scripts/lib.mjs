@@ -1,6 +1,6 @@
 // Shared steps of the README commands: install when needed, build the client when stale.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -25,8 +25,32 @@ export function ensureInstalled() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  // `npm install <pkg>` can leave the lock a moment newer than what it installed; a reinstall then
+  // would only repeat the same packages, and a test that starts the server must not trigger one.
+  if (existsSync(marker) && installedMatchesLock(lock, marker)) return;
   console.log("Installing dependencies (npm ci)…");
   runOrExit("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+/** Whether node_modules holds exactly the lock's packages (npm keeps that list in `.package-lock.json`). */
+function installedMatchesLock(lockFile, installedFile) {
+  try {
+    const wanted = JSON.parse(readFileSync(lockFile, "utf8")).packages ?? {};
+    const installed = JSON.parse(readFileSync(installedFile, "utf8")).packages ?? {};
+    for (const [path, entry] of Object.entries(wanted)) {
+      if (path === "" || !path.includes("node_modules/")) continue;
+      const present = installed[path];
+      // Optional packages for other platforms are never installed.
+      if (present === undefined) {
+        if (entry.optional) continue;
+        return false;
+      }
+      if (present.version !== entry.version) return false;
+    }
+    return Object.keys(installed).every((path) => !path.includes("node_modules/") || path in wanted);
+  } catch {
+    return false;
+  }
 }
 
 function newestMtime(path) {
