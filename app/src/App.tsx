@@ -1,4 +1,4 @@
-import { Box, CssBaseline, createTheme, ThemeProvider } from "@mui/material";
+import { Box, CssBaseline, createTheme, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { de, enUS } from "date-fns/locale";
@@ -9,20 +9,44 @@ import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
 import { appNavigator } from "./navigation/appNavigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import { splashRoute } from "./screens/start/SplashScreen";
+import { focusRing } from "./ui/focusRing";
+import { reducedMotionQuery } from "./ui/motion";
 
-const theme = createTheme({
-  palette: { primary: { main: "#005187" }, divider: "#000000" },
-  typography: {
-    h1: { color: "#ffffff" },
-    button: { textTransform: "none" },
+function appTheme(reducedMotion: boolean) {
+  return createTheme({
+    palette: { primary: { main: "#005187" }, divider: "#000000" },
+    typography: {
+      h1: { color: "#ffffff" },
+      button: { textTransform: "none" },
+    },
+    components: {
+      // The ripple alone is too faint to show where the keyboard is; the ring only shows while it is there.
+      MuiButtonBase: {
+        defaultProps: { disableRipple: reducedMotion },
+        styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
+      },
+    },
+    // Popups appear and pages change without sliding or fading when motion is to be spared.
+    ...(reducedMotion && { transitions: { create: () => "none" } }),
+  });
+}
+
+/** Keyboard focus on what MUI does not draw (the map, its markers, links). */
+const globalStyles = {
+  "a:focus-visible, .leaflet-container:focus-visible, .leaflet-marker-icon:focus-visible, [role='button']:not(.MuiButtonBase-root):focus-visible":
+    focusRing,
+  [`@media ${reducedMotionQuery}`]: {
+    "*, *::before, *::after": { transitionDuration: "0s !important", scrollBehavior: "auto !important" },
   },
-});
+} as const;
 
 /** Phones get the whole screen; wider screens a centred column of phone width. */
 function PhoneColumn({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ height: "100dvh", bgcolor: "#e8e8e8", display: "flex", justifyContent: "center" }}>
+      {/* The one main landmark: every screen and popup of the app lies in it. */}
       <Box
+        component="main"
         sx={{
           position: "relative",
           width: "100%",
@@ -58,6 +82,8 @@ export function MyApp({
 }: MyAppProps) {
   const locale = useMemo(() => chooseLocale(preferredLocales), [preferredLocales]);
   const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const reducedMotion = useMediaQuery(reducedMotionQuery, { noSsr: true });
+  const theme = useMemo(() => appTheme(reducedMotion), [reducedMotion]);
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
@@ -65,6 +91,7 @@ export function MyApp({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={globalStyles} />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === "de" ? de : enUS}>
         <LocalizationsContext.Provider value={l10n}>
           <NavigatorContext.Provider value={appNavigator}>

@@ -1,12 +1,27 @@
 import { keyframes } from "@emotion/react";
 import { Box, Dialog, Drawer } from "@mui/material";
-import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { NavigatorContext, RouteContext, type RouteHandle } from "../context/buildContext";
+import {
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import {
+  LocalizationsContext,
+  NavigatorContext,
+  RouteContext,
+  type RouteHandle,
+} from "../context/buildContext";
 import type { Route } from "../context/Navigator";
 import { appNavigator } from "./appNavigator";
 import { type BrowserHistoryPort, syncBrowserHistory } from "./historySync";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import type { RouteStack, StackEntry } from "./routeStack";
+import { applyDocumentTitle, focusScreenHeading } from "./screenFocus";
 
 const slideMs = 250;
 const slideIn = keyframes`
@@ -68,6 +83,7 @@ export function NavigatorHost({
             covered={index < topPage}
             underModal={index < topModal}
             animate={entry.key !== firstKey}
+            inFront={index === topPage && index > topModal}
           />
         ))}
       </Box>
@@ -83,7 +99,33 @@ interface RouteViewProps {
   /** A dialog or sheet lies above: the route is out of reach for pointer, keyboard and screen reader. */
   underModal: boolean;
   animate: boolean;
+  /** The top page with no popup above it: the screen the user is on. */
+  inFront: boolean;
 }
+
+/**
+ * A page that comes to the front takes the document title and the focus: its heading when it is new,
+ * the control it last had when a page above it closes (so the way back ends where it began).
+ */
+function useScreenChange(page: HTMLElement | null, inFront: boolean, title: string | undefined) {
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!page) return;
+    if (!inFront) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && page.contains(active)) lastFocus.current = active;
+      return;
+    }
+    applyDocumentTitle(page, title);
+    const previous = lastFocus.current;
+    lastFocus.current = null;
+    if (previous?.isConnected && page.contains(previous)) previous.focus({ preventScroll: true });
+    else if (!page.contains(document.activeElement)) focusScreenHeading(page);
+  }, [page, inFront, title]);
+}
+
+// Motion a user asked the system to spare them: no slide, no delayed hide.
+const reducedMotion = "@media (prefers-reduced-motion: reduce)";
 
 /**
  * Each popup gets a layer of its own as its modal container. MUI hides a modal's siblings from screen
@@ -115,8 +157,13 @@ const RouteView = memo(function RouteView({
   covered,
   underModal,
   animate,
+  inFront,
 }: RouteViewProps) {
   const { route, key } = entry;
+  const l10n = useContext(LocalizationsContext);
+  const title = route.title ? l10n.text(route.title) : undefined;
+  const [pageElement, setPageElement] = useState<HTMLElement | null>(null);
+  useScreenChange(route.kind === "page" ? pageElement : null, inFront, title);
   const isFirst = index === 0;
   const handle = useMemo<RouteHandle>(
     () => ({ key, isFirst, close: (result?: unknown) => stack.close(key, result) }),
@@ -131,13 +178,22 @@ const RouteView = memo(function RouteView({
   const zIndex = index + 1;
   const visibility = covered ? "hidden" : "visible";
   const dismissible = route.barrierDismissible ?? true;
-  const closeByBarrier = dismissible ? () => handle.close() : undefined;
+  // A tap beside a popup may be a slip; Escape never is, so a route may allow it alone.
+  const closesOnEscape = route.escapeDismissible ?? dismissible;
+  const closeByBarrier =
+    dismissible || closesOnEscape
+      ? (_event: unknown, reason: "backdropClick" | "escapeKeyDown") => {
+          if (reason === "escapeKeyDown" ? closesOnEscape : dismissible) handle.close();
+        }
+      : undefined;
 
   switch (route.kind) {
     case "page":
       return (
         <Box
+          ref={setPageElement}
           data-route={route.name}
+          lang={route.lang}
           inert={covered || underModal}
           sx={{
             position: "absolute",
@@ -151,6 +207,7 @@ const RouteView = memo(function RouteView({
             visibility,
             // Hide a covered page only after the page above has finished sliding over it.
             transition: covered ? `visibility 0s linear ${slideMs}ms` : "none",
+            [reducedMotion]: { animation: "none", transition: "none" },
           }}
         >
           {body}
@@ -167,9 +224,12 @@ const RouteView = memo(function RouteView({
               disableScrollLock
               data-route={route.name}
               onClose={closeByBarrier}
-              disableEnforceFocus={covered}
+              disableEnforceFocus={covered || underModal}
               sx={{ position: "absolute", visibility }}
-              slotProps={{ backdrop: { sx: { position: "absolute" } } }}
+              slotProps={{
+                backdrop: { sx: { position: "absolute" } },
+                paper: { "aria-label": title, lang: route.lang },
+              }}
             >
               {body}
             </Dialog>
@@ -189,12 +249,16 @@ const RouteView = memo(function RouteView({
                 disablePortal: true,
                 container: layer,
                 disableScrollLock: true,
-                disableEnforceFocus: covered,
+                disableEnforceFocus: covered || underModal,
               }}
               sx={{ position: "absolute", visibility }}
               slotProps={{
                 backdrop: { sx: { position: "absolute" } },
                 paper: {
+                  role: "dialog",
+                  "aria-modal": true,
+                  "aria-label": title,
+                  lang: route.lang,
                   sx: {
                     position: "absolute",
                     height: route.heightFactor ? `${route.heightFactor * 100}%` : "auto",

@@ -135,8 +135,14 @@ function SecondaryAppBar({ title, actionText, onActionPressed }: { title: string
         ) : null}
         <Box component="img" src={assetUrl(Assets.logo)} alt="" sx={{ height: 30 }} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        <Typography sx={{ flex: 1, color: "#000", fontSize: 12, fontWeight: 700 }}>{title}</Typography>
-        {actionText != null ? (
+        <Typography
+          component={title ? "h1" : "span"}
+          sx={{ flex: 1, color: "#000", fontSize: "0.75rem", fontWeight: 700 }}
+        >
+          {title}
+        </Typography>
+        {/* An empty action would be a button with nothing to say. */}
+        {actionText ? (
           <Button
             onClick={onActionPressed ?? undefined}
             sx={{ color: "#000", fontWeight: 700, textTransform: "none" }}

@@ -114,6 +114,7 @@ export class Dialogs {
     void context.navigator.push<void>({
       kind: "dialog",
       name: "loadingPopup",
+      title: { en: text, de: text },
       barrierDismissible: false,
       build: () => (
         <DialogContent>

@@ -96,7 +96,8 @@ function ProfileView() {
         <Typography sx={{ whiteSpace: "pre" }}>{participants}</Typography>
         <Divider sx={{ my: 2 }} />
         <Typography sx={{ fontWeight: 600 }}>{settingsHeading}</Typography>
-        <List>
+        {/* Its rows are buttons, not list items. */}
+        <List component="div">
           <ListItemButton
             onClick={() => void context.navigator.push(sportsSelectionRoute(Global.userData, false))}
           >

@@ -59,7 +59,8 @@ export function VerificationScreen() {
   }, []);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    // Its texts are English in every language of the app.
+    <Box lang="en" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar>
           {route && !route.isFirst ? (

@@ -9,6 +9,7 @@ import { useShellInsets } from "../../navigation/shellInsets";
 import { SearchFilterTabScreen } from "../../navigation/tabInterfaces";
 import { Assets, assetUrl } from "../../ui/assets";
 import { My_Colors } from "../../ui/My_Colors";
+import { prefersReducedMotion } from "../../ui/motion";
 import { type OpenSearchField, showTextFieldOverlay, whiteSearchField } from "../../ui/SearchFieldOverlay";
 import { _filterController, selectedSports, setSearchText } from "./buddyState";
 import { canDragCarousel } from "./dragDevices";
@@ -129,7 +130,7 @@ function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
   const onUpdate = () => redraw();
   const selectTab = (index: number) => {
     setTab(index);
-    tabPages?.scrollTo(index);
+    tabPages?.scrollTo(index, prefersReducedMotion());
   };
 
   const favourites = filterUsers(Global.usersList, true, selectedSports, context);

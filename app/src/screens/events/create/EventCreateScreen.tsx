@@ -388,6 +388,7 @@ function eventCreateRoute(record: EventData): Route<EventData> {
   return {
     kind: "page",
     name: "eventCreate",
+    lang: "de",
     build: (close) => <EventCreateScreen eventData={record} close={close} />,
   };
 }

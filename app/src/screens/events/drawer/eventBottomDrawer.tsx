@@ -252,6 +252,11 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
   );
 }
 
+/** The event's name, as its marker and its list row call it: the first line of its text. */
+function eventName(event: EventData): string {
+  return event.desc.split("\n", 1)[0] ?? "";
+}
+
 /** Opens the event's details as a bottom sheet; `isOwner` when opened from the events the user created. */
 export function showBottomDrawer(
   context: BuildContext,
@@ -261,6 +266,7 @@ export function showBottomDrawer(
   return context.navigator.push({
     kind: "sheet",
     name: "eventBottomDrawer",
+    title: { en: eventName(event), de: eventName(event) },
     build: () => <DrawerContent event={event} isOwner={isOwner} />,
   });
 }

@@ -18,6 +18,7 @@ const filterTexts = {
   sessionType: { en: "Session type", de: "Sportart" },
   searchSports: { en: "Search sports", de: "Suche nach Sportarten" },
   apply: { en: "Apply filter", de: "Filter anwenden" },
+  dialogTitle: { en: "Filter events", de: "Events filtern" },
 } satisfies Texts;
 
 export type ApplyFilter = (sports: string[], start: Date | null, end: Date | null) => void;
@@ -33,6 +34,8 @@ export interface FilterOverlayProps {
 function DateField({ label, controller }: { label: string; controller: TextController }) {
   const context = useBuildContext();
   const text = useControllerText(controller);
+  const openPicker = () =>
+    void import("./selectDate").then(({ _selectDate }) => _selectDate(context, controller));
   return (
     <TextField
       label={label}
@@ -40,7 +43,13 @@ function DateField({ label, controller }: { label: string; controller: TextContr
       variant="outlined"
       size="small"
       // The calendar is a chunk of its own, loaded on first use.
-      onClick={() => void import("./selectDate").then(({ _selectDate }) => _selectDate(context, controller))}
+      onClick={openPicker}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget.querySelector("input")) return;
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        openPicker();
+      }}
       slotProps={{
         input: {
           readOnly: true,
@@ -179,7 +188,9 @@ export function showFilterDialog(context: BuildContext, options: FilterDialogOpt
     .push<void>({
       kind: "dialog",
       name: "filterOverlay",
+      title: filterTexts.dialogTitle,
       barrierDismissible: false,
+      escapeDismissible: true,
       build: (close) => <FilterOverlay close={() => close()} {...options} />,
     })
     .then(() => undefined);

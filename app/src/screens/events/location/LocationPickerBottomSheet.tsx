@@ -135,6 +135,8 @@ function locationPickerRoute(start: LatLng | null = null): Route<LocationResult>
   return {
     kind: "sheet",
     name: "locationPicker",
+    lang: "de",
+    title: { en: "Choose a place", de: "Ort auswählen" },
     heightFactor: 0.8,
     build: (close) => <LocationPickerBottomSheet start={start} close={close} />,
   };
