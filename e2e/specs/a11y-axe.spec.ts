@@ -29,7 +29,7 @@ const texts = {
     next: "Weiter",
     birthdate: "Geburtsdatum",
     changePassword: "Password ändern",
-    cancel: "Abbrechen",
+    skip: "Profilerstellung überspringen",
   },
   "en-US": {
     ownInfo: "Show Own Info!",
@@ -54,7 +54,7 @@ const texts = {
     next: "Next",
     birthdate: "Birthdate",
     changePassword: "Change Password",
-    cancel: "Cancel",
+    skip: "Skip profile setup",
   },
 } as const;
 
@@ -109,7 +109,15 @@ async function memberTour(page: Page, t: Labels, check: (screen: string) => Prom
   await map.marker("Demo: Tennis doubles").click();
   await expect(page.getByRole("dialog")).toBeVisible();
   await check("event drawer (member)");
+  await page.getByRole("button", { name: "Nachricht an Organisator" }).click();
+  await expect(route(page, "IndividualPage")).toBeVisible();
+  await check("conversation");
+  await page.goBack();
+  await expect(route(page, "IndividualPage")).toHaveCount(0);
+  // The drawer under the conversation comes back with it; Escape closes it.
+  await expect(page.getByRole("dialog")).toBeVisible();
   await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 
   const nav = page.getByRole("navigation");
   await nav.getByRole("button", { name: t.events }).click();
@@ -152,7 +160,8 @@ async function memberTour(page: Page, t: Labels, check: (screen: string) => Prom
   await check("wizard: general info");
   await page.getByLabel(t.birthdate).click();
   await check("birthdate picker");
-  await page.getByRole("dialog").getByRole("button", { name: t.cancel }).click();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.getByRole("button", { name: t.next, exact: true }).click();
   await expect(route(page, "SportsSelectionScreen")).toBeVisible();
   await check("wizard: sports");
@@ -163,6 +172,8 @@ async function memberTour(page: Page, t: Labels, check: (screen: string) => Prom
   await expect(page.getByTestId("location-map")).toBeVisible();
   await check("wizard: home location picker");
   await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: t.skip }).click();
+  await expect(page.getByTestId("profile-header")).toBeVisible();
 
   await page.getByRole("button", { name: t.bell }).click();
   await expect(route(page, "ChatPage")).toBeVisible();
