@@ -12,6 +12,7 @@ import { useNotifier } from "../utils/Notifier";
 import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
 import { setRootBackHandler } from "./appNavigator";
 import type { ShellScreens } from "./mainScreen";
+import { applyDocumentTitle } from "./screenFocus";
 import { ShellInsetsContext } from "./shellInsets";
 import {
   availableTabScreens,
@@ -130,9 +131,22 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
   };
 
   const items = bottomItems(filteredTabScreens, screens.kinds);
+  const currentItem = items[Global.selectedNavigationIndex];
+  const tabTitle = currentItem ? context.l10n.text(texts[currentItem]) : undefined;
+  const shellRef = useRef<HTMLDivElement>(null);
+
+  // A tab change is a screen change for the document title; the host sets it when the shell comes to the front.
+  useEffect(() => {
+    const page = shellRef.current?.closest<HTMLElement>("[data-route]");
+    if (page && !page.inert) applyDocumentTitle(page);
+  }, [tabTitle]);
 
   return (
-    <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+    <Box
+      ref={shellRef}
+      data-screen-title={tabTitle}
+      sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
+    >
       <ShellInsetsContext.Provider value={{ top: appBarHeight, bottom: bottomBarHeight }}>
         {/* Its own stacking context, so nothing a tab draws (map panes included) rises above the bars. */}
         <Box data-tab-body sx={{ position: "absolute", inset: 0, zIndex: 0 }}>

@@ -224,6 +224,12 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
                 controller.text = event.target.value;
               }}
               onFocus={() => setEmojiShowing(false)}
+              onKeyDown={(event) => {
+                // Enter sends; Shift+Enter (and Enter while an input method composes) stays a new line.
+                if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                onSend();
+              }}
               inputProps={{ enterKeyHint: "done", "aria-label": l10n.text(conversationTexts.hint) }}
               sx={{ p: "5px", alignSelf: "center", fontSize: 16 }}
             />
