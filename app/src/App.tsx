@@ -35,6 +35,8 @@ function appTheme(reducedMotion: boolean) {
 const globalStyles = {
   "a:focus-visible, .leaflet-container:focus-visible, .leaflet-marker-icon:focus-visible, [role='button']:not(.MuiButtonBase-root):focus-visible":
     focusRing,
+  // A heading takes the focus only to tell a screen reader of a new screen; it is no control to outline.
+  "h1[tabindex='-1']:focus, h2[tabindex='-1']:focus": { outline: "none" },
   [`@media ${reducedMotionQuery}`]: {
     "*, *::before, *::after": { transitionDuration: "0s !important", scrollBehavior: "auto !important" },
   },

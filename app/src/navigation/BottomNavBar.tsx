@@ -12,6 +12,7 @@ import { useNotifier } from "../utils/Notifier";
 import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
 import { setRootBackHandler } from "./appNavigator";
 import type { ShellScreens } from "./mainScreen";
+import { useMeasuredHeight } from "./measuredHeight";
 import { applyDocumentTitle } from "./screenFocus";
 import { ShellInsetsContext } from "./shellInsets";
 import {
@@ -134,6 +135,10 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
   const currentItem = items[Global.selectedNavigationIndex];
   const tabTitle = currentItem ? context.l10n.text(texts[currentItem]) : undefined;
   const shellRef = useRef<HTMLDivElement>(null);
+  const [topBar, setTopBar] = useState<HTMLElement | null>(null);
+  const [bottomBar, setBottomBar] = useState<HTMLElement | null>(null);
+  const topInset = useMeasuredHeight(topBar, appBarHeight);
+  const bottomInset = useMeasuredHeight(bottomBar, bottomBarHeight);
 
   // A tab change is a screen change for the document title; the host sets it when the shell comes to the front.
   useEffect(() => {
@@ -147,16 +152,17 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
       data-screen-title={tabTitle}
       sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
     >
-      <ShellInsetsContext.Provider value={{ top: appBarHeight, bottom: bottomBarHeight }}>
+      <ShellInsetsContext.Provider value={{ top: topInset, bottom: bottomInset }}>
         {/* Its own stacking context, so nothing a tab draws (map panes included) rises above the bars. */}
         <Box data-tab-body sx={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <ShellBody screens={filteredTabScreens} all={tabScreens} index={Global.selectedNavigationIndex} />
         </Box>
       </ShellInsetsContext.Provider>
-      <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
+      <Box ref={setTopBar} sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
         {buildAppBar(context, screens.conversations, getFilterAction(), getSearchAction())}
       </Box>
       <Box
+        ref={setBottomBar}
         sx={{
           position: "absolute",
           bottom: 0,
@@ -173,7 +179,8 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
           component="nav"
           showLabels
           value={Global.selectedNavigationIndex}
-          sx={{ height: bottomBarHeight, bgcolor: "transparent" }}
+          // At least its height at the default text size; taller when larger labels need it.
+          sx={{ height: "auto", minHeight: bottomBarHeight, bgcolor: "transparent" }}
         >
           {items.map((item, index) => (
             <BottomNavigationAction
@@ -182,7 +189,14 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
               label={context.l10n.text(texts[item])}
               icon={itemIcons[item]}
               onClick={() => onItemTapped(index)}
-              sx={{ color: amberUnselected, "&.Mui-selected": { color: amber } }}
+              sx={{
+                color: amberUnselected,
+                "&.Mui-selected": { color: amber },
+                // Four items share a narrow or zoomed screen: long labels break rather than push items out.
+                minWidth: 0,
+                px: "2px",
+                "& .MuiBottomNavigationAction-label": { overflowWrap: "anywhere", hyphens: "auto" },
+              }}
             />
           ))}
         </BottomNavigation>

@@ -212,7 +212,7 @@ export class CommonStyles {
               bgcolor: "transparent",
               boxShadow: "none",
               color: "#fff",
-              fontSize: 16,
+              fontSize: "1rem",
               textTransform: "none",
               "&:hover": { bgcolor: "rgba(255, 255, 255, 0.08)", boxShadow: "none" },
               "&.Mui-disabled": { bgcolor: "rgba(29, 27, 32, 0.12)", color: "#fff" },

@@ -121,7 +121,7 @@ export class Dialogs {
           <Box sx={{ display: "flex", alignItems: "center" }}>
             <CircularProgress />
             <Box sx={{ width: 16, flexShrink: 0 }} />
-            <Typography sx={{ flex: 1, fontSize: 16 }}>{text}</Typography>
+            <Typography sx={{ flex: 1, fontSize: "1rem" }}>{text}</Typography>
           </Box>
         </DialogContent>
       ),

@@ -141,7 +141,7 @@ export function AboutYouScreen({ record }: { record: UserData }) {
       onBackgroundTap={blurOutsideFields}
     >
       <Box sx={{ px: "20px" }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+        <Typography component="h2" sx={{ fontSize: "1.125rem", fontWeight: 600 }}>
           {l10n.text(texts.title)}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 2, pt: "10px" }}>

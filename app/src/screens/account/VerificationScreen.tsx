@@ -74,7 +74,7 @@ export function VerificationScreen() {
               <ArrowBackIcon />
             </IconButton>
           ) : null}
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+          <Typography component="h1" sx={{ fontSize: "1.25rem", fontWeight: 500 }}>
             Verify Your Email
           </Typography>
         </Toolbar>

@@ -50,7 +50,7 @@ export function FilterOverlay({ onApply, onClose, selectedSports: current }: Fil
       }}
     >
       <Box sx={{ height: 16 }} />
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: "1rem", fontWeight: 700 }}>
         {l10n.text(buddyFilterTexts.heading)}
       </Typography>
       <Box sx={{ height: 8 }} />

@@ -38,7 +38,7 @@ function TabLabel({ icon, text }: { icon: ReactNode; text: string }) {
     <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
       {icon}
       <Box sx={{ width: 8, flexShrink: 0 }} />
-      <Typography noWrap sx={{ color: "#000", fontSize: 14 }}>
+      <Typography noWrap sx={{ color: "#000", fontSize: "0.875rem" }}>
         {text}
       </Typography>
     </Box>
@@ -53,7 +53,7 @@ const tabSx = {
   px: 1,
   textTransform: "none",
   color: My_Colors.darkGreen,
-  fontSize: 15,
+  fontSize: "0.9375rem",
   fontWeight: 500,
   "&.Mui-selected": { color: My_Colors.darkGreen },
 } as const;

@@ -156,7 +156,7 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
             component="h1"
             data-testid="conversation-title"
             noWrap
-            sx={{ fontSize: 18.5, fontWeight: 700, whiteSpace: "pre" }}
+            sx={{ fontSize: "1.15625rem", fontWeight: 700, whiteSpace: "pre" }}
           >
             {partner.fullName}
           </Typography>
@@ -231,7 +231,7 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
                 onSend();
               }}
               inputProps={{ enterKeyHint: "done", "aria-label": l10n.text(conversationTexts.hint) }}
-              sx={{ p: "5px", alignSelf: "center", fontSize: 16 }}
+              sx={{ p: "5px", alignSelf: "center", fontSize: "1rem" }}
             />
           </Card>
           <IconButton

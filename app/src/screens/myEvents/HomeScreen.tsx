@@ -14,7 +14,7 @@ import { PullToRefresh } from "./PullToRefresh";
 const amber = "#FFBE00";
 const darkGreen = "#00450F";
 
-const labelSx = { color: darkGreen, fontSize: 15, fontWeight: 500, textTransform: "none" } as const;
+const labelSx = { color: darkGreen, fontSize: "0.9375rem", fontWeight: 500, textTransform: "none" } as const;
 
 /** A new event of the logged-in user, not yet created: no id, no start, no place. */
 function newEventRecord(): EventData {

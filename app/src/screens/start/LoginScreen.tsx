@@ -130,7 +130,7 @@ function LoginScreenView() {
           alt=""
           sx={{ display: "block", mx: "auto", width: 200, height: 150, objectFit: "contain" }}
         />
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+        <Typography component="h2" sx={{ fontSize: "1.5rem", fontWeight: 700, textAlign: "center" }}>
           {l10n.text(texts.welcome)}
         </Typography>
         <Box sx={{ height: 40 }} />

@@ -109,7 +109,7 @@ export function FilterOverlay({ close, apply, sports, startDate, endDate }: Filt
   return (
     <Box data-filter-overlay sx={{ maxWidth: 400, p: "16px", overflowY: "auto" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{l10n.text(filterTexts.title)}</Typography>
+        <Typography sx={{ fontSize: "1.125rem", fontWeight: 700 }}>{l10n.text(filterTexts.title)}</Typography>
         <IconButton aria-label={l10n.text(filterTexts.close)} onClick={close}>
           <ClearIcon />
         </IconButton>
@@ -118,7 +118,7 @@ export function FilterOverlay({ close, apply, sports, startDate, endDate }: Filt
         <DateField label={l10n.text(filterTexts.startDate)} controller={startController} />
         <DateField label={l10n.text(filterTexts.endDate)} controller={endController} />
       </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, mt: "16px" }}>
+      <Typography sx={{ fontSize: "1rem", fontWeight: 700, mt: "16px" }}>
         {l10n.text(filterTexts.sessionType)}
       </Typography>
       <TextField

@@ -94,10 +94,13 @@ function LocationPickerBottomSheet({ start = null, close }: LocationPickerBottom
         boxSizing: "border-box",
       }}
     >
-      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Wähle einen Ort</Typography>
+      <Typography sx={{ fontSize: "1.125rem", fontWeight: 700 }}>Wähle einen Ort</Typography>
       <Box sx={{ height: 16, flexShrink: 0 }} />
       {address !== null ? (
-        <Typography data-testid="picked-address" sx={{ fontSize: 16, fontWeight: 500, textAlign: "center" }}>
+        <Typography
+          data-testid="picked-address"
+          sx={{ fontSize: "1rem", fontWeight: 500, textAlign: "center" }}
+        >
           {address}
         </Typography>
       ) : null}
