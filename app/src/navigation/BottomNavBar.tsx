@@ -143,7 +143,7 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
   // A tab change is a screen change for the document title; the host sets it when the shell comes to the front.
   useEffect(() => {
     const page = shellRef.current?.closest<HTMLElement>("[data-route]");
-    if (page && !page.inert) applyDocumentTitle(page);
+    if (page && !page.inert) applyDocumentTitle(page, tabTitle);
   }, [tabTitle]);
 
   return (
