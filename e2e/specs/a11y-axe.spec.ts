@@ -3,7 +3,8 @@ import { type AxeFinding, checkAccessibility } from "../fixtures/axeCheck";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
 import { expect, test } from "../fixtures/test";
 
-test.use({ standIns: ["tileServer"] });
+// Reduced motion: popups appear at rest, so axe measures their final colours without waiting.
+test.use({ standIns: ["tileServer"], contextOptions: { reducedMotion: "reduce" } });
 
 const texts = {
   "de-DE": {
