@@ -70,6 +70,8 @@ function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
   const [tabPagesRef, tabPages] = useEmblaCarousel(
     {
       startIndex: startTab,
+      // Spared motion: a swipe's page settles at once instead of gliding.
+      ...(prefersReducedMotion() && { duration: 1 }),
       // A drag inside a member carousel moves that carousel only; elsewhere it swipes between the tabs.
       watchDrag: (_api, event) =>
         canDragCarousel(event) && !(event.target as Element).closest(`[${carouselAttribute}]`),
