@@ -84,6 +84,7 @@ export function NavigatorHost({
             underModal={index < topModal}
             animate={entry.key !== firstKey}
             inFront={index === topPage && index > topModal}
+            onTop={index === entries.length - 1}
           />
         ))}
       </Box>
@@ -101,6 +102,29 @@ interface RouteViewProps {
   animate: boolean;
   /** The top page with no popup above it: the screen the user is on. */
   inFront: boolean;
+  /** Nothing lies above the route. */
+  onTop: boolean;
+}
+
+/**
+ * A popup that a page above it covered gets the focus back when that page closes (the page took it
+ * away with it): the control it had, else the popup itself, so that Escape and Tab reach it at once.
+ */
+function usePopupReturn(layer: HTMLElement | null, onTop: boolean) {
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!layer) return;
+    const active = document.activeElement;
+    if (!onTop) {
+      if (active instanceof HTMLElement && layer.contains(active)) lastFocus.current = active;
+      return;
+    }
+    const previous = lastFocus.current;
+    lastFocus.current = null;
+    if (layer.contains(active)) return;
+    if (previous?.isConnected && layer.contains(previous)) previous.focus({ preventScroll: true });
+    else layer.querySelector<HTMLElement>("[role='dialog']")?.focus({ preventScroll: true });
+  }, [layer, onTop]);
 }
 
 /**
@@ -132,8 +156,17 @@ const reducedMotion = "@media (prefers-reduced-motion: reduce)";
  * readers and restores them when it closes; with the whole stack as siblings it would hide a page
  * pushed above a still-open sheet. The stack itself decides what is out of reach (`underModal`).
  */
-function ModalLayer({ zIndex, children }: { zIndex: number; children: (layer: HTMLElement) => ReactNode }) {
+function ModalLayer({
+  zIndex,
+  onTop,
+  children,
+}: {
+  zIndex: number;
+  onTop: boolean;
+  children: (layer: HTMLElement) => ReactNode;
+}) {
   const [layer, setLayer] = useState<HTMLElement | null>(null);
+  usePopupReturn(layer, onTop);
   return (
     <Box
       ref={setLayer}
@@ -158,6 +191,7 @@ const RouteView = memo(function RouteView({
   underModal,
   animate,
   inFront,
+  onTop,
 }: RouteViewProps) {
   const { route, key } = entry;
   const l10n = useContext(LocalizationsContext);
@@ -215,7 +249,7 @@ const RouteView = memo(function RouteView({
       );
     case "dialog":
       return (
-        <ModalLayer zIndex={zIndex}>
+        <ModalLayer zIndex={zIndex} onTop={onTop}>
           {(layer) => (
             <Dialog
               open
@@ -238,7 +272,7 @@ const RouteView = memo(function RouteView({
       );
     case "sheet":
       return (
-        <ModalLayer zIndex={zIndex}>
+        <ModalLayer zIndex={zIndex} onTop={onTop}>
           {(layer) => (
             <Drawer
               open
