@@ -1,4 +1,4 @@
-import { Box, CssBaseline, createTheme, ThemeProvider } from "@mui/material";
+import { Box, CssBaseline, createTheme, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { de, enUS } from "date-fns/locale";
@@ -10,23 +10,49 @@ import { chooseLocale, lookupAppLocalizations } from "./l10n/localeChoice";
 import { appNavigator } from "./navigation/appNavigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import { splashRoute } from "./screens/start/SplashScreen";
+import { focusRing } from "./ui/focusRing";
+import { reducedMotionQuery } from "./ui/motion";
 import { safeAreaTop } from "./ui/safeArea";
 
-const theme = createTheme({
-  palette: { primary: { main: "#005187" }, divider: "#000000" },
-  typography: {
-    h1: { color: "#ffffff" },
-    button: { textTransform: "none" },
+function appTheme(reducedMotion: boolean) {
+  return createTheme({
+    palette: { primary: { main: "#005187" }, divider: "#000000" },
+    typography: {
+      h1: { color: "#ffffff" },
+      button: { textTransform: "none" },
+    },
+    components: {
+      // The ripple alone is too faint to show where the keyboard is; the ring only shows while it is there.
+      MuiButtonBase: {
+        defaultProps: { disableRipple: reducedMotion },
+        styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
+      },
+      // Every page's app bar is the top of the screen: edge to edge it reaches under the status bar.
+      MuiAppBar: { styleOverrides: { root: { paddingTop: safeAreaTop } } },
+    },
+    // Popups appear and pages change without sliding or fading when motion is to be spared.
+    ...(reducedMotion && { transitions: { create: () => "none" } }),
+  });
+}
+
+/** Keyboard focus on what MUI does not draw (the map, its markers, links). */
+const globalStyles = {
+  "a:focus-visible, .leaflet-container:focus-visible, .leaflet-marker-icon:focus-visible, [role='button']:not(.MuiButtonBase-root):focus-visible":
+    focusRing,
+  // A heading takes the focus only to tell a screen reader of a new screen; it is no control to outline.
+  "h1[tabindex='-1']:focus, h2[tabindex='-1']:focus": { outline: "none" },
+  [`@media ${reducedMotionQuery}`]: {
+    "*, *::before, *::after": { transitionDuration: "0s !important", scrollBehavior: "auto !important" },
   },
-  // Every page's app bar is the top of the screen: edge to edge it reaches under the status bar.
-  components: { MuiAppBar: { styleOverrides: { root: { paddingTop: safeAreaTop } } } },
-});
+} as const;
 
 /** Phones get the whole screen; wider screens a centred column of phone width. */
 function PhoneColumn({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ height: "100dvh", bgcolor: "#e8e8e8", display: "flex", justifyContent: "center" }}>
+      {/* The one main landmark: every screen and popup of the app lies in it. */}
       <Box
+        component="main"
         sx={{
           position: "relative",
           width: "100%",
@@ -67,6 +93,8 @@ export function MyApp({
     return chosen;
   }, [preferredLocales]);
   const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const reducedMotion = useMediaQuery(reducedMotionQuery, { noSsr: true });
+  const theme = useMemo(() => appTheme(reducedMotion), [reducedMotion]);
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
@@ -74,6 +102,7 @@ export function MyApp({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={globalStyles} />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === "de" ? de : enUS}>
         <LocalizationsContext.Provider value={l10n}>
           <NavigatorContext.Provider value={appNavigator}>

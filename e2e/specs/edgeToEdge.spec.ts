@@ -11,6 +11,9 @@ test.use({ standIns: ["tileServer"] });
 const nav = (page: Page) => page.getByRole("navigation");
 const item = (page: Page, name: string) => nav(page).getByRole("button", { name });
 
+/** The shell's app bar: a header inside the page's one main landmark, so not a banner to the browser. */
+const appBar = (page: Page) => page.locator("header.MuiAppBar-root").first();
+
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (!found) throw new Error("not laid out");
@@ -44,7 +47,7 @@ test.describe("on a tablet in landscape", () => {
     for (const tab of ["Karte", "Veranstaltungsliste", "Suche User", "Zeige eigene Info"]) {
       await item(page, tab).click();
       await expect(item(page, tab)).toHaveClass(/Mui-selected/);
-      const bar = await box(page.getByRole("banner").first());
+      const bar = await box(appBar(page));
       const bottom = await box(nav(page));
       expect(bar.y).toBe(0);
       expect(bottom.y + bottom.height).toBeLessThanOrEqual(800);
@@ -68,7 +71,7 @@ test.describe("drawn edge to edge", () => {
     const mapItemBefore = await box(item(page, "Karte"));
     await systemBars(page, 24, 48);
 
-    const banner = await box(page.getByRole("banner").first());
+    const banner = await box(appBar(page));
     const bell = page.getByRole("button", { name: "Nachrichten" });
     await expect.poll(async () => (await box(bell)).y).toBeCloseTo(bellBefore.y + 24, 0);
     // The amber still starts at the top edge, under the status bar.
@@ -80,7 +83,7 @@ test.describe("drawn edge to edge", () => {
 
     // A tab that keeps its content clear of the bars counts the insets too.
     await item(page, "Zeige eigene Info").click();
-    const bannerNow = await box(page.getByRole("banner").first());
+    const bannerNow = await box(appBar(page));
     const content = page.locator("[data-tab-body] > div > *").first();
     const paddingTop = await content.evaluate((element) =>
       Number.parseFloat(getComputedStyle(element).paddingTop),

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { LocaleName, Text } from "../l10n/AppLocalizations";
 
 /** Every page, dialog, bottom sheet and overlay is a route on one stack. */
 export type RouteKind = "page" | "dialog" | "sheet" | "overlay";
@@ -9,10 +10,19 @@ export interface Route<T = unknown> {
   readonly build: (close: (result?: T) => void) => ReactNode;
   /** Dialogs and sheets: a tap outside (or Escape) closes the route with no result. Default true. */
   readonly barrierDismissible?: boolean;
+  /** Dialogs and sheets: Escape closes the route with no result. Default: as `barrierDismissible`. */
+  readonly escapeDismissible?: boolean;
   /** Sheets: fraction of the screen height the sheet takes (default: its content). */
   readonly heightFactor?: number;
   /** A name for tests and debugging. */
   readonly name?: string;
+  /**
+   * What a screen reader calls the route: the accessible name of a dialog or sheet, and a page's
+   * document title. Without it a page takes its first heading's text and a dialog its DialogTitle.
+   */
+  readonly title?: Text;
+  /** The language of a route whose texts are fixed to one, whatever the app's; a screen reader speaks it so. */
+  readonly lang?: LocaleName;
 }
 
 export interface Navigator {

@@ -9,11 +9,13 @@ import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
 import { mainScreenShown } from "../push/pushTargets";
 import { My_Colors } from "../ui/My_Colors";
-import { safeAreaBottom, useSafeAreaInsets } from "../ui/safeArea";
+import { safeAreaBottom } from "../ui/safeArea";
 import { useNotifier } from "../utils/Notifier";
 import { type AppBarAction, appBarHeight, buildAppBar } from "./appBar";
 import { setRootBackHandler } from "./appNavigator";
 import type { ShellScreens } from "./mainScreen";
+import { useMeasuredHeight } from "./measuredHeight";
+import { applyDocumentTitle } from "./screenFocus";
 import { ShellInsetsContext } from "./shellInsets";
 import {
   availableTabScreens,
@@ -43,7 +45,8 @@ const itemIcons: Record<BottomItem, ReactElement> = {
 const bottomBarHeight = 64;
 
 const amber = "#FFC107";
-const amberHalf = "rgba(255, 193, 7, 0.5)";
+// Unselected labels: at half strength they reached only 2.78–3.39:1 on the green; three quarters give 4.5:1.
+const amberUnselected = "rgba(255, 193, 7, 0.75)";
 
 /** Recomputes `filteredTabScreens` from the login state. */
 function _filterWidgetOptions(screens: ShellScreens, tabScreens: readonly TabScreen[]): TabScreen[] {
@@ -134,23 +137,37 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
   };
 
   const items = bottomItems(filteredTabScreens, screens.kinds);
-  // Edge to edge the bars reach under the status bar and the navigation buttons; their content does not.
-  const safeArea = useSafeAreaInsets();
+  const currentItem = items[Global.selectedNavigationIndex];
+  const tabTitle = currentItem ? context.l10n.text(texts[currentItem]) : undefined;
+  const shellRef = useRef<HTMLDivElement>(null);
+  const [topBar, setTopBar] = useState<HTMLElement | null>(null);
+  const [bottomBar, setBottomBar] = useState<HTMLElement | null>(null);
+  const topInset = useMeasuredHeight(topBar, appBarHeight);
+  const bottomInset = useMeasuredHeight(bottomBar, bottomBarHeight);
+
+  // A tab change is a screen change for the document title; the host sets it when the shell comes to the front.
+  useEffect(() => {
+    const page = shellRef.current?.closest<HTMLElement>("[data-route]");
+    if (page && !page.inert) applyDocumentTitle(page, tabTitle);
+  }, [tabTitle]);
 
   return (
-    <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
-      <ShellInsetsContext.Provider
-        value={{ top: appBarHeight + safeArea.top, bottom: bottomBarHeight + safeArea.bottom }}
-      >
+    <Box
+      ref={shellRef}
+      data-screen-title={tabTitle}
+      sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
+    >
+      <ShellInsetsContext.Provider value={{ top: topInset, bottom: bottomInset }}>
         {/* Its own stacking context, so nothing a tab draws (map panes included) rises above the bars. */}
         <Box data-tab-body sx={{ position: "absolute", inset: 0, zIndex: 0 }}>
           <ShellBody screens={filteredTabScreens} all={tabScreens} index={Global.selectedNavigationIndex} />
         </Box>
       </ShellInsetsContext.Provider>
-      <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
+      <Box ref={setTopBar} sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
         {buildAppBar(context, screens.conversations, getFilterAction(), getSearchAction())}
       </Box>
       <Box
+        ref={setBottomBar}
         sx={{
           position: "absolute",
           bottom: 0,
@@ -168,7 +185,8 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
           component="nav"
           showLabels
           value={Global.selectedNavigationIndex}
-          sx={{ height: bottomBarHeight, bgcolor: "transparent" }}
+          // At least its height at the default text size; taller when larger labels need it.
+          sx={{ height: "auto", minHeight: bottomBarHeight, bgcolor: "transparent" }}
         >
           {items.map((item, index) => (
             <BottomNavigationAction
@@ -178,14 +196,16 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
               icon={itemIcons[item]}
               onClick={() => onItemTapped(index)}
               sx={{
-                color: amberHalf,
+                color: amberUnselected,
                 "&.Mui-selected": { color: amber },
-                // Four labels share a phone's width: one size whether selected or not, each on one line.
+                // Four items share a narrow or zoomed screen: long labels break rather than push items out.
                 minWidth: 0,
                 px: "2px",
+                // One size whether selected or not, so "Zeige eigene Info" fits one line on a phone.
                 "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
-                  fontSize: "0.75rem",
-                  whiteSpace: "nowrap",
+                  fontSize: "0.6875rem",
+                  overflowWrap: "anywhere",
+                  hyphens: "auto",
                 },
               }}
             />

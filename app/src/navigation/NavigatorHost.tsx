@@ -1,12 +1,27 @@
 import { keyframes } from "@emotion/react";
 import { Box, Dialog, Drawer } from "@mui/material";
-import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { NavigatorContext, RouteContext, type RouteHandle } from "../context/buildContext";
+import {
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import {
+  LocalizationsContext,
+  NavigatorContext,
+  RouteContext,
+  type RouteHandle,
+} from "../context/buildContext";
 import type { Route } from "../context/Navigator";
 import { appNavigator } from "./appNavigator";
 import { type BrowserHistoryPort, syncBrowserHistory } from "./historySync";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import type { RouteStack, StackEntry } from "./routeStack";
+import { applyDocumentTitle, focusScreenHeading } from "./screenFocus";
 
 const slideMs = 250;
 const slideIn = keyframes`
@@ -68,6 +83,8 @@ export function NavigatorHost({
             covered={index < topPage}
             underModal={index < topModal}
             animate={entry.key !== firstKey}
+            inFront={index === topPage && index > topModal}
+            onTop={index === entries.length - 1}
           />
         ))}
       </Box>
@@ -83,15 +100,73 @@ interface RouteViewProps {
   /** A dialog or sheet lies above: the route is out of reach for pointer, keyboard and screen reader. */
   underModal: boolean;
   animate: boolean;
+  /** The top page with no popup above it: the screen the user is on. */
+  inFront: boolean;
+  /** Nothing lies above the route. */
+  onTop: boolean;
 }
+
+/**
+ * A popup that a page above it covered gets the focus back when that page closes (the page took it
+ * away with it): the control it had, else the popup itself, so that Escape and Tab reach it at once.
+ */
+function usePopupReturn(layer: HTMLElement | null, onTop: boolean) {
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!layer) return;
+    const active = document.activeElement;
+    if (!onTop) {
+      if (active instanceof HTMLElement && layer.contains(active)) lastFocus.current = active;
+      return;
+    }
+    const previous = lastFocus.current;
+    lastFocus.current = null;
+    if (layer.contains(active)) return;
+    if (previous?.isConnected && layer.contains(previous)) previous.focus({ preventScroll: true });
+    else layer.querySelector<HTMLElement>("[role='dialog']")?.focus({ preventScroll: true });
+  }, [layer, onTop]);
+}
+
+/**
+ * A page that comes to the front takes the document title and the focus: its heading when it is new,
+ * the control it last had when a page above it closes (so the way back ends where it began).
+ */
+function useScreenChange(page: HTMLElement | null, inFront: boolean, title: string | undefined) {
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!page) return;
+    if (!inFront) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && page.contains(active)) lastFocus.current = active;
+      return;
+    }
+    applyDocumentTitle(page, title);
+    const previous = lastFocus.current;
+    lastFocus.current = null;
+    if (previous?.isConnected && page.contains(previous)) previous.focus({ preventScroll: true });
+    else if (!page.contains(document.activeElement)) focusScreenHeading(page);
+  }, [page, inFront, title]);
+}
+
+// Motion a user asked the system to spare them: no slide, no delayed hide.
+const reducedMotion = "@media (prefers-reduced-motion: reduce)";
 
 /**
  * Each popup gets a layer of its own as its modal container. MUI hides a modal's siblings from screen
  * readers and restores them when it closes; with the whole stack as siblings it would hide a page
  * pushed above a still-open sheet. The stack itself decides what is out of reach (`underModal`).
  */
-function ModalLayer({ zIndex, children }: { zIndex: number; children: (layer: HTMLElement) => ReactNode }) {
+function ModalLayer({
+  zIndex,
+  onTop,
+  children,
+}: {
+  zIndex: number;
+  onTop: boolean;
+  children: (layer: HTMLElement) => ReactNode;
+}) {
   const [layer, setLayer] = useState<HTMLElement | null>(null);
+  usePopupReturn(layer, onTop);
   return (
     <Box
       ref={setLayer}
@@ -115,8 +190,14 @@ const RouteView = memo(function RouteView({
   covered,
   underModal,
   animate,
+  inFront,
+  onTop,
 }: RouteViewProps) {
   const { route, key } = entry;
+  const l10n = useContext(LocalizationsContext);
+  const title = route.title ? l10n.text(route.title) : undefined;
+  const [pageElement, setPageElement] = useState<HTMLElement | null>(null);
+  useScreenChange(route.kind === "page" ? pageElement : null, inFront, title);
   const isFirst = index === 0;
   const handle = useMemo<RouteHandle>(
     () => ({ key, isFirst, close: (result?: unknown) => stack.close(key, result) }),
@@ -131,13 +212,22 @@ const RouteView = memo(function RouteView({
   const zIndex = index + 1;
   const visibility = covered ? "hidden" : "visible";
   const dismissible = route.barrierDismissible ?? true;
-  const closeByBarrier = dismissible ? () => handle.close() : undefined;
+  // A tap beside a popup may be a slip; Escape never is, so a route may allow it alone.
+  const closesOnEscape = route.escapeDismissible ?? dismissible;
+  const closeByBarrier =
+    dismissible || closesOnEscape
+      ? (_event: unknown, reason: "backdropClick" | "escapeKeyDown") => {
+          if (reason === "escapeKeyDown" ? closesOnEscape : dismissible) handle.close();
+        }
+      : undefined;
 
   switch (route.kind) {
     case "page":
       return (
         <Box
+          ref={setPageElement}
           data-route={route.name}
+          lang={route.lang}
           inert={covered || underModal}
           sx={{
             position: "absolute",
@@ -151,6 +241,7 @@ const RouteView = memo(function RouteView({
             visibility,
             // Hide a covered page only after the page above has finished sliding over it.
             transition: covered ? `visibility 0s linear ${slideMs}ms` : "none",
+            [reducedMotion]: { animation: "none", transition: "none" },
           }}
         >
           {body}
@@ -158,7 +249,7 @@ const RouteView = memo(function RouteView({
       );
     case "dialog":
       return (
-        <ModalLayer zIndex={zIndex}>
+        <ModalLayer zIndex={zIndex} onTop={onTop}>
           {(layer) => (
             <Dialog
               open
@@ -167,9 +258,12 @@ const RouteView = memo(function RouteView({
               disableScrollLock
               data-route={route.name}
               onClose={closeByBarrier}
-              disableEnforceFocus={covered}
+              disableEnforceFocus={covered || underModal}
               sx={{ position: "absolute", visibility }}
-              slotProps={{ backdrop: { sx: { position: "absolute" } } }}
+              slotProps={{
+                backdrop: { sx: { position: "absolute" } },
+                paper: { "aria-label": title, lang: route.lang },
+              }}
             >
               {body}
             </Dialog>
@@ -178,7 +272,7 @@ const RouteView = memo(function RouteView({
       );
     case "sheet":
       return (
-        <ModalLayer zIndex={zIndex}>
+        <ModalLayer zIndex={zIndex} onTop={onTop}>
           {(layer) => (
             <Drawer
               open
@@ -189,12 +283,16 @@ const RouteView = memo(function RouteView({
                 disablePortal: true,
                 container: layer,
                 disableScrollLock: true,
-                disableEnforceFocus: covered,
+                disableEnforceFocus: covered || underModal,
               }}
               sx={{ position: "absolute", visibility }}
               slotProps={{
                 backdrop: { sx: { position: "absolute" } },
                 paper: {
+                  role: "dialog",
+                  "aria-modal": true,
+                  "aria-label": title,
+                  lang: route.lang,
                   sx: {
                     position: "absolute",
                     height: route.heightFactor ? `${route.heightFactor * 100}%` : "auto",

@@ -13,7 +13,7 @@ import { useNotifier } from "../utils/Notifier";
 
 export type AppBarAction = () => void;
 
-/** Fixed, so the tabs behind the bar know how far it reaches at every screen width. */
+/** The bar's height at the default text size; a larger text size makes it taller (the shell measures it). */
 export const appBarHeight = 56;
 
 const texts = {
@@ -61,10 +61,11 @@ function MainAppBar({ context, conversations, filterAction, searchAction, showBe
       }}
     >
       {/* Dense has no width-dependent heights; ours is set here. */}
-      <Toolbar variant="dense" sx={{ minHeight: appBarHeight, height: appBarHeight }}>
+      {/* Where the name and the buttons do not fit in one row (large text, zoom), the buttons take a second. */}
+      <Toolbar variant="dense" sx={{ minHeight: appBarHeight, flexWrap: "wrap" }}>
         <Box component="img" src={assetUrl(Assets.logo)} alt="" sx={{ height: 30 }} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        <Typography component="h1" sx={{ flex: 1, color: "#000", fontSize: 24, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ flex: 1, color: "#000", fontSize: "1.5rem", fontWeight: 700 }}>
           Quorvel
         </Typography>
         <SearchSlot action={searchAction} />

@@ -135,8 +135,14 @@ function SecondaryAppBar({ title, actionText, onActionPressed }: { title: string
         ) : null}
         <Box component="img" src={assetUrl(Assets.logo)} alt="" sx={{ height: 30 }} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        <Typography sx={{ flex: 1, color: "#000", fontSize: 12, fontWeight: 700 }}>{title}</Typography>
-        {actionText != null ? (
+        <Typography
+          component={title ? "h1" : "span"}
+          sx={{ flex: 1, color: "#000", fontSize: "0.75rem", fontWeight: 700 }}
+        >
+          {title}
+        </Typography>
+        {/* An empty action would be a button with nothing to say. */}
+        {actionText ? (
           <Button
             onClick={onActionPressed ?? undefined}
             sx={{ color: "#000", fontWeight: 700, textTransform: "none" }}
@@ -206,7 +212,7 @@ export class CommonStyles {
               bgcolor: "transparent",
               boxShadow: "none",
               color: "#fff",
-              fontSize: 16,
+              fontSize: "1rem",
               textTransform: "none",
               "&:hover": { bgcolor: "rgba(255, 255, 255, 0.08)", boxShadow: "none" },
               "&.Mui-disabled": { bgcolor: "rgba(29, 27, 32, 0.12)", color: "#fff" },

@@ -124,13 +124,14 @@ export class Dialogs {
     void context.navigator.push<void>({
       kind: "dialog",
       name: "loadingPopup",
+      title: { en: text, de: text },
       barrierDismissible: false,
       build: () => (
         <DialogContent>
           <Box sx={{ display: "flex", alignItems: "center" }}>
             <CircularProgress />
             <Box sx={{ width: 16, flexShrink: 0 }} />
-            <Typography sx={{ flex: 1, fontSize: 16 }}>{text}</Typography>
+            <Typography sx={{ flex: 1, fontSize: "1rem" }}>{text}</Typography>
           </Box>
         </DialogContent>
       ),

@@ -113,6 +113,16 @@ function SearchField({ anchor, close, controller, onSearch, isOwnerMounted, look
     if (place) inputRef.current?.focus();
   }, [place]);
 
+  // As a dialog does, the field hands the focus back to the button that opened it when it goes.
+  useLayoutEffect(
+    () => () => {
+      const active = document.activeElement;
+      const hadFocus = active === null || active === document.body || boxRef.current?.contains(active);
+      if (hadFocus && anchor.isConnected) anchor.focus({ preventScroll: true });
+    },
+    [anchor],
+  );
+
   const confirm = (confirmed: string) => {
     close();
     Global.isSearchApplied.value = confirmed !== "";
@@ -123,6 +133,13 @@ function SearchField({ anchor, close, controller, onSearch, isOwnerMounted, look
     <Box
       ref={boxRef}
       data-search-field
+      role="dialog"
+      aria-label={l10n.text(searchFieldTexts.hint)}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.stopPropagation();
+        close();
+      }}
       sx={{
         position: "absolute",
         left: place?.left ?? 0,

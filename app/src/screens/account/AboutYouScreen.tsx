@@ -1,7 +1,7 @@
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import { Avatar, Box, Button, InputAdornment, TextField, Typography } from "@mui/material";
 import { coordinateToText } from "@quorvel/protocol";
-import { type MouseEvent, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useState } from "react";
 import { useCurrentContext, useRoute } from "../../context/buildContext";
 import type { Route } from "../../context/Navigator";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
@@ -55,13 +55,22 @@ function LocationPickerField({
           fullWidth
           variant="outlined"
           value={text}
-          aria-label={label}
           sx={{
             pointerEvents: "none",
             "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" },
           }}
           slotProps={{
-            htmlInput: { readOnly: true, tabIndex: -1 },
+            // Reached by Tab like any field; Enter or Space opens the picker a tap opens.
+            htmlInput: {
+              readOnly: true,
+              "aria-label": label,
+              "aria-haspopup": "dialog",
+              onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+                if (event.key !== "Enter" && event.key !== " ") return;
+                event.preventDefault();
+                onTap();
+              },
+            },
             input: {
               endAdornment: (
                 <InputAdornment position="end">
@@ -132,7 +141,7 @@ export function AboutYouScreen({ record }: { record: UserData }) {
       onBackgroundTap={blurOutsideFields}
     >
       <Box sx={{ px: "20px" }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+        <Typography component="h2" sx={{ fontSize: "1.125rem", fontWeight: 600 }}>
           {l10n.text(texts.title)}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 2, pt: "10px" }}>

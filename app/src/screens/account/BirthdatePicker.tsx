@@ -7,13 +7,17 @@ import { datePickerTexts } from "../../ui/datePickerTexts";
 import { firstBirthdate, lastBirthdate } from "./birthdate";
 
 const amber = "#FFBE00";
+/** Amber text on white was 1.66:1; this darker amber reads at 5.4:1. */
+const amberText = "#8A6400";
 
 const pickerTheme = createTheme({
   palette: {
     mode: "light",
-    primary: { main: amber, contrastText: "#fff" },
+    // The selected day keeps its amber ground; black on it reads at 12.6:1 where white read at 1.66:1.
+    primary: { main: amber, contrastText: "#000" },
   },
   typography: { button: { textTransform: "none" } },
+  components: { MuiButton: { styleOverrides: { text: { color: amberText } } } },
 });
 
 function BirthdatePickerDialog({ close }: { close: (picked?: Date) => void }) {
@@ -42,6 +46,7 @@ export function pickBirthdate(context: BuildContext): Promise<Date | undefined> 
   return context.navigator.push<Date>({
     kind: "dialog",
     name: "birthdatePicker",
+    title: { en: "Birthdate", de: "Geburtsdatum" },
     build: (close) => <BirthdatePickerDialog close={close} />,
   });
 }

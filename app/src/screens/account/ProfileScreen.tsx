@@ -84,10 +84,10 @@ function ProfileView() {
               <span />
             </Avatar>
             <Box sx={{ ml: 2 }}>
-              <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{user.name}</Typography>
+              <Typography sx={{ fontSize: "1.125rem", fontWeight: 700 }}>{user.name}</Typography>
               <Box sx={{ display: "flex", alignItems: "center", color: "grey.600" }}>
                 <DirectionsRunIcon sx={{ fontSize: 16 }} />
-                <Typography sx={{ fontSize: 14, ml: "4px" }}>{tagline}</Typography>
+                <Typography sx={{ fontSize: "0.875rem", ml: "4px" }}>{tagline}</Typography>
               </Box>
             </Box>
           </ButtonBase>
@@ -99,7 +99,8 @@ function ProfileView() {
         <Typography sx={{ whiteSpace: "pre" }}>{participants}</Typography>
         <Divider sx={{ my: 2 }} />
         <Typography sx={{ fontWeight: 600 }}>{settingsHeading}</Typography>
-        <List>
+        {/* Its rows are buttons, not list items. */}
+        <List component="div">
           <ListItemButton
             onClick={() => void context.navigator.push(sportsSelectionRoute(Global.userData, false))}
           >

@@ -35,7 +35,7 @@ function _SocialButton({ icon, label, onTap }: { icon: ReactNode; label: string;
           border: "1px solid #E0E0E0",
           borderRadius: "12px",
           py: "12px",
-          fontSize: 16,
+          fontSize: "1rem",
         }}
       >
         {label}
@@ -64,12 +64,17 @@ function RegisterSelectView() {
         pt: `${insets.top + 16}px`,
         pb: `${insets.bottom}px`,
         boxSizing: "border-box",
+        // Larger text may need more than the screen: the page scrolls rather than stacking its parts,
+        // and what comes into view (a focused button too) comes clear of the bars.
+        overflowY: "auto",
+        scrollPaddingTop: `${insets.top}px`,
+        scrollPaddingBottom: `${insets.bottom}px`,
       }}
     >
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <GroupsIcon sx={{ fontSize: 96 }} />
       </Box>
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+      <Typography component="h1" sx={{ fontSize: "1.5rem", fontWeight: 700, textAlign: "center" }}>
         {l10n.text(accountTexts.welcomeToQuorvel)}
       </Typography>
       <Box sx={{ display: "flex", justifyContent: "center" }}>
@@ -81,7 +86,7 @@ function RegisterSelectView() {
           {l10n.text(texts.withoutRegistration)}
         </Button>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+      <Box sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column", justifyContent: "center" }}>
         {withGoogle && (
           <>
             <_SocialButton

@@ -57,7 +57,7 @@ export function RegistrationScreen() {
         <Box sx={{ display: "flex", justifyContent: "center", pt: 3 }}>
           <GroupsIcon sx={{ fontSize: 96 }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+        <Typography component="h1" sx={{ fontSize: "1.5rem", fontWeight: 700, textAlign: "center" }}>
           {l10n.text(accountTexts.welcomeToQuorvel)}
         </Typography>
         {CommonStyles.getTextField(l10n.text(texts.email), l10n.text(texts.emailHint) + exampleEmail, email, {

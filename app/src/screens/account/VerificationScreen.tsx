@@ -60,7 +60,8 @@ export function VerificationScreen() {
   }, []);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    // Its texts are English in every language of the app.
+    <Box lang="en" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar>
           {route && !route.isFirst ? (
@@ -74,7 +75,7 @@ export function VerificationScreen() {
               <ArrowBackIcon />
             </IconButton>
           ) : null}
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+          <Typography component="h1" sx={{ fontSize: "1.25rem", fontWeight: 500 }}>
             Verify Your Email
           </Typography>
         </Toolbar>

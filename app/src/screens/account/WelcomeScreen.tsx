@@ -38,7 +38,7 @@ export function WelcomeScreen({ user }: { user: UserData }) {
       >
         <CelebrationIcon sx={{ fontSize: 72, color: "#FFBE00" }} />
         <Box sx={{ textAlign: "center", px: "20px" }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, whiteSpace: "pre-wrap" }}>
+          <Typography component="h1" sx={{ fontSize: "1.5rem", fontWeight: 700, whiteSpace: "pre-wrap" }}>
             {l10n.text(texts.headline) + user.name}
           </Typography>
           <Typography sx={{ mt: 2, color: "text.secondary", lineHeight: 1.4, whiteSpace: "pre-line" }}>

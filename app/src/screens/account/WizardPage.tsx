@@ -43,10 +43,10 @@ export function WizardCommonBlock({ step }: { step: WizardStep }) {
   const l10n = useLocalizations();
   return (
     <Box sx={{ px: "20px", pt: "16px" }}>
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
+      <Typography component="h1" sx={{ fontSize: "1.375rem", fontWeight: 600 }}>
         {l10n.text(texts.headline)}
       </Typography>
-      <Typography sx={{ fontSize: 14, mt: 1 }}>{l10n.text(texts.explanation)}</Typography>
+      <Typography sx={{ fontSize: "0.875rem", mt: 1 }}>{l10n.text(texts.explanation)}</Typography>
       <Box sx={{ display: "flex", justifyContent: "center", my: 2 }}>
         <DirectionsRunIcon sx={{ fontSize: 96, color: grey }} />
       </Box>

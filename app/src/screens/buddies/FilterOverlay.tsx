@@ -11,6 +11,7 @@ const buddyFilterTexts = {
   heading: { en: "Session type", de: "Sportart" },
   search: { en: "Search sport", de: "Suche nach Sportart" },
   apply: { en: "Apply filter", de: "Filter anwenden" },
+  dialog: { en: "Filter members", de: "Mitglieder filtern" },
 } satisfies Texts;
 
 export interface FilterOverlayProps {
@@ -49,7 +50,7 @@ export function FilterOverlay({ onApply, onClose, selectedSports: current }: Fil
       }}
     >
       <Box sx={{ height: 16 }} />
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: "1rem", fontWeight: 700 }}>
         {l10n.text(buddyFilterTexts.heading)}
       </Typography>
       <Box sx={{ height: 8 }} />
@@ -98,7 +99,15 @@ const fadeMs = 200;
  * A modal frame over the whole screen: black at 54 % behind, fading in, the content centred and able
  * to scroll when the keyboard leaves too little room. A tap beside the content or Escape dismisses it.
  */
-function DialogFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+function DialogFrame({
+  label,
+  onDismiss,
+  children,
+}: {
+  label: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   return (
     <Modal
       open
@@ -117,6 +126,7 @@ function DialogFrame({ onDismiss, children }: { onDismiss: () => void; children:
         <Box
           role="dialog"
           aria-modal
+          aria-label={label}
           data-dialog-surface
           onClick={(event) => {
             if ((event.target as HTMLElement).hasAttribute("data-dialog-surface")) onDismiss();
@@ -150,7 +160,7 @@ export function _showFilterOverlay(
     kind: "overlay",
     name: "buddyFilterDialog",
     build: (close) => (
-      <DialogFrame onDismiss={() => close()}>
+      <DialogFrame label={context.l10n.text(buddyFilterTexts.dialog)} onDismiss={() => close()}>
         <FilterOverlay selectedSports={selectedSports} onApply={onApply} onClose={() => close()} />
       </DialogFrame>
     ),

@@ -9,6 +9,7 @@ import { useShellInsets } from "../../navigation/shellInsets";
 import { SearchFilterTabScreen } from "../../navigation/tabInterfaces";
 import { Assets, assetUrl } from "../../ui/assets";
 import { My_Colors } from "../../ui/My_Colors";
+import { prefersReducedMotion } from "../../ui/motion";
 import { type OpenSearchField, showTextFieldOverlay, whiteSearchField } from "../../ui/SearchFieldOverlay";
 import { emptyBuddiesHint } from "./buddyHints";
 import { _filterController, selectedSports, setSearchText } from "./buddyState";
@@ -38,7 +39,7 @@ function TabLabel({ icon, text }: { icon: ReactNode; text: string }) {
     <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
       {icon}
       <Box sx={{ width: 8, flexShrink: 0 }} />
-      <Typography noWrap sx={{ color: "#000", fontSize: 14 }}>
+      <Typography noWrap sx={{ color: "#000", fontSize: "0.875rem" }}>
         {text}
       </Typography>
     </Box>
@@ -53,7 +54,7 @@ const tabSx = {
   px: 1,
   textTransform: "none",
   color: My_Colors.darkGreen,
-  fontSize: 15,
+  fontSize: "0.9375rem",
   fontWeight: 500,
   "&.Mui-selected": { color: My_Colors.darkGreen },
 } as const;
@@ -70,6 +71,8 @@ function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
   const [tabPagesRef, tabPages] = useEmblaCarousel(
     {
       startIndex: startTab,
+      // Spared motion: a swipe's page settles at once instead of gliding.
+      ...(prefersReducedMotion() && { duration: 1 }),
       // A drag inside a member carousel moves that carousel only; elsewhere it swipes between the tabs.
       watchDrag: (_api, event) =>
         canDragCarousel(event) && !(event.target as Element).closest(`[${carouselAttribute}]`),
@@ -134,7 +137,7 @@ function TrainingBuddyView({ screen }: { screen: TrainingBuddyScreen }) {
   const onUpdate = () => redraw();
   const selectTab = (index: number) => {
     setTab(index);
-    tabPages?.scrollTo(index);
+    tabPages?.scrollTo(index, prefersReducedMotion());
   };
 
   const favourites = filterUsers(Global.usersList, true, selectedSports, context);

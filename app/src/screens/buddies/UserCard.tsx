@@ -100,7 +100,7 @@ function UserCardView({ member }: { member: UserData }) {
             label={Global.translateSport(key.trim(), context)}
             sx={{
               bgcolor: "#E1F9D2",
-              "& .MuiChip-label": { color: "#000", fontSize: 13, fontWeight: 500 },
+              "& .MuiChip-label": { color: "#000", fontSize: "0.8125rem", fontWeight: 500 },
             }}
           />
         ))}
@@ -116,17 +116,24 @@ function UserCardView({ member }: { member: UserData }) {
       <Box sx={{ m: "10px", display: "flex", alignItems: "flex-start", minHeight: 0 }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flexShrink: 0 }}>
           <MemberPicture key={member.pictureUrl} member={member} />
-          <Typography data-member-name sx={{ fontSize: 14, fontWeight: 500 }}>
+          <Typography data-member-name sx={{ fontSize: "0.875rem", fontWeight: 500 }}>
             {member.name}
           </Typography>
-          <Typography data-member-age sx={{ fontSize: 13 }}>
+          <Typography data-member-age sx={{ fontSize: "0.8125rem" }}>
             {member.age(context)}
           </Typography>
         </Box>
         <Box sx={{ width: 10, flexShrink: 0 }} />
         <Typography
           data-member-desc
-          sx={{ flex: 1, minWidth: 0, color: "#64625D", fontSize: 14, maxHeight: 120, overflowY: "auto" }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            color: "#64625D",
+            fontSize: "0.875rem",
+            maxHeight: 120,
+            overflowY: "auto",
+          }}
         >
           {member.desc}
         </Typography>

@@ -23,7 +23,7 @@ export function UserCardScreen({ member }: { member: UserData }) {
               <ArrowBackIcon />
             </IconButton>
           ) : null}
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }} noWrap>
+          <Typography component="h1" sx={{ fontSize: "1.25rem", fontWeight: 500 }} noWrap>
             {member.name}
           </Typography>
         </Toolbar>

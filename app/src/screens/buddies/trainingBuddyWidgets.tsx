@@ -6,6 +6,7 @@ import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } 
 import { useLocalizations } from "../../context/buildContext";
 import type { Text, Texts } from "../../l10n/AppLocalizations";
 import type { UserData } from "../../records/UserData";
+import { prefersReducedMotion } from "../../ui/motion";
 import { setFavouriteChangedCallback } from "./buddyState";
 import { currentPage, shownMemberIndex, tiltRadians } from "./carouselTilt";
 import { canDragCarousel } from "./dragDevices";
@@ -97,6 +98,8 @@ function MainBody({ controller, members, favourites, emptyHint }: MainBodyProps)
       // Every page, the first and the last too, stops in the middle with its neighbours' edges showing.
       containScroll: false,
       startIndex: controller.initialPage,
+      // Spared motion: a swipe's card settles at once instead of gliding.
+      ...(prefersReducedMotion() && { duration: 1 }),
       watchDrag: (_api, event) => canDragCarousel(event),
     },
     plugins,

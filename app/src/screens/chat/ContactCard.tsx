@@ -22,10 +22,10 @@ export function ContactCard({ member }: { member: UserData }) {
           />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700 }} noWrap>
+          <Typography sx={{ fontSize: "0.9375rem", fontWeight: 700 }} noWrap>
             {member.name}
           </Typography>
-          <Typography sx={{ fontSize: 13 }} noWrap>
+          <Typography sx={{ fontSize: "0.8125rem" }} noWrap>
             {member.desc}
           </Typography>
         </Box>

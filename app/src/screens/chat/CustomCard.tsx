@@ -20,7 +20,7 @@ export function CustomCard({ entry }: { entry: ChatEntry }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="chat-row-name"
-            sx={{ fontSize: 16, fontWeight: 700, whiteSpace: "pre" }}
+            sx={{ fontSize: "1rem", fontWeight: 700, whiteSpace: "pre" }}
             noWrap
           >
             {partner.fullName}
@@ -31,7 +31,7 @@ export function CustomCard({ entry }: { entry: ChatEntry }) {
             <Typography
               data-testid="chat-row-text"
               sx={{
-                fontSize: 13,
+                fontSize: "0.8125rem",
                 // Two lines, so a short text such as the placeholder's is read whole on a phone; a
                 // longer message ends in an ellipsis.
                 display: "-webkit-box",
@@ -47,7 +47,7 @@ export function CustomCard({ entry }: { entry: ChatEntry }) {
         </Box>
         <Typography
           data-testid="chat-row-time"
-          sx={{ fontSize: 12, whiteSpace: "pre-line", textAlign: "right", flexShrink: 0 }}
+          sx={{ fontSize: "0.75rem", whiteSpace: "pre-line", textAlign: "right", flexShrink: 0 }}
         >
           {Global.getFormattedDateTime(context, entry.createdAt)}
         </Typography>

@@ -28,7 +28,7 @@ export default function EmojiPanel({ onSelect }: EmojiPanelProps) {
           <Tab
             key={entry.name.en}
             label={l10n.text(entry.name)}
-            sx={{ minHeight: 40, py: 0, fontSize: 13, textTransform: "none" }}
+            sx={{ minHeight: 40, py: 0, fontSize: "0.8125rem", textTransform: "none" }}
           />
         ))}
       </Tabs>
@@ -51,7 +51,7 @@ export default function EmojiPanel({ onSelect }: EmojiPanelProps) {
             onClick={() => onSelect(emoji)}
             sx={{
               height: 44,
-              fontSize: 26,
+              fontSize: "1.625rem",
               borderRadius: "8px",
               "&:hover": { bgcolor: "rgba(0, 0, 0, 0.06)" },
             }}

@@ -179,7 +179,7 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
             component="h1"
             data-testid="conversation-title"
             noWrap
-            sx={{ fontSize: 18.5, fontWeight: 700, whiteSpace: "pre" }}
+            sx={{ fontSize: "1.15625rem", fontWeight: 700, whiteSpace: "pre" }}
           >
             {partner.fullName}
           </Typography>
@@ -256,8 +256,14 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
                 controller.text = event.target.value;
               }}
               onFocus={() => setEmojiShowing(false)}
+              onKeyDown={(event) => {
+                // Enter sends; Shift+Enter (and Enter while an input method composes) stays a new line.
+                if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                onSend();
+              }}
               inputProps={{ enterKeyHint: "done", "aria-label": l10n.text(conversationTexts.hint) }}
-              sx={{ p: "5px", alignSelf: "center", fontSize: 16 }}
+              sx={{ p: "5px", alignSelf: "center", fontSize: "1rem" }}
             />
           </Card>
           <IconButton

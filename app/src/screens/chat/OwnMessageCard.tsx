@@ -7,7 +7,7 @@ export interface BubbleProps {
 }
 
 /** Shared by both bubbles: the text keeps its line breaks and long words wrap instead of widening the bubble. */
-export const bubbleTextSx = { fontSize: 16, whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
+export const bubbleTextSx = { fontSize: "1rem", whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
 
 /** A message the user sent: on the right, light green. */
 export function OwnMessageCard({ message, time }: BubbleProps) {
@@ -29,7 +29,7 @@ export function OwnMessageCard({ message, time }: BubbleProps) {
           {message}
         </Typography>
         <Box sx={{ position: "absolute", right: 10, bottom: 4, display: "flex", alignItems: "center" }}>
-          <Typography sx={{ color: "#757575", fontSize: 13 }}>{time}</Typography>
+          <Typography sx={{ color: "#757575", fontSize: "0.8125rem" }}>{time}</Typography>
           <Box sx={{ width: 5 }} />
           <DoneAllIcon sx={{ fontSize: 20 }} />
         </Box>

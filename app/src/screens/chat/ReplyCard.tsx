@@ -19,7 +19,9 @@ export function ReplyCard({ message, time }: BubbleProps) {
         <Typography sx={{ ...bubbleTextSx, pl: "8px", pt: "5px", pr: "50px", pb: "10px" }}>
           {message}
         </Typography>
-        <Typography sx={{ position: "absolute", right: 10, bottom: 4, color: "#757575", fontSize: 13 }}>
+        <Typography
+          sx={{ position: "absolute", right: 10, bottom: 4, color: "#757575", fontSize: "0.8125rem" }}
+        >
           {time}
         </Typography>
       </Card>

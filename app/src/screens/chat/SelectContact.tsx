@@ -62,10 +62,10 @@ function SelectContact() {
           ) : null}
           {query === null ? (
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h1" sx={{ fontSize: 19, fontWeight: 700 }} noWrap>
+              <Typography component="h1" sx={{ fontSize: "1.1875rem", fontWeight: 700 }} noWrap>
                 {l10n.text(contactPickerTexts.title)}
               </Typography>
-              <Typography data-testid="contact-count" sx={{ fontSize: 13 }}>
+              <Typography data-testid="contact-count" sx={{ fontSize: "0.8125rem" }}>
                 {contactCountText(favourites.length, l10n)}
               </Typography>
             </Box>
@@ -76,7 +76,7 @@ function SelectContact() {
               onChange={(event) => setQuery(event.target.value)}
               placeholder={l10n.text(contactPickerTexts.searchHint)}
               inputProps={{ "aria-label": l10n.text(contactPickerTexts.searchHint) }}
-              sx={{ flex: 1, color: "inherit", fontSize: 17 }}
+              sx={{ flex: 1, color: "inherit", fontSize: "1.0625rem" }}
             />
           )}
           <IconButton

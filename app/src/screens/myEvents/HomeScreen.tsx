@@ -14,7 +14,7 @@ import { PullToRefresh } from "./PullToRefresh";
 const amber = "#FFBE00";
 const darkGreen = "#00450F";
 
-const labelSx = { color: darkGreen, fontSize: 15, fontWeight: 500, textTransform: "none" } as const;
+const labelSx = { color: darkGreen, fontSize: "0.9375rem", fontWeight: 500, textTransform: "none" } as const;
 
 /** A new event of the logged-in user, not yet created: no id, no start, no place. */
 function newEventRecord(): EventData {
@@ -73,7 +73,8 @@ function HomeScreenView() {
   };
 
   return (
-    <Box data-screen="myEvents" sx={{ position: "relative", height: "100%", bgcolor: "#F8F6F6" }}>
+    // Its texts are German in every language of the app.
+    <Box data-screen="myEvents" lang="de" sx={{ position: "relative", height: "100%", bgcolor: "#F8F6F6" }}>
       <PullToRefresh
         data-testid="my-events-page"
         onRefresh={async () => {
@@ -156,7 +157,8 @@ function HomeScreenView() {
             left: "calc(100% - 60px)",
             bottom: `${Math.max(30, insets.bottom) + 6}px`,
             bgcolor: "rgba(255, 190, 0, 0.3)",
-            color: "#fff",
+            // White on this pale amber was 1.24:1; the dark green of the app's bars stands out.
+            color: "#00450F",
             boxShadow: "none",
             "&:hover": { bgcolor: "rgba(255, 190, 0, 0.45)" },
           }}

@@ -92,7 +92,7 @@ function _buildEventHeader(event: EventData): ReactElement {
     <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
       <Typography
         data-testid="event-desc"
-        sx={{ flex: 1, fontSize: 16, fontWeight: 500, whiteSpace: "pre-line", overflowWrap: "anywhere" }}
+        sx={{ flex: 1, fontSize: "1rem", fontWeight: 500, whiteSpace: "pre-line", overflowWrap: "anywhere" }}
       >
         {event.desc}
       </Typography>
@@ -135,7 +135,7 @@ function _buildTag(
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: "#000" }}>{text}</Typography>
+      <Typography sx={{ fontSize: "0.8125rem", fontWeight: 500, color: "#000" }}>{text}</Typography>
       {trailingIcon}
     </Box>
   );
@@ -143,7 +143,7 @@ function _buildTag(
 
 function _buildEventParticipants(event: EventData): ReactElement {
   return (
-    <Typography sx={{ fontSize: 13, fontWeight: 500, color: "#000" }}>
+    <Typography sx={{ fontSize: "0.8125rem", fontWeight: 500, color: "#000" }}>
       {`${event.usersIdJoined.length} Teilnehmer`}
     </Typography>
   );
@@ -153,10 +153,10 @@ function _buildEventDateAndTime(context: BuildContext, event: EventData): ReactE
   return (
     <Box sx={{ display: "flex", alignItems: "center" }}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: "8px" }}>
-        <Typography sx={{ fontSize: 14, color: grey }}>
+        <Typography sx={{ fontSize: "0.875rem", color: grey }}>
           {`📅 ${Global.getFormattedDate(context, { dateTimeString: event.timestamp })}`}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: grey }}>
+        <Typography sx={{ fontSize: "0.875rem", color: grey }}>
           {`⏰ ${Global.getTimeOfDay(context, { dateTimeString: event.timestamp })}`}
         </Typography>
       </Box>

@@ -1,6 +1,6 @@
 import CheckIcon from "@mui/icons-material/Check";
 import { Box, Button, Checkbox, FormControlLabel, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { useCurrentContext } from "../../context/buildContext";
 import { Global } from "../../Global";
 import type { Texts } from "../../l10n/AppLocalizations";
@@ -57,6 +57,14 @@ function KeepLoggedInRow({
       />
     </Box>
   );
+}
+
+/** Enter in one of the form's text fields logs in, as a form's submit would; the checkbox keeps its own keys. */
+function submitOnEnter(event: KeyboardEvent, submit: (() => void) | null): void {
+  const target = event.target;
+  if (event.key !== "Enter" || !(target instanceof HTMLInputElement) || target.type === "checkbox") return;
+  event.preventDefault();
+  submit?.();
 }
 
 /** E-mail login with keep-logged-in; when created it logs in once with stored credentials. */
@@ -122,23 +130,30 @@ function LoginScreenView() {
           alt=""
           sx={{ display: "block", mx: "auto", width: 200, height: 150, objectFit: "contain" }}
         />
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+        <Typography component="h2" sx={{ fontSize: "1.5rem", fontWeight: 700, textAlign: "center" }}>
           {l10n.text(texts.welcome)}
         </Typography>
         <Box sx={{ height: 40 }} />
-        {CommonStyles.getTextField(l10n.text(texts.email), l10n.text(texts.emailHint) + exampleEmail, email, {
-          isEmail: true,
-        })}
-        {CommonStyles.getTextField(l10n.text(texts.password), l10n.text(texts.passwordHint), password, {
-          obscureText: true,
-        })}
-        <Box sx={{ height: 5 }} />
-        <KeepLoggedInRow
-          checked={keepLoggedIn}
-          onToggle={() => setKeepLoggedIn((keep) => !keep)}
-          label={l10n.text(texts.keepLoggedIn)}
-        />
-        {CommonStyles.getButtonPadding(l10n.text(texts.login), pending > 0 ? null : onLoginPressed)}
+        <Box onKeyDown={(event) => submitOnEnter(event, pending > 0 ? null : onLoginPressed)}>
+          {CommonStyles.getTextField(
+            l10n.text(texts.email),
+            l10n.text(texts.emailHint) + exampleEmail,
+            email,
+            {
+              isEmail: true,
+            },
+          )}
+          {CommonStyles.getTextField(l10n.text(texts.password), l10n.text(texts.passwordHint), password, {
+            obscureText: true,
+          })}
+          <Box sx={{ height: 5 }} />
+          <KeepLoggedInRow
+            checked={keepLoggedIn}
+            onToggle={() => setKeepLoggedIn((keep) => !keep)}
+            label={l10n.text(texts.keepLoggedIn)}
+          />
+          {CommonStyles.getButtonPadding(l10n.text(texts.login), pending > 0 ? null : onLoginPressed)}
+        </Box>
       </Box>
       <Button
         onClick={() =>

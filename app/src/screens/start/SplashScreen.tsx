@@ -79,7 +79,7 @@ function SplashScreen() {
       >
         <CircularProgress sx={{ color: "#fff" }} />
         <Box sx={{ height: 16 }} />
-        <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600, textAlign: "center" }}>
+        <Typography sx={{ color: "#fff", fontSize: "1rem", fontWeight: 600, textAlign: "center" }}>
           Lade Quorvel, bitte warten
         </Typography>
       </Box>

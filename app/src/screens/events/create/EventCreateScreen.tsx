@@ -79,7 +79,7 @@ function inputDecoration(icon?: ReactNode): { sx: SxProps<Theme>; endAdornment?:
 function FieldBlock({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box>
-      <Typography sx={{ fontSize: 16 }}>{label}</Typography>
+      <Typography sx={{ fontSize: "1rem" }}>{label}</Typography>
       <Box sx={{ height: 4 }} />
       {children}
       <Box sx={{ height: 8 }} />
@@ -170,7 +170,7 @@ function dropdownField(
 }
 
 function sectionTitle(text: string): ReactElement {
-  return <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>{text}</Typography>;
+  return <Typography sx={{ fontSize: "1.125rem", fontWeight: 700, mb: 2 }}>{text}</Typography>;
 }
 
 function EditorAppBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -192,7 +192,7 @@ function EditorAppBar({ title, onBack }: { title: string; onBack: () => void }) 
         </IconButton>
         <Box component="img" src={assetUrl(Assets.logo)} alt="" sx={{ height: 30 }} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: "#000" }}>
+        <Typography component="h1" sx={{ fontSize: "1.5rem", fontWeight: 700, color: "#000" }}>
           {title}
         </Typography>
       </Toolbar>
@@ -213,7 +213,7 @@ function bottomButtons(
         onClick={onBack}
         sx={{
           color: "#fff",
-          fontSize: 18,
+          fontSize: "1.125rem",
           bgcolor: "rgba(0, 0, 0, 0.54)",
           borderRadius: "20px",
           px: "24px",
@@ -388,6 +388,7 @@ function eventCreateRoute(record: EventData): Route<EventData> {
   return {
     kind: "page",
     name: "eventCreate",
+    lang: "de",
     build: (close) => <EventCreateScreen eventData={record} close={close} />,
   };
 }

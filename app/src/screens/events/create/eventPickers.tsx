@@ -76,6 +76,7 @@ export function pickEventDate(context: BuildContext): Promise<Date | undefined> 
   return context.navigator.push<Date>({
     kind: "dialog",
     name: "eventDatePicker",
+    title: { en: "Choose a date", de: "Datum wählen" },
     build: (close) => (
       <PickerLanguage locale={locale}>
         <DateDialog locale={locale} close={close} />
@@ -90,6 +91,7 @@ export function pickEventTime(context: BuildContext): Promise<TimeOfDay | undefi
   return context.navigator.push<TimeOfDay>({
     kind: "dialog",
     name: "eventTimePicker",
+    title: { en: "Choose a time", de: "Uhrzeit wählen" },
     build: (close) => (
       <PickerLanguage locale={locale}>
         <TimeDialog locale={locale} close={close} />

@@ -92,7 +92,7 @@ function DetailRow({ icon, title, subtitle }: { icon: ReactElement; title: strin
       <ListItemText
         primary={title}
         secondary={subtitle}
-        slotProps={{ secondary: { component: "div", sx: { fontSize: 12 } } }}
+        slotProps={{ secondary: { component: "div", sx: { fontSize: "0.75rem" } } }}
       />
     </ListItem>
   );
@@ -183,14 +183,14 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }} data-joined={joined}>
         <CheckCircleIcon sx={{ fontSize: 20, color: joined ? green : red }} />
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
+        <Typography sx={{ fontSize: "0.875rem", fontWeight: 700 }}>
           {l10n.text(joined ? drawerTexts.registered : drawerTexts.notRegistered)}
         </Typography>
       </Box>
       <Box sx={{ height: 10 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <SportIcon cat={event.cat} />
-        <Typography sx={{ fontSize: 14 }}>{Global.translateSport(event.cat, context)}</Typography>
+        <Typography sx={{ fontSize: "0.875rem" }}>{Global.translateSport(event.cat, context)}</Typography>
         <Box
           sx={{
             display: "inline-flex",
@@ -203,7 +203,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
           }}
         >
           <StarIcon sx={{ fontSize: 14 }} />
-          <Typography sx={{ fontSize: 12 }}>{points}</Typography>
+          <Typography sx={{ fontSize: "0.75rem" }}>{points}</Typography>
         </Box>
       </Box>
       <Box sx={{ height: 10 }} />
@@ -222,7 +222,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
             isOwner
               ? event.usersNameJoined.map((name, index) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: two participants may share a name
-                  <Typography key={index} sx={{ fontSize: 12, color: "rgba(0, 0, 0, 0.54)" }}>
+                  <Typography key={index} sx={{ fontSize: "0.75rem", color: "rgba(0, 0, 0, 0.54)" }}>
                     {name.trim()}
                   </Typography>
                 ))
@@ -233,7 +233,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       <Divider />
       <Box sx={{ display: "flex", gap: 1, mt: 1, maxHeight: 100, overflowY: "auto" }}>
         <Avatar sx={{ width: 40, height: 40, bgcolor: "#BDBDBD" }}>{null}</Avatar>
-        <Typography sx={{ fontSize: 14, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+        <Typography sx={{ fontSize: "0.875rem", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
           {getDisplayText(event.desc, context)}
         </Typography>
       </Box>
@@ -247,7 +247,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
         sx={{
           bgcolor: green,
           color: "#fff",
-          fontSize: 14,
+          fontSize: "0.875rem",
           px: "20px",
           py: "10px",
           "&:hover": { bgcolor: green },
@@ -261,6 +261,11 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
   );
 }
 
+/** The event's name, as its marker and its list row call it: the first line of its text. */
+function eventName(event: EventData): string {
+  return event.desc.split("\n", 1)[0] ?? "";
+}
+
 /** Opens the event's details as a bottom sheet; `isOwner` when opened from the events the user created. */
 export function showBottomDrawer(
   context: BuildContext,
@@ -270,6 +275,7 @@ export function showBottomDrawer(
   return context.navigator.push({
     kind: "sheet",
     name: "eventBottomDrawer",
+    title: { en: eventName(event), de: eventName(event) },
     build: () => <DrawerContent event={event} isOwner={isOwner} />,
   });
 }

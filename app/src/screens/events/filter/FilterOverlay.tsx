@@ -18,6 +18,7 @@ const filterTexts = {
   sessionType: { en: "Session type", de: "Sportart" },
   searchSports: { en: "Search sports", de: "Suche nach Sportarten" },
   apply: { en: "Apply filter", de: "Filter anwenden" },
+  dialogTitle: { en: "Filter events", de: "Events filtern" },
 } satisfies Texts;
 
 export type ApplyFilter = (sports: string[], start: Date | null, end: Date | null) => void;
@@ -33,6 +34,8 @@ export interface FilterOverlayProps {
 function DateField({ label, controller }: { label: string; controller: TextController }) {
   const context = useBuildContext();
   const text = useControllerText(controller);
+  const openPicker = () =>
+    void import("./selectDate").then(({ _selectDate }) => _selectDate(context, controller));
   return (
     <TextField
       label={label}
@@ -40,7 +43,13 @@ function DateField({ label, controller }: { label: string; controller: TextContr
       variant="outlined"
       size="small"
       // The calendar is a chunk of its own, loaded on first use.
-      onClick={() => void import("./selectDate").then(({ _selectDate }) => _selectDate(context, controller))}
+      onClick={openPicker}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget.querySelector("input")) return;
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        openPicker();
+      }}
       slotProps={{
         input: {
           readOnly: true,
@@ -101,7 +110,7 @@ export function FilterOverlay({ close, apply, sports, startDate, endDate }: Filt
   return (
     <Box data-filter-overlay sx={{ maxWidth: 400, p: "16px", overflowY: "auto" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{l10n.text(filterTexts.title)}</Typography>
+        <Typography sx={{ fontSize: "1.125rem", fontWeight: 700 }}>{l10n.text(filterTexts.title)}</Typography>
         <IconButton aria-label={l10n.text(filterTexts.close)} onClick={close}>
           <ClearIcon />
         </IconButton>
@@ -110,7 +119,7 @@ export function FilterOverlay({ close, apply, sports, startDate, endDate }: Filt
         <DateField label={l10n.text(filterTexts.startDate)} controller={startController} />
         <DateField label={l10n.text(filterTexts.endDate)} controller={endController} />
       </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, mt: "16px" }}>
+      <Typography sx={{ fontSize: "1rem", fontWeight: 700, mt: "16px" }}>
         {l10n.text(filterTexts.sessionType)}
       </Typography>
       <TextField
@@ -180,7 +189,9 @@ export function showFilterDialog(context: BuildContext, options: FilterDialogOpt
     .push<void>({
       kind: "dialog",
       name: "filterOverlay",
+      title: filterTexts.dialogTitle,
       barrierDismissible: false,
+      escapeDismissible: true,
       build: (close) => <FilterOverlay close={() => close()} {...options} />,
     })
     .then(() => undefined);

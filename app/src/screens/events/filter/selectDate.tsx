@@ -45,6 +45,7 @@ export async function _selectDate(context: BuildContext, controller: TextControl
   const picked = await context.navigator.push<Date>({
     kind: "dialog",
     name: "datePicker",
+    title: { en: "Choose a date", de: "Datum wählen" },
     build: (close) => <DatePickerDialog initial={initial} close={close} />,
   });
   if (picked) controller.text = dateFieldText(picked);

@@ -94,10 +94,13 @@ function LocationPickerBottomSheet({ start = null, close }: LocationPickerBottom
         boxSizing: "border-box",
       }}
     >
-      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Wähle einen Ort</Typography>
+      <Typography sx={{ fontSize: "1.125rem", fontWeight: 700 }}>Wähle einen Ort</Typography>
       <Box sx={{ height: 16, flexShrink: 0 }} />
       {address !== null ? (
-        <Typography data-testid="picked-address" sx={{ fontSize: 16, fontWeight: 500, textAlign: "center" }}>
+        <Typography
+          data-testid="picked-address"
+          sx={{ fontSize: "1rem", fontWeight: 500, textAlign: "center" }}
+        >
           {address}
         </Typography>
       ) : null}
@@ -135,6 +138,8 @@ function locationPickerRoute(start: LatLng | null = null): Route<LocationResult>
   return {
     kind: "sheet",
     name: "locationPicker",
+    lang: "de",
+    title: { en: "Choose a place", de: "Ort auswählen" },
     heightFactor: 0.8,
     build: (close) => <LocationPickerBottomSheet start={start} close={close} />,
   };

@@ -9,6 +9,7 @@ import { appConfig } from "../../../config";
 import { useLocalizations } from "../../../context/buildContext";
 import { locationService } from "../../../platform";
 import { errorReporting } from "../../../platform/errorReporting";
+import { prefersReducedMotion } from "../../../ui/motion";
 import { sanitizeHtml } from "../../../ui/sanitizeHtml";
 import type { MercatorView } from "./clusteringMercator";
 import type {
@@ -61,7 +62,7 @@ class LeafletMapController implements MapController {
 
   animateCamera(target: MapPosition, zoom: number): void {
     if (this.disposed) return;
-    this.map.setView([target.latitude, target.longitude], zoom, { animate: true });
+    this.map.setView([target.latitude, target.longitude], zoom, { animate: !prefersReducedMotion() });
   }
 }
 
@@ -141,7 +142,9 @@ function MyLocationButton({ map, onFound }: { map: L.Map | null; onFound: (here:
     try {
       const position = await locationService.getCurrentPosition();
       onFound({ latitude: position.latitude, longitude: position.longitude });
-      map?.setView([position.latitude, position.longitude], map.getZoom(), { animate: true });
+      map?.setView([position.latitude, position.longitude], map.getZoom(), {
+        animate: !prefersReducedMotion(),
+      });
     } catch (error) {
       void errorReporting.captureException(error);
     }
@@ -170,6 +173,7 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
   const attribution = useMemo(() => sanitizeHtml(appConfig.tileAttribution), []);
   const [map, setMap] = useState<L.Map | null>(null);
   const [here, setHere] = useState<MapPosition | null>(null);
+  const [reducedMotion] = useState(prefersReducedMotion);
   return (
     <Box
       data-key="GoogleMaps"
@@ -191,6 +195,10 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
         center={[startCamera.target.latitude, startCamera.target.longitude]}
         zoom={startCamera.zoom}
         zoomControl
+        // Read once, when the map is made: Leaflet takes these options only then.
+        zoomAnimation={!reducedMotion}
+        fadeAnimation={!reducedMotion}
+        markerZoomAnimation={!reducedMotion}
         // Its own stacking context, so the my-location button beside it stays above its panes.
         style={{ width: "100%", height: "100%", zIndex: 0 }}
       >
@@ -205,7 +213,16 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
             icon={leafletIcon(marker.icon)}
             alt={marker.title}
             title={marker.title}
-            eventHandlers={{ click: () => marker.onTap() }}
+            eventHandlers={{
+              click: () => marker.onTap(),
+              // Leaflet makes a marker a focusable button but gives its keys nothing to do.
+              keydown: (event: L.LeafletKeyboardEvent) => {
+                const { key } = event.originalEvent;
+                if (key !== "Enter" && key !== " ") return;
+                event.originalEvent.preventDefault();
+                marker.onTap();
+              },
+            }}
           />
         ))}
       </MapContainer>
