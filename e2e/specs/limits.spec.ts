@@ -32,6 +32,8 @@ for (const locale of ["de-DE", "en-US"] as const) {
       const field = conversation.getByRole("textbox", { name: "Type a message" });
       const send = conversation.getByRole("button", { name: sendLabel[locale] });
       const own = conversation.getByTestId("own-message");
+      // Count only once the seeded conversation has arrived.
+      await expect(conversation.getByTestId(/^(own|reply)-message$/).first()).toBeVisible();
       const before = await own.count();
 
       await field.fill("Bis gleich!");

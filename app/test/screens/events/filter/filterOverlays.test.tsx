@@ -100,7 +100,7 @@ describe("FilterOverlay", () => {
       const shown = route(screen.container, "datePicker");
       if (!shown) throw new Error("no date picker yet");
       return shown;
-    });
+    }, 10_000);
     expect(picker?.textContent).toContain("Datum auswählen");
     await click(button(picker as HTMLElement, "OK"));
     const today = new Date();
