@@ -53,11 +53,15 @@ export default defineConfig({
           nativeOnly.test(chunk.facadeModuleId ?? "")
             ? `${nativeChunkPrefix}[name]-[hash].js`
             : "assets/[name]-[hash].js",
-        // The start needs React and MUI in any case: as chunks of their own they download in parallel
-        // with the app's code and stay cached while only the app changes.
+        // React and MUI as chunks of their own download in parallel with the app's code and stay cached
+        // while only the app changes. React's small core apart from react-dom: the map's head start
+        // needs the one (the notifiers' hook), and only the app the other.
         codeSplitting: {
           groups: [
-            { name: "react", test: /node_modules\/(react|react-dom|scheduler)\// },
+            { name: "react", test: /node_modules\/react\// },
+            { name: "react-dom", test: /node_modules\/(react-dom|scheduler)\// },
+            // The first screen's map: its own chunk, preloaded beside the entry.
+            { name: "leaflet", test: /node_modules\/leaflet\// },
             {
               name: "mui",
               test: /node_modules\/(@mui\/(material|system|utils|styled-engine|private-theming)|@emotion)\//,

@@ -4,7 +4,8 @@ import type { ReactElement, ReactNode } from "react";
 import type { BuildContext } from "../context/buildContext";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
-import { Assets, assetUrl } from "../ui/assets";
+import { AssetPicture } from "../ui/AssetPicture";
+import { Assets } from "../ui/assets";
 import { FilterIcon } from "../ui/FilterIcon";
 import { My_Colors } from "../ui/My_Colors";
 import { SearchIcon } from "../ui/SearchIcon";
@@ -59,7 +60,7 @@ function MainAppBar({ context, conversations, filterAction, searchAction, showBe
     >
       {/* Dense has no width-dependent heights; ours is set here. */}
       <Toolbar variant="dense" sx={{ minHeight: appBarHeight, height: appBarHeight }}>
-        <Box component="img" src={assetUrl(Assets.logo)} alt="" sx={{ height: 30 }} />
+        <AssetPicture name={Assets.logo} sx={{ height: 30 }} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
         <Typography component="h1" sx={{ flex: 1, color: "#000", fontSize: 24, fontWeight: 700 }}>
           Quorvel

@@ -1,0 +1,26 @@
+import { createRoot } from "react-dom/client";
+import { MyApp } from "../App";
+import { appConfig } from "../config";
+import { setFailurePresenter } from "../http/failurePresenter";
+import { setHttpTransport } from "../http/transport";
+import { handleBack } from "../navigation/appNavigator";
+import { errorReporting } from "../platform/errorReporting";
+import { initErrorReporting, locationService, startPlatform } from "../platform/index";
+import { failurePopups } from "./failurePopups";
+import { installMainScreen } from "./mainScreen";
+
+function report(error: unknown): void {
+  void errorReporting.captureException(error);
+}
+
+/** Error reporting, the platform, the location permission request, then the application root. */
+export async function startApp(root: HTMLElement): Promise<void> {
+  installMainScreen();
+  setFailurePresenter(failurePopups);
+  await startPlatform({ handleBack, chooseHttpTransport: setHttpTransport });
+  await initErrorReporting(appConfig.sentryDsn);
+  void locationService.requestPermission();
+  // Errors while drawing go to the reporter too; a route's error boundary keeps the rest of the app on screen.
+  // The first render takes the page's splash (its look drawn in index.html) and puts the same one in its place.
+  createRoot(root, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
+}
