@@ -36,7 +36,9 @@ export function serviceWorkerPlugin(entry: string, fileName = "sw.js"): Plugin {
         sourcemap: false,
         write,
         // The worker reads settings pages; the wire contract's schemas stay out of it.
-        rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /\/protocol\/src\//, sideEffects: false }] } },
+        rolldownOptions: {
+          treeshake: { moduleSideEffects: [{ test: /\/protocol\/src\//, sideEffects: false }] },
+        },
       },
     });
     const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
