@@ -54,14 +54,16 @@ export default defineConfig({
             ? `${nativeChunkPrefix}[name]-[hash].js`
             : "assets/[name]-[hash].js",
         // React and MUI as chunks of their own download in parallel with the app's code and stay cached
-        // while only the app changes. React's small core apart from react-dom: the map's head start
-        // needs the one (the notifiers' hook), and only the app the other.
+        // while only the app changes.
         codeSplitting: {
           groups: [
-            { name: "react", test: /node_modules\/react\// },
+            // What the map's head start needs beside the entry, in one chunk preloaded with it: Leaflet,
+            // React's small core (the notifiers' hook) and the settings. React's DOM comes later.
+            {
+              name: "start",
+              test: /node_modules\/(leaflet|react)\/|\/app\/src\/config\.ts$|\/protocol\/src\/appConfig\.ts$/,
+            },
             { name: "react-dom", test: /node_modules\/(react-dom|scheduler)\// },
-            // The first screen's map: its own chunk, preloaded beside the entry.
-            { name: "leaflet", test: /node_modules\/leaflet\// },
             {
               name: "mui",
               test: /node_modules\/(@mui\/(material|system|utils|styled-engine|private-theming)|@emotion)\//,

@@ -15,7 +15,7 @@ const sharp = createRequire(join(app, "..", "server", "package.json"))("sharp");
 const artwork = [
   // The first screen's pictures at their largest use (the app bar logo 30 px high, the splash at most
   // the 480 px column), at three and two device pixels per CSS pixel; AVIF with a PNG fallback.
-  [drawings.logo, "logo", [["images/logo.png", 96], ["images/logo.avif", 96], ["favicon.svg"]]],
+  [drawings.logo, "logo", [["images/logo.png", 90], ["images/logo.avif", 90], ["favicon.svg"]]],
   [
     drawings.appIcon,
     "app_icon",

@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
 
@@ -23,7 +23,7 @@ export function precompressPlugin(): Plugin {
       config = resolved;
     },
     writeBundle(_, bundle) {
-      const outDir = join(config.root, config.build.outDir);
+      const outDir = resolve(config.root, config.build.outDir);
       for (const fileName of Object.keys(bundle)) {
         if (!compressible.test(fileName)) continue;
         const path = join(outDir, fileName);

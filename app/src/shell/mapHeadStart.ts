@@ -26,14 +26,14 @@ function isNativeShell(): boolean {
  * first tile arrived (or failed), or after `firstTileWaitMs`.
  */
 export function startMapHeadStart(element: HTMLElement, now: () => Date = () => new Date()): Promise<void> {
-  if (!isNativeShell()) {
-    const message = eventsAreaMessage(noVisibleBounds, false, now());
-    mapHeadStart.offerFirstLoad({ message, response: new My_Request(message).send() });
-  }
   const { latitude, longitude } = Global.currentPosition;
   const map = L.map(element, { center: [latitude, longitude], zoom: startZoom, zoomControl: true });
   const tiles = L.tileLayer(appConfig.tileUrl, { maxZoom: 19 }).addTo(map);
   mapHeadStart.offerMap(map);
+  if (!isNativeShell()) {
+    const message = eventsAreaMessage(noVisibleBounds, false, now());
+    mapHeadStart.offerFirstLoad({ message, response: new My_Request(message).send() });
+  }
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, firstTileWaitMs);
     tiles.once("tileload tileerror", () =>
