@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { precompressPlugin } from "./scripts/precompressPlugin.ts";
 import { nativeChunkPrefix } from "./src/sw/precacheManifest.ts";
 import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild.ts";
@@ -39,10 +39,29 @@ const serverPaths = [
   "/healthz",
 ];
 
+/**
+ * The map's style sheet does not hold up the splash's first paint: the page only preloads it, and the
+ * map's head start applies it before it makes the map (`shell/preloadedStyles.ts`).
+ */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: "quorvel-styles-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          '<link rel="preload" as="style"$1 href="$2">',
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
-  plugins: [react(), precompressPlugin(), serviceWorkerPlugin("src/sw/main.ts")],
+  plugins: [react(), stylesAfterFirstPaint(), precompressPlugin(), serviceWorkerPlugin("src/sw/main.ts")],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,5 +1,6 @@
 import { loadAppConfig } from "./platform/appConfigSource";
 import { startMapHeadStart } from "./shell/mapHeadStart";
+import { applyPreloadedStyles } from "./shell/preloadedStyles";
 import { takeWrittenAppConfig } from "./shell/writtenAppConfig";
 
 function element(id: string): HTMLElement {
@@ -13,7 +14,9 @@ function element(id: string): HTMLElement {
  * the app (error reporting, the location permission request, the application root).
  */
 export async function main(): Promise<void> {
+  const styles = applyPreloadedStyles();
   if (!takeWrittenAppConfig()) await loadAppConfig();
+  await styles;
   try {
     await startMapHeadStart(element("early-map"));
   } catch (error) {

@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "../App";
 import { appConfig } from "../config";
@@ -22,5 +23,8 @@ export async function startApp(root: HTMLElement): Promise<void> {
   void locationService.requestPermission();
   // Errors while drawing go to the reporter too; a route's error boundary keeps the rest of the app on screen.
   // The first render takes the page's splash (its look drawn in index.html) and puts the same one in its place.
-  createRoot(root, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
+  // As a transition the first render yields to the browser every few milliseconds: the map and the
+  // splash stay responsive while React and MUI draw the app for the first time.
+  const reactRoot = createRoot(root, { onUncaughtError: report, onCaughtError: report });
+  startTransition(() => reactRoot.render(<MyApp />));
 }
