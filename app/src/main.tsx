@@ -1,5 +1,5 @@
 import { loadAppConfig } from "./platform/appConfigSource";
-import { startMapHeadStart } from "./shell/mapHeadStart";
+import { startMapHeadStart } from "./shell/earlyMap";
 import { applyPreloadedStyles } from "./shell/preloadedStyles";
 import { takeWrittenAppConfig } from "./shell/writtenAppConfig";
 
