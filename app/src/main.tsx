@@ -1,6 +1,7 @@
 import { loadAppConfig } from "./platform/appConfigSource";
 import { startMapHeadStart } from "./shell/earlyMap";
 import { applyPreloadedStyles } from "./shell/preloadedStyles";
+import { splashPictureShown } from "./shell/splashPicture";
 import { takeWrittenAppConfig } from "./shell/writtenAppConfig";
 
 function element(id: string): HTMLElement {
@@ -10,19 +11,21 @@ function element(id: string): HTMLElement {
 }
 
 /**
- * The entry: the settings, then the map's head start, and once its first tile is there the rest of
- * the app (error reporting, the location permission request, the application root).
+ * The entry: the settings, then the map's head start, and once its first tile and the splash picture
+ * are there the rest of the app (error reporting, the location permission request, the application root).
  */
 export async function main(): Promise<void> {
   const styles = applyPreloadedStyles();
   if (!takeWrittenAppConfig()) await loadAppConfig();
   await styles;
+  let firstTile: Promise<void> = Promise.resolve();
   try {
-    await startMapHeadStart(element("early-map"));
+    firstTile = startMapHeadStart(element("early-map"));
   } catch (error) {
     // The map view makes its own map then; the start goes on.
     console.warn("map head start failed", error);
   }
+  await Promise.all([firstTile, splashPictureShown()]);
   const { startApp } = await import("./shell/appStart");
   await startApp(element("root"));
 }
