@@ -150,10 +150,15 @@ const firstTileScript = `(() => {
     observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
     document.addEventListener("load", check, true);
   });
-  window.__picturesNow = () => {
-    notePictures();
-    return [...pictures.values()];
-  };
+  // Polled in the page: the page's policy forbids the evaluated predicates of waitForFunction.
+  window.__picturesWhenLoaded = () => new Promise((resolve) => {
+    const poll = () => {
+      if (![...document.images].every((img) => img.complete)) return setTimeout(poll, 20);
+      notePictures();
+      resolve([...pictures.values()]);
+    };
+    poll();
+  });
   window.__firstTile = watch(() => document.querySelector(".leaflet-tile-loaded"));
   window.__mapShown = watch(() => document.querySelector(".leaflet-tile-loaded") && !document.querySelector("[data-splash]"));
 })();`;
@@ -191,8 +196,7 @@ async function firstMapPaint(browser: Browser, url: string): Promise<Start> {
     const firstTile = (await page.evaluate("window.__firstTile")) as Sighting;
     const mapShown = (await page.evaluate("window.__mapShown")) as Sighting;
     // The main screen's own pictures (the app bar's logo) may still be on their way.
-    await page.waitForFunction("[...document.images].every((img) => img.complete)");
-    const lastPictures = (await page.evaluate("window.__picturesNow()")) as Sighting["pictures"];
+    const lastPictures = (await page.evaluate("window.__picturesWhenLoaded()")) as Sighting["pictures"];
     return { firstTile, mapShown: { ...mapShown, pictures: lastPictures } };
   } finally {
     await context.close();
