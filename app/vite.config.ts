@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { precompressPlugin } from "./scripts/precompressPlugin.ts";
 import { nativeChunkPrefix } from "./src/sw/precacheManifest.ts";
 import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild.ts";
@@ -40,10 +40,29 @@ const serverPaths = [
   "/healthz",
 ];
 
+/**
+ * The map's style sheet does not hold up the splash's first paint: the page only preloads it, and the
+ * map's head start applies it before it makes the map (`shell/preloadedStyles.ts`).
+ */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: "quorvel-styles-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          '<link rel="preload" as="style"$1 href="$2">',
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
-  plugins: [react(), precompressPlugin(), serviceWorkerPlugin("src/sw/main.ts")],
+  plugins: [react(), stylesAfterFirstPaint(), precompressPlugin(), serviceWorkerPlugin("src/sw/main.ts")],
   build: {
     // Named, so the Android app can require a WebView that runs it (capacitor.config.ts).
     target: buildTarget,
@@ -56,11 +75,17 @@ export default defineConfig({
           nativeOnly.test(chunk.facadeModuleId ?? "")
             ? `${nativeChunkPrefix}[name]-[hash].js`
             : "assets/[name]-[hash].js",
-        // The start needs React and MUI in any case: as chunks of their own they download in parallel
-        // with the app's code and stay cached while only the app changes.
+        // React and MUI as chunks of their own download in parallel with the app's code and stay cached
+        // while only the app changes.
         codeSplitting: {
           groups: [
-            { name: "react", test: /node_modules\/(react|react-dom|scheduler)\// },
+            // What the map's head start needs beside the entry, in one chunk preloaded with it: Leaflet,
+            // React's small core (the notifiers' hook) and the settings. React's DOM comes later.
+            {
+              name: "start",
+              test: /node_modules\/(leaflet|react)\/|\/app\/src\/config\.ts$|\/protocol\/src\/appConfig\.ts$/,
+            },
+            { name: "react-dom", test: /node_modules\/(react-dom|scheduler)\// },
             {
               name: "mui",
               test: /node_modules\/(@mui\/(material|system|utils|styled-engine|private-theming)|@emotion)\//,

@@ -1,9 +1,11 @@
-// Start speed of the client. Builds it, prints the compressed size of what a first start downloads
-// before anything is lazy-loaded, then times a cold start in headless Chromium until the map has
-// painted its first tile, against the anchor: a plain Leaflet page with the same tiles, the same size
-// and the same view; the ratio says what the app's splash, shell and lazy map chunk cost on top.
+// Start speed of the client. Builds it, prints the compressed size of its chunks, then times a cold
+// start in headless Chromium until the map has painted its first tile, against the anchor: a plain
+// Leaflet page with the same tiles, the same size and the same view. What the user waits for is
+// counted from what the browser really fetched: the JavaScript requested before that first tile, and
+// the pictures of the first screen. With BENCH_LIGHTHOUSE=1 it also runs Lighthouse once. The four
+// figures are printed last, each beside its goal.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -112,21 +114,71 @@ L.tileLayer(${JSON.stringify(tileUrl)}, { maxZoom: 19 }).addTo(map);
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
-/** Resolves `window.__firstTile` in the frame after the first tile of the map has loaded. */
-const firstTileScript = `window.__firstTile = new Promise((resolve) => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(".leaflet-tile-loaded")) return;
-    observer.disconnect();
-    requestAnimationFrame(() => resolve(performance.now()));
+/**
+ * Resolves `window.__firstTile` in the frame after the first tile of the map has loaded, with the time
+ * and the scripts requested until then; `window.__mapShown` once a loaded tile is no longer under a
+ * splash (the app's main screen shows the map), with the pictures the page showed on the way.
+ */
+const firstTileScript = `(() => {
+  const pictures = new Map();
+  const notePictures = () => {
+    for (const img of document.images) {
+      if (!img.complete || !img.currentSrc || img.closest(".leaflet-container")) continue;
+      const width = img.getBoundingClientRect().width;
+      const seen = pictures.get(img.currentSrc);
+      if (!seen || seen.shown < width) pictures.set(img.currentSrc, { url: img.currentSrc, natural: img.naturalWidth, shown: width });
+    }
+  };
+  const scriptsUntil = (time) => performance.getEntriesByType("resource")
+    .map((entry) => [entry.startTime, new URL(entry.name).pathname])
+    .filter(([start, path]) => start <= time && path.endsWith(".js"))
+    .map(([, path]) => path);
+  const watch = (done) => new Promise((resolve) => {
+    let seen = false;
+    const check = () => {
+      notePictures();
+      if (seen || !done()) return;
+      seen = true;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const time = performance.now();
+        notePictures();
+        resolve({ time, scripts: scriptsUntil(time), pictures: [...pictures.values()] });
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+    document.addEventListener("load", check, true);
   });
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
-});`;
+  // Polled in the page: the page's policy forbids the evaluated predicates of waitForFunction.
+  window.__picturesWhenLoaded = () => new Promise((resolve) => {
+    const poll = () => {
+      if (![...document.images].every((img) => img.complete)) return setTimeout(poll, 20);
+      notePictures();
+      resolve([...pictures.values()]);
+    };
+    poll();
+  });
+  window.__firstTile = watch(() => document.querySelector(".leaflet-tile-loaded"));
+  window.__mapShown = watch(() => document.querySelector(".leaflet-tile-loaded") && !document.querySelector("[data-splash]"));
+})();`;
+
+interface Sighting {
+  readonly time: number;
+  readonly scripts: readonly string[];
+  readonly pictures: readonly { url: string; natural: number; shown: number }[];
+}
+
+interface Start {
+  readonly firstTile: Sighting;
+  readonly mapShown: Sighting;
+}
 
 /**
  * Milliseconds from the start of navigation to the frame after the first map tile finished loading,
- * taken inside the page, so the app and the anchor are measured alike.
+ * taken inside the page, so the app and the anchor are measured alike; and when the map showed.
  */
-async function firstMapPaint(browser: Browser, url: string): Promise<number> {
+async function firstMapPaint(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext({
     viewport: VIEW,
     deviceScaleFactor: 2,
@@ -141,7 +193,11 @@ async function firstMapPaint(browser: Browser, url: string): Promise<number> {
     await context.addInitScript(firstTileScript);
     const page = await context.newPage();
     await page.goto(url);
-    return Number(await page.evaluate("window.__firstTile"));
+    const firstTile = (await page.evaluate("window.__firstTile")) as Sighting;
+    const mapShown = (await page.evaluate("window.__mapShown")) as Sighting;
+    // The main screen's own pictures (the app bar's logo) may still be on their way.
+    const lastPictures = (await page.evaluate("window.__picturesWhenLoaded()")) as Sighting["pictures"];
+    return { firstTile, mapShown: { ...mapShown, pictures: lastPictures } };
   } finally {
     await context.close();
   }
@@ -151,6 +207,40 @@ function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Lighthouse 12.2.3's mobile performance run against `url`, as score and the three timings of the issue. */
+function lighthouse(url: string, chromePath: string | undefined): string {
+  const report = join(mkdtempSync(join(tmpdir(), "quorvel-lighthouse-")), "report.json");
+  const result = spawnSync(
+    "npx",
+    [
+      "-y",
+      "lighthouse@12.2.3",
+      url,
+      "--quiet",
+      "--only-categories=performance",
+      "--output=json",
+      `--output-path=${report}`,
+      "--chrome-flags=--headless --no-sandbox",
+    ],
+    {
+      env: { ...process.env, ...(chromePath ? { CHROME_PATH: chromePath } : {}) },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
+  if (result.status !== 0 || !existsSync(report)) return "Lighthouse did not run";
+  const lhr = JSON.parse(readFileSync(report, "utf8"));
+  rmSync(join(report, ".."), { recursive: true, force: true });
+  const seconds = (id: string) => `${(lhr.audits[id].numericValue / 1000).toFixed(2)} s`;
+  const score = Math.round(lhr.categories.performance.score * 100);
+  const lcp = lhr.audits["largest-contentful-paint"].numericValue / 1000;
+  return `${score} (FCP ${seconds("first-contentful-paint")}, LCP ${seconds("largest-contentful-paint")}, TBT ${Math.round(lhr.audits["total-blocking-time"].numericValue)} ms)${score >= 95 && lcp <= 2 ? "  met" : "  NOT met"}`;
+}
+
+/** The row of the goal table: what is measured, now, and its goal. */
+function row(measure: string, now: string, goal: string): void {
+  console.log(`  ${measure.padEnd(44)} ${now.padEnd(58)} ${goal}`);
 }
 
 async function main(): Promise<void> {
@@ -164,7 +254,7 @@ async function main(): Promise<void> {
     const manifest = viteManifest(outDir);
     const initial = withImports(manifest, entryKeys(manifest, false));
     const sizes = compressedSizes(outDir, [...initial]);
-    console.log("initial download (entry and its static imports):");
+    console.log("the entry and its static imports:");
     for (const size of sizes) printSize(size);
     const total = (key: "raw" | "gzip" | "brotli") => sizes.reduce((sum, size) => sum + size[key], 0);
     printSize({ file: "total", raw: total("raw"), gzip: total("gzip"), brotli: total("brotli") });
@@ -195,17 +285,71 @@ async function main(): Promise<void> {
     // One start of each before timing, so that neither pays for the browser's own warm-up.
     await firstMapPaint(browser, server.url);
     await firstMapPaint(browser, anchor.url);
-    const app: number[] = [];
+    const app: Start[] = [];
     const plain: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       app.push(await firstMapPaint(browser, server.url));
-      plain.push(await firstMapPaint(browser, anchor.url));
+      plain.push((await firstMapPaint(browser, anchor.url)).firstTile.time);
     }
-    const ratio = median(app) / median(plain);
+    const firstTile = median(app.map((start) => start.firstTile.time));
+    const mapShown = median(app.map((start) => start.mapShown.time));
+    const ratio = firstTile / median(plain);
     console.log(`\nfirst painted map, cold start, median of ${RUNS} runs:`);
-    console.log(`  app (splash, shell, map chunk, Leaflet)  ${median(app).toFixed(0).padStart(6)} ms`);
-    console.log(`  anchor (plain Leaflet page)              ${median(plain).toFixed(0).padStart(6)} ms`);
-    console.log(`  ratio app / anchor ${ratio.toFixed(2)}`);
+    console.log(`  app, first tile painted (splash on top)   ${firstTile.toFixed(0).padStart(6)} ms`);
+    console.log(`  app, main screen showing the map          ${mapShown.toFixed(0).padStart(6)} ms`);
+    console.log(`  anchor (plain Leaflet page)               ${median(plain).toFixed(0).padStart(6)} ms`);
+
+    // Every script any timed start asked for before its first tile, at its compressed size.
+    const critical = [...new Set(app.flatMap((start) => start.firstTile.scripts))].map((path) =>
+      path.replace(/^\//, ""),
+    );
+    const criticalSizes = compressedSizes(outDir, critical);
+    console.log("JavaScript requested before the first tile:");
+    for (const size of criticalSizes) printSize(size);
+    const criticalGzip = criticalSizes.reduce((sum, size) => sum + size.gzip, 0);
+
+    // The first screen's pictures: the splash and the main screen's app bar, as the browser chose them.
+    const pictures = new Map<string, { url: string; natural: number; shown: number }>();
+    for (const picture of app.at(-1)?.mapShown.pictures ?? []) pictures.set(picture.url, picture);
+    const pictureText = [...pictures.values()].map((picture) => {
+      const path = new URL(picture.url).pathname.replace(/^\//, "");
+      const bytes = readFileSync(join(outDir, path)).length;
+      return { path, bytes, natural: picture.natural, shown: picture.shown };
+    });
+    // The largest use is the widest a picture is shown (the splash at most the 480 px column) at
+    // three device pixels per CSS pixel, the densest common phone screens.
+    const modern = (path: string) => /\.(avif|webp)$/.test(path);
+    const largestUse = (path: string, shown: number) => (path.includes("quorvel_logo") ? 480 * 2 : shown * 3);
+    const picturesMet = pictureText.every(
+      (picture) =>
+        modern(picture.path) &&
+        picture.natural <= Math.max(largestUse(picture.path, picture.shown), picture.shown * 3),
+    );
+
+    console.log("\ngoals:");
+    row("measure", "now", "goal");
+    row(
+      "first map tile, ratio to a plain Leaflet page",
+      `${ratio.toFixed(2)} (${firstTile.toFixed(0)} ms vs ${median(plain).toFixed(0)} ms)${ratio <= 1.5 ? "  met" : "  NOT met"}`,
+      "≤ 1.5",
+    );
+    row(
+      "JavaScript before the first tile, gzip",
+      `${kB(criticalGzip)} in ${criticalSizes.length} files${criticalGzip <= 120 * 1024 ? "  met" : "  NOT met"}`,
+      "≤ 120 kB",
+    );
+    row(
+      "Lighthouse mobile performance, local tiles",
+      process.env.BENCH_LIGHTHOUSE === "1"
+        ? lighthouse(server.url, executablePath)
+        : "not run (BENCH_LIGHTHOUSE=1)",
+      "≥ 95, LCP ≤ 2.0 s",
+    );
+    row(
+      "images of the first screen",
+      `${pictureText.map((p) => `${p.path} ${kB(p.bytes)} ${p.natural} px for ${Math.round(p.shown)} CSS px`).join("; ")}${picturesMet ? "  met" : "  NOT met"}`,
+      "AVIF/WebP, sized for their largest use",
+    );
   } finally {
     await browser?.close();
     anchor?.server.close();

@@ -13,7 +13,9 @@ const sharp = createRequire(join(app, "..", "server", "package.json"))("sharp");
 
 /** [drawing, svg source name, outputs under public/: [path, width in pixels] for PNGs or [path] for SVG] */
 const artwork = [
-  [drawings.logo, "logo", [["images/logo.png", 512], ["favicon.svg"]]],
+  // The first screen's pictures at their largest use (the app bar logo 30 px high, the splash at most
+  // the 480 px column), at three and two device pixels per CSS pixel; AVIF with a PNG fallback.
+  [drawings.logo, "logo", [["images/logo.png", 90], ["images/logo.avif", 90], ["favicon.svg"]]],
   [
     drawings.appIcon,
     "app_icon",
@@ -23,7 +25,14 @@ const artwork = [
       ["apple-touch-icon.png", 180],
     ],
   ],
-  [drawings.splashLogo, "quorvel_logo", [["images/quorvel_logo.png", 1024]]],
+  [
+    drawings.splashLogo,
+    "quorvel_logo",
+    [
+      ["images/quorvel_logo.png", 960],
+      ["images/quorvel_logo.avif", 960],
+    ],
+  ],
   [drawings.markerIcon, "location_on", [["images/location_on.png", 72]]],
   [drawings.markerIconJoined, "location_accepted", [["images/location_accepted.png", 72]]],
   [drawings.clusterIcon, "multi_icon", [["images/multi_icon.png", 72]]],
@@ -34,6 +43,11 @@ const artwork = [
   [drawings.photoPlaceholder, "placeholder", [["images/placeholder.png", 256]]],
   [drawings.sportHero, "sport_hero", [["images/sport_hero.png", 800]]],
 ];
+
+/** Pictures of the first screen, which come as AVIF with their PNG beside them. */
+const firstScreen = new Set(
+  artwork.flatMap(([, , outputs]) => outputs.map(([path]) => path).filter((path) => path.endsWith(".avif"))),
+);
 
 mkdirSync(join(here, "svg"), { recursive: true });
 mkdirSync(join(app, "public", "images"), { recursive: true });
@@ -48,10 +62,13 @@ for (const [draw, name, outputs] of artwork) {
       continue;
     }
     const density = 72 * (width / Number(/width="(\d+)"/.exec(source)[1]));
-    await sharp(Buffer.from(source), { density })
-      .resize({ width })
-      .png({ compressionLevel: 9 })
-      .toFile(target);
+    const picture = sharp(Buffer.from(source), { density }).resize({ width });
+    // Flat drawings lose nothing visible in a palette; the fallbacks of the first screen take one.
+    const palette = firstScreen.has(path.replace(/\.png$/, ".avif"));
+    await (target.endsWith(".avif")
+      ? picture.avif({ quality: 50 })
+      : picture.png({ compressionLevel: 9, palette })
+    ).toFile(target);
   }
   console.log(`drew ${name}`);
 }

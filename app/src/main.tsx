@@ -1,38 +1,33 @@
-import { createRoot } from "react-dom/client";
-import { version } from "../package.json";
-import { MyApp } from "./App";
-import { appConfig } from "./config";
-import { setFailurePresenter } from "./http/failurePresenter";
-import { setHttpTransport } from "./http/transport";
-import { handleBack } from "./navigation/appNavigator";
 import { loadAppConfig } from "./platform/appConfigSource";
-import { errorReporting } from "./platform/errorReporting";
-import { initErrorReporting, locationService, runsNative, startPlatform } from "./platform/index";
-import { failurePopups } from "./shell/failurePopups";
-import { installMainScreen } from "./shell/mainScreen";
-import { installPushTargetOpener } from "./shell/pushTargetOpener";
+import { startMapHeadStart } from "./shell/earlyMap";
+import { applyPreloadedStyles } from "./shell/preloadedStyles";
+import { splashPictureShown } from "./shell/splashPicture";
+import { takeWrittenAppConfig } from "./shell/writtenAppConfig";
 
-function report(error: unknown): void {
-  void errorReporting.captureException(error);
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`index.html has no element with id "${id}"`);
+  return found;
 }
 
-/** The entry: settings, error reporting, the location permission request, then the application root. */
+/**
+ * The entry: the settings, then the map's head start, and once its first tile and the splash picture
+ * are there the rest of the app (error reporting, the location permission request, the application root).
+ */
 export async function main(): Promise<void> {
-  installMainScreen();
-  installPushTargetOpener();
-  setFailurePresenter(failurePopups);
-  await loadAppConfig();
-  await startPlatform({ handleBack, chooseHttpTransport: setHttpTransport });
-  await initErrorReporting(appConfig.sentryDsn, {
-    version,
-    mode: import.meta.env.MODE,
-    native: runsNative(),
-  });
-  void locationService.requestPermission();
-  const root = document.getElementById("root");
-  if (!root) throw new Error('index.html has no element with id "root"');
-  // Errors while drawing go to the reporter too; a route's error boundary keeps the rest of the app on screen.
-  createRoot(root, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
+  const styles = applyPreloadedStyles();
+  if (!takeWrittenAppConfig()) await loadAppConfig();
+  await styles;
+  let firstTile: Promise<void> = Promise.resolve();
+  try {
+    firstTile = startMapHeadStart(element("early-map"));
+  } catch (error) {
+    // The map view makes its own map then; the start goes on.
+    console.warn("map head start failed", error);
+  }
+  await Promise.all([firstTile, splashPictureShown()]);
+  const { startApp } = await import("./shell/appStart");
+  await startApp(element("root"));
 }
 
 void main();

@@ -36,7 +36,10 @@ test("the notice popup shows the text of a notice without its form, fields or st
 
   const popup = page.getByRole("dialog");
   await expect(popup.getByText("Bitte neu anmelden")).toBeVisible();
-  await expect(page.locator("form, input[name=pwd], textarea, style:not([data-emotion])")).toHaveCount(0);
+  // Style elements of our own: MUI's (emotion) and the page's splash styles in index.html's head.
+  await expect(
+    page.locator("form, input[name=pwd], textarea, style:not([data-emotion]):not(head > style[data-page])"),
+  ).toHaveCount(0);
   await expect(popup.getByRole("button")).toHaveText(["OK"]);
   await expect(page.locator("#root")).toBeVisible();
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(

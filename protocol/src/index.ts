@@ -1,5 +1,6 @@
 export * from "./accounts";
 export * from "./appConfig";
+export * from "./appConfigPage";
 export * from "./catalogues";
 export * from "./chat";
 export * from "./coordinateText";

@@ -4,7 +4,8 @@ import type { ReactElement, ReactNode } from "react";
 import type { BuildContext } from "../context/buildContext";
 import { Global } from "../Global";
 import type { Texts } from "../l10n/AppLocalizations";
-import { Assets, assetUrl } from "../ui/assets";
+import { AssetPicture } from "../ui/AssetPicture";
+import { Assets } from "../ui/assets";
 import { FilterIcon } from "../ui/FilterIcon";
 import { My_Colors } from "../ui/My_Colors";
 import { SearchIcon } from "../ui/SearchIcon";
@@ -63,7 +64,7 @@ function MainAppBar({ context, conversations, filterAction, searchAction, showBe
       {/* Dense has no width-dependent heights; ours is set here. */}
       {/* Where the name and the buttons do not fit in one row (large text, zoom), the buttons take a second. */}
       <Toolbar variant="dense" sx={{ minHeight: appBarHeight, flexWrap: "wrap" }}>
-        <Box component="img" src={assetUrl(Assets.logo)} alt="" sx={{ height: 30 }} />
+        <AssetPicture name={Assets.logo} sx={{ height: 30 }} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
         <Typography component="h1" sx={{ flex: 1, color: "#000", fontSize: "1.5rem", fontWeight: 700 }}>
           Quorvel

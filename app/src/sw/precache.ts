@@ -1,3 +1,4 @@
+import { type AppConfig, appConfigOfPage, writeAppConfigIntoPage } from "@quorvel/protocol";
 import type { ExtendableEvent, FetchEvent, ServiceWorkerScope } from "./serviceWorkerScope";
 
 /** One built file the worker keeps for offline starts; `revision` changes with its content. */
@@ -79,13 +80,36 @@ async function fromShell(
   return (await cache.match(path)) ?? fetch(request);
 }
 
-async function pageResponse(scope: ServiceWorkerScope, manifest: PrecacheManifest, request: Request) {
+/** The settings the server wrote into a page it sent, kept as the last ones seen. */
+async function keepSettingsOfPage(scope: ServiceWorkerScope, page: Response): Promise<void> {
+  const settings = appConfigOfPage(await page.text());
+  if (settings === null) return;
+  const cache = await scope.caches.open(settingsCache);
+  await cache.put(settingsPath, Response.json(settings));
+}
+
+/** The cached shell, with the last settings seen written in instead of those of the worker's install. */
+async function offlineShell(scope: ServiceWorkerScope, shell: Response): Promise<Response> {
+  const kept = await (await scope.caches.open(settingsCache)).match(settingsPath);
+  if (!kept) return shell;
+  const page = writeAppConfigIntoPage(await shell.text(), (await kept.json()) as AppConfig);
+  return new Response(page, { status: shell.status, headers: shell.headers });
+}
+
+async function pageResponse(
+  scope: ServiceWorkerScope,
+  manifest: PrecacheManifest,
+  request: Request,
+  keep: (work: Promise<unknown>) => void,
+) {
   try {
-    return await fetch(request);
+    const response = await fetch(request);
+    if (response.ok) keep(keepSettingsOfPage(scope, response.clone()).catch(() => {}));
+    return response;
   } catch (error) {
     const cache = await scope.caches.open(shellCacheName(manifest));
     const shell = await cache.match(shellPath);
-    if (shell) return shell;
+    if (shell) return offlineShell(scope, shell);
     throw error;
   }
 }
@@ -118,7 +142,8 @@ export function installPrecache(scope: ServiceWorkerScope, manifest: PrecacheMan
     const fetchEvent = event as FetchEvent;
     const { request } = fetchEvent;
     const plan = requestPlan(request, scope.location.origin, precached);
-    if (plan === "shell") fetchEvent.respondWith(pageResponse(scope, manifest, request));
+    const keep = (work: Promise<unknown>) => fetchEvent.waitUntil(work);
+    if (plan === "shell") fetchEvent.respondWith(pageResponse(scope, manifest, request, keep));
     else if (plan === "precached")
       fetchEvent.respondWith(fromShell(scope, manifest, new URL(request.url).pathname, request));
     else if (plan === "settings") fetchEvent.respondWith(settingsResponse(scope, request));

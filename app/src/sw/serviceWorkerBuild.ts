@@ -35,6 +35,10 @@ export function serviceWorkerPlugin(entry: string, fileName = "sw.js"): Plugin {
         minify: config.mode === "production",
         sourcemap: false,
         write,
+        // The worker reads settings pages; the wire contract's schemas stay out of it.
+        rolldownOptions: {
+          treeshake: { moduleSideEffects: [{ test: /\/protocol\/src\//, sideEffects: false }] },
+        },
       },
     });
     const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];

@@ -12,7 +12,8 @@ import {
 } from "@mui/material";
 import type { ReactElement } from "react";
 import { useLocalizations, useRoute } from "../context/buildContext";
-import { Assets, assetUrl } from "./assets";
+import { AssetPicture } from "./AssetPicture";
+import { Assets } from "./assets";
 import { My_Colors } from "./My_Colors";
 import { type TextController, useControllerText } from "./TextController";
 
@@ -133,7 +134,7 @@ function SecondaryAppBar({ title, actionText, onActionPressed }: { title: string
             <ArrowBackIcon />
           </IconButton>
         ) : null}
-        <Box component="img" src={assetUrl(Assets.logo)} alt="" sx={{ height: 30 }} />
+        <AssetPicture name={Assets.logo} sx={{ height: 30 }} />
         <Box sx={{ width: 8, flexShrink: 0 }} />
         <Typography
           component={title ? "h1" : "span"}

@@ -6,7 +6,8 @@ import type { Route } from "../../context/Navigator";
 import { Global } from "../../Global";
 import { appNavigator } from "../../navigation/appNavigator";
 import { mainScreenRoute } from "../../navigation/mainScreen";
-import { Assets, assetUrl } from "../../ui/assets";
+import { AssetPicture } from "../../ui/AssetPicture";
+import { Assets } from "../../ui/assets";
 import { Dialogs } from "../../ui/Dialogs";
 import { AppInitializer } from "./appInitializer";
 
@@ -58,10 +59,8 @@ function SplashScreen() {
           aspectRatio: "1",
         }}
       >
-        <Box
-          component="img"
-          src={assetUrl(Assets.splashLogo)}
-          alt=""
+        <AssetPicture
+          name={Assets.splashLogo}
           sx={{ display: "block", width: "100%", height: "100%", filter: "brightness(0.5)" }}
         />
       </Box>

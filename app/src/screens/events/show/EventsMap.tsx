@@ -2,8 +2,9 @@
 import "leaflet/dist/leaflet.css";
 import MyLocationIcon from "@mui/icons-material/MyLocation";
 import { Box, IconButton } from "@mui/material";
+import { createLeafletContext, LeafletContext } from "@react-leaflet/core";
 import L from "leaflet";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from "react-leaflet";
 import { appConfig } from "../../../config";
 import { useLocalizations } from "../../../context/buildContext";
@@ -12,6 +13,7 @@ import { errorReporting } from "../../../platform/errorReporting";
 import { prefersReducedMotion } from "../../../ui/motion";
 import { sanitizeHtml } from "../../../ui/sanitizeHtml";
 import type { MercatorView } from "./clusteringMercator";
+import { mapHeadStart } from "./mapHeadStart";
 import type {
   CameraPosition,
   MapController,
@@ -168,12 +170,73 @@ function MyLocationButton({ map, onFound }: { map: L.Map | null; onFound: (here:
   );
 }
 
+/**
+ * The map that the start made before any screen (with its tiles already painted), taken into this
+ * view's place; it ends with the view like a map of its own.
+ */
+function AdoptedMap({
+  map,
+  attribution,
+  children,
+}: {
+  map: L.Map;
+  attribution: string;
+  children: ReactNode;
+}) {
+  const place = useRef<HTMLDivElement>(null);
+  const context = useMemo(() => createLeafletContext(map), [map]);
+  useLayoutEffect(() => {
+    const container = map.getContainer();
+    container.removeAttribute("id");
+    Object.assign(container.style, { position: "relative", width: "100%", height: "100%", zIndex: "0" });
+    place.current?.appendChild(container);
+    map.invalidateSize({ pan: false });
+    map.attributionControl?.addAttribution(attribution);
+    return () => {
+      map.remove();
+      container.remove();
+    };
+  }, [map, attribution]);
+  return (
+    <div ref={place} style={{ width: "100%", height: "100%" }}>
+      <LeafletContext.Provider value={context}>{children}</LeafletContext.Provider>
+    </div>
+  );
+}
+
 export default function EventsMap({ startCamera, markers, ...callbacks }: EventsMapProps) {
   const keys = markerKeys(markers);
   const attribution = useMemo(() => sanitizeHtml(appConfig.tileAttribution), []);
-  const [map, setMap] = useState<L.Map | null>(null);
+  const [early] = useState(() => mapHeadStart.takeMap());
+  const [map, setMap] = useState<L.Map | null>(early);
   const [here, setHere] = useState<MapPosition | null>(null);
   const [reducedMotion] = useState(prefersReducedMotion);
+  const layers = (
+    <>
+      <MapBridge {...callbacks} />
+      <HereDot here={here} />
+      {markers.map((marker, index) => (
+        <Marker
+          // Leaflet sets a marker's alt and title only when it is made: a changed title needs a new marker.
+          key={`${keys[index]}|${marker.title}`}
+          position={[marker.position.latitude, marker.position.longitude]}
+          icon={leafletIcon(marker.icon)}
+          alt={marker.title}
+          title={marker.title}
+          eventHandlers={{
+            click: () => marker.onTap(),
+            // Leaflet makes a marker a focusable button but gives its keys nothing to do.
+            keydown: (event: L.LeafletKeyboardEvent) => {
+              const { key } = event.originalEvent;
+              if (key !== "Enter" && key !== " ") return;
+              event.originalEvent.preventDefault();
+              marker.onTap();
+            },
+          }}
+        />
+      ))}
+    </>
+  );
   return (
     <Box
       data-key="GoogleMaps"
@@ -190,42 +253,27 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
         },
       }}
     >
-      <MapContainer
-        ref={setMap}
-        center={[startCamera.target.latitude, startCamera.target.longitude]}
-        zoom={startCamera.zoom}
-        zoomControl
-        // Read once, when the map is made: Leaflet takes these options only then.
-        zoomAnimation={!reducedMotion}
-        fadeAnimation={!reducedMotion}
-        markerZoomAnimation={!reducedMotion}
-        // Its own stacking context, so the my-location button beside it stays above its panes.
-        style={{ width: "100%", height: "100%", zIndex: 0 }}
-      >
-        <TileLayer url={appConfig.tileUrl} attribution={attribution} maxZoom={19} />
-        <MapBridge {...callbacks} />
-        <HereDot here={here} />
-        {markers.map((marker, index) => (
-          <Marker
-            // Leaflet sets a marker's alt and title only when it is made: a changed title needs a new marker.
-            key={`${keys[index]}|${marker.title}`}
-            position={[marker.position.latitude, marker.position.longitude]}
-            icon={leafletIcon(marker.icon)}
-            alt={marker.title}
-            title={marker.title}
-            eventHandlers={{
-              click: () => marker.onTap(),
-              // Leaflet makes a marker a focusable button but gives its keys nothing to do.
-              keydown: (event: L.LeafletKeyboardEvent) => {
-                const { key } = event.originalEvent;
-                if (key !== "Enter" && key !== " ") return;
-                event.originalEvent.preventDefault();
-                marker.onTap();
-              },
-            }}
-          />
-        ))}
-      </MapContainer>
+      {early ? (
+        <AdoptedMap map={early} attribution={attribution}>
+          {layers}
+        </AdoptedMap>
+      ) : (
+        <MapContainer
+          ref={setMap}
+          center={[startCamera.target.latitude, startCamera.target.longitude]}
+          zoom={startCamera.zoom}
+          zoomControl
+          // Read once, when the map is made: Leaflet takes these options only then.
+          zoomAnimation={!reducedMotion}
+          fadeAnimation={!reducedMotion}
+          markerZoomAnimation={!reducedMotion}
+          // Its own stacking context, so the my-location button beside it stays above its panes.
+          style={{ width: "100%", height: "100%", zIndex: 0 }}
+        >
+          <TileLayer url={appConfig.tileUrl} attribution={attribution} maxZoom={19} />
+          {layers}
+        </MapContainer>
+      )}
       <MyLocationButton map={map} onFound={setHere} />
     </Box>
   );

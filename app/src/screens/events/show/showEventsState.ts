@@ -1,19 +1,19 @@
-import { coordinateToText } from "@quorvel/protocol";
 import type { BuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
-import { My_Request, ShowEventsMsg } from "../../../http";
+import { My_Request, type ShowEventsMsg } from "../../../http";
 import type { Texts } from "../../../l10n/AppLocalizations";
 import { errorReporting } from "../../../platform/errorReporting";
 import type { EventData } from "../../../records/EventData";
 import { Assets } from "../../../ui/assets";
 import { showTextFieldOverlay, translucentSearchField } from "../../../ui/SearchFieldOverlay";
 import { TextController } from "../../../ui/TextController";
-import { requestTimestamp } from "../../../utils/requestTimestamp";
 import { isJoinedBy } from "../drawer/participation";
 import { eventFilter, filterEventsList } from "../filter/eventFilter";
 import { showFilterDialog } from "../filter/FilterOverlay";
 import { clusterOnOverlap } from "./clustering";
+import { eventsAreaMessage, noVisibleBounds } from "./eventsAreaMessage";
 import { eventsMapGlobals } from "./eventsMapGlobals";
+import { mapHeadStart } from "./mapHeadStart";
 import type { CameraPosition, MapController, MapMarker, MarkerBitmap, VisibleBounds } from "./mapTypes";
 
 const mapTexts = {
@@ -22,8 +22,6 @@ const mapTexts = {
 
 /** Camera rests closer together than this make one load, after the last of them. */
 const refreshDebounceMs = 500;
-/** The very first load, before the map exists, looks this many kilometres around the device. */
-const firstLoadDistance = "50";
 
 export interface ShowEventsDeps {
   loadBitmap(asset: string): Promise<MarkerBitmap>;
@@ -67,10 +65,7 @@ export class ShowEventsState {
   firstBuild = true;
   pendingRefreshCount = 0;
   isLoading = false;
-  visibleBounds: VisibleBounds = {
-    southwest: { latitude: 0, longitude: 0 },
-    northeast: { latitude: 0, longitude: 0 },
-  };
+  visibleBounds: VisibleBounds = noVisibleBounds;
   private iconsLoaded: Promise<unknown> | null = null;
   private clusterBitmap: Promise<MarkerBitmap> | null = null;
 
@@ -165,21 +160,7 @@ export class ShowEventsState {
   }
 
   private showEventsMsg(): ShowEventsMsg {
-    const { southwest, northeast } = this.visibleBounds;
-    const message = new ShowEventsMsg(
-      coordinateToText(southwest.latitude),
-      coordinateToText(northeast.latitude),
-      coordinateToText(southwest.longitude),
-      coordinateToText(northeast.longitude),
-      requestTimestamp(this.deps.now()),
-    );
-    if (!this.mapController) {
-      // No visible area yet: a search around the device position.
-      message.latitude = coordinateToText(Global.currentPosition.latitude);
-      message.longitude = coordinateToText(Global.currentPosition.longitude);
-      message.distance = firstLoadDistance;
-    }
-    return message;
+    return eventsAreaMessage(this.visibleBounds, this.mapController !== null, this.deps.now());
   }
 
   /** Loads the events of the visible area into `Global.eventsList` and rebuilds the markers. */
@@ -192,7 +173,10 @@ export class ShowEventsState {
     let response: Awaited<ReturnType<My_Request["send"]>>;
     try {
       message = this.showEventsMsg();
-      response = await new My_Request(message).send();
+      // The start may have sent this very request already, before any screen existed.
+      const early = this.mapController ? null : mapHeadStart.takeFirstLoad(message);
+      if (early) message = early.message;
+      response = await (early?.response ?? new My_Request(message).send());
     } catch (error) {
       this.setState(() => {
         this.isLoading = false;

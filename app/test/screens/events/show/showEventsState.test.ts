@@ -3,13 +3,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setAppConfig } from "../../../../src/config";
 import { setCurrentContext } from "../../../../src/context/buildContext";
 import { Global } from "../../../../src/Global";
-import { MalformedAnswerError } from "../../../../src/http";
+import { MalformedAnswerError, My_Request } from "../../../../src/http";
 import { clearSessionCookie } from "../../../../src/http/request";
 import type { EventData } from "../../../../src/records/EventData";
 import { UserData } from "../../../../src/records/UserData";
 import { eventFilter } from "../../../../src/screens/events/filter/eventFilter";
 import type { FilterOverlayProps } from "../../../../src/screens/events/filter/FilterOverlay";
+import { eventsAreaMessage, noVisibleBounds } from "../../../../src/screens/events/show/eventsAreaMessage";
 import { eventsMapGlobals } from "../../../../src/screens/events/show/eventsMapGlobals";
+import { mapHeadStart } from "../../../../src/screens/events/show/mapHeadStart";
 import type { MapController, MapPosition, MarkerBitmap } from "../../../../src/screens/events/show/mapTypes";
 import { ShowEventsState } from "../../../../src/screens/events/show/showEventsState";
 import { type FakeContext, fakeContext } from "../../../context/fakeContext";
@@ -153,6 +155,35 @@ describe("loading the events", () => {
     state.onMapCreated(new FakeMap());
     await vi.waitFor(() => expect(markerSummary().map((m) => m.id)).toEqual(["a"]));
   });
+
+  it.each([
+    ["the same place", Global.currentPosition, 1, "2031-03-04 07:45:00.000", "early"],
+    ["a place that changed since", { latitude: 52.5, longitude: 13.4 }, 2, "2031-03-04 07:45:12.345", "own"],
+  ])(
+    "the first view takes the start's early load when it asked for %s",
+    async (_case, position, requests, timestamp, shown) => {
+      const start = Global.currentPosition;
+      const message = eventsAreaMessage(noVisibleBounds, false, new Date(2031, 2, 4, 7, 45, 0, 0));
+      backend.replyWith(
+        listReply({ id: "early", latitude: "49.0", longitude: "6.0" }),
+        listReply({ id: "own", latitude: "52.5", longitude: "13.4" }),
+      );
+      mapHeadStart.offerFirstLoad({ message, response: new My_Request(message).send() });
+      Global.currentPosition = { ...start, ...position };
+      try {
+        const state = newState();
+        state.initState();
+        await vi.waitFor(() => expect(state.isLoading).toBe(false));
+        expect(backend.received).toHaveLength(requests);
+        expect(JSON.parse(backend.received.at(-1)?.body ?? "{}").timestamp).toBe(timestamp);
+        expect(Global.eventsList.map((e) => e.id)).toEqual([shown]);
+        // Taken once: a later view (after a tab switch) loads for itself.
+        expect(mapHeadStart.takeFirstLoad(message)).toBeNull();
+      } finally {
+        Global.currentPosition = start;
+      }
+    },
+  );
 
   it("a camera rest loads the visible area after the debounce", async () => {
     const state = newState();
