@@ -352,7 +352,7 @@ test.describe("at 390 px (de-DE)", () => {
     const status = page.getByRole("status");
     await expect(status).toContainText("Lade Quorvel, bitte warten");
     // The square is the screen's width; its top left corner is transparent in the logo.
-    const logo = await box(page.locator("img").first());
+    const logo = await box(page.locator('img[src*="quorvel_logo"]').first());
     expect(logo.width).toBeGreaterThan(300);
     expect(await pixelAt(page, Math.round(logo.x + 4), Math.round(logo.y + 4))).toEqual([0xf9, 0xf3, 0xeb]);
   });
