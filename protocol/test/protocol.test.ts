@@ -97,6 +97,13 @@ const validBodies: { [Name in OperationName]: OperationBody<Name> } = {
   getLatestUserMsg: {},
   readUserMsg: { userToId: "u_7", eventId: "-1" },
   sendMsgToUser: { userToId: "u_7", msg: "See you at eight?", eventId: "-1" },
+  blockUser: { id: "u_7" },
+  unblockUser: { id: "u_7" },
+  readBlockedUsers: {},
+  report: { kind: "message", id: "m_3", reason: "harassment", text: "" },
+  removeParticipant: { eventId: "e_1", userId: "u_7" },
+  deleteAccount: { pwd: "secret-pass", isGoogle: "0" },
+  downloadMyData: {},
 };
 
 const cases = operationNames.map((name) => ({ name, spec: Operation[name], body: validBodies[name] }));

@@ -28,6 +28,7 @@ import { memberRoutes } from "./routes/members";
 import { pictureRoutes } from "./routes/pictures";
 import { privacyRoutes } from "./routes/privacy";
 import { profileRoutes } from "./routes/profile";
+import { safetyRoutes } from "./routes/safety";
 import { createMailer } from "./services/delivery/mail";
 import { createPushService } from "./services/delivery/push";
 import { demoEmail, seedDemoContent } from "./services/system/demoSeed";
@@ -41,6 +42,7 @@ export const routeModules: FastifyPluginAsync[] = [
   eventRoutes,
   memberRoutes,
   chatRoutes,
+  safetyRoutes,
   appConfigRoutes,
   pictureRoutes,
   geocodingRoutes,

@@ -119,6 +119,13 @@ export function sampleBodies(world: World): { [Name in OperationName]: Operation
     getLatestUserMsg: {},
     readUserMsg: { userToId: world.friend.id, eventId: "-1" },
     sendMsgToUser: { userToId: world.owner.id, msg: "Hi!", eventId: "-1" },
+    blockUser: { id: world.friend.id },
+    unblockUser: { id: world.owner.id },
+    readBlockedUsers: {},
+    report: { kind: "member", id: world.owner.id, reason: "spam", text: "Sends adverts." },
+    removeParticipant: { eventId: world.ownerEventId, userId: world.friend.id },
+    deleteAccount: { pwd: "not-the-password", isGoogle: "0" },
+    downloadMyData: {},
   };
 }
 
