@@ -226,8 +226,12 @@ for (const locale of ["en-US", "de-DE"] as const) {
         const pushes = server
           .log()
           .split("\n")
-          .filter((line) => line.includes("push (logged only)"));
-        expect(pushes.some((line) => line.includes("participantRemoved"))).toBe(true);
+          .filter((line) => line.includes("push (logged only)"))
+          .map((line) => JSON.parse(line).push)
+          .filter((push) => push.userId === berta.id);
+        expect(pushes.map((push) => push.title)).toContain(
+          "Removed from an event · Von einer Veranstaltung entfernt",
+        );
       } finally {
         await bertaApi.dispose();
       }
