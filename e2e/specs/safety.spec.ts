@@ -27,6 +27,10 @@ const texts = {
     deleteAccount: "Delete account",
     password: "Password",
     loginFailed: "Login failed",
+    pageEmail: "E-mail address",
+    pageConfirm: "Yes, delete my account and my data for good",
+    pageWrong: "The e-mail address or the password is wrong.",
+    pageDone: "Your account is deleted. The address can be registered again at any time.",
   },
   "de-DE": {
     ...loginLabels["de-DE"],
@@ -50,6 +54,10 @@ const texts = {
     deleteAccount: "Konto löschen",
     password: "Passwort",
     loginFailed: "Login fehlgeschlagen",
+    pageEmail: "E-Mail-Adresse",
+    pageConfirm: "Ja, mein Konto und meine Daten endgültig löschen",
+    pageWrong: "Die E-Mail-Adresse oder das Passwort ist falsch.",
+    pageDone: "Dein Konto ist gelöscht. Die Adresse kann jederzeit neu registriert werden.",
   },
 } as const;
 
@@ -279,6 +287,27 @@ for (const locale of ["en-US", "de-DE"] as const) {
       await page.getByLabel("Password").fill(berta.password);
       await page.getByRole("button", { name: "Login", exact: true }).click();
       await expect(page.getByText(t.loginFailed)).toBeVisible();
+    });
+
+    test("the deletion page outside the app deletes the account with e-mail and password", async ({
+      page,
+      server,
+    }) => {
+      const berta = await createMember(server, "berta@quorvel.example", "Berta Runner");
+      await page.goto("/account/delete");
+      await page.getByLabel(t.pageEmail).fill(berta.email);
+      await page.getByLabel(t.password, { exact: true }).fill("not-her-password");
+      await page.getByLabel(t.pageConfirm).check();
+      await page.getByRole("button", { name: t.deleteAccount }).click();
+      await expect(page.getByText(t.pageWrong)).toBeVisible();
+
+      await page.getByLabel(t.password, { exact: true }).fill(berta.password);
+      await page.getByRole("button", { name: t.deleteAccount }).click();
+      await expect(page.getByText(t.pageDone)).toBeVisible();
+      const login = await page.request.post("/connect", {
+        data: { username: berta.email, pwd: berta.password, token: "", isGoogle: "0" },
+      });
+      expect(await login.json()).toEqual({ error: { Authorization: "denied" } });
     });
   });
 }

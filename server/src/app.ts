@@ -18,6 +18,7 @@ import { installSecurityHeaders } from "./plugins/securityHeaders";
 import { installSessions } from "./plugins/session";
 import { installStorableTexts } from "./plugins/storableTexts";
 import { ajvOptions, describeValidationErrors } from "./plugins/validation";
+import { accountDeletionPageRoutes } from "./routes/accountDeletionPage";
 import { accountRoutes } from "./routes/accounts";
 import { appConfigRoutes } from "./routes/appConfig";
 import { chatRoutes } from "./routes/chat";
@@ -48,6 +49,7 @@ export const routeModules: FastifyPluginAsync[] = [
   geocodingRoutes,
   healthRoutes,
   privacyRoutes,
+  accountDeletionPageRoutes,
 ];
 
 export const bodyLimit = 100 * 1024;
