@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, type Page, request as playwrightRequest } from "@playwright/test";
+import { googleInBrowser } from "../fixtures/accountHelpers";
 import { createMember, logIn, loginLabels, type Member } from "../fixtures/chatMembers";
 import type { ServerProcess } from "../fixtures/serverProcess";
-import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
+import { demoEmail, demoPassword, expect, googleClientId, test } from "../fixtures/test";
 
 const texts = {
   "en-US": {
@@ -27,6 +28,8 @@ const texts = {
     deleteAccount: "Delete account",
     password: "Password",
     loginFailed: "Login failed",
+    withGoogle: "Register with Google",
+    confirmWithGoogle: "Confirm with Google and delete",
     pageEmail: "E-mail address",
     pageConfirm: "Yes, delete my account and my data for good",
     pageWrong: "The e-mail address or the password is wrong.",
@@ -54,6 +57,8 @@ const texts = {
     deleteAccount: "Konto löschen",
     password: "Passwort",
     loginFailed: "Login fehlgeschlagen",
+    withGoogle: "Registrieren mit Google",
+    confirmWithGoogle: "Mit Google bestätigen und löschen",
     pageEmail: "E-Mail-Adresse",
     pageConfirm: "Ja, mein Konto und meine Daten endgültig löschen",
     pageWrong: "Die E-Mail-Adresse oder das Passwort ist falsch.",
@@ -308,6 +313,49 @@ for (const locale of ["en-US", "de-DE"] as const) {
         data: { username: berta.email, pwd: berta.password, token: "", isGoogle: "0" },
       });
       expect(await login.json()).toEqual({ error: { Authorization: "denied" } });
+    });
+  });
+}
+
+for (const locale of ["en-US", "de-DE"] as const) {
+  const t = texts[locale];
+
+  test.describe(`deleting a Google account (${locale})`, () => {
+    test.use({ locale, standIns: ["tokeninfo", "tileServer"] });
+
+    test("a Google account confirms the deletion by signing in with Google again", async ({
+      page,
+      tokeninfo,
+      server,
+    }) => {
+      const email = "gia.google@gmail.example";
+      const connect = (pwd: string) =>
+        page.request.post(`${server.url}/connect`, {
+          data: { username: email, pwd, token: "", isGoogle: "1" },
+        });
+      tokeninfo.grant("ya29.create", { email, audience: googleClientId });
+      const first = await (await connect("ya29.create")).json();
+      expect(first.isNew).toBe("1");
+      await page.context().clearCookies();
+
+      tokeninfo.grant("ya29.login", { email, audience: googleClientId });
+      await googleInBrowser(page, { email, accessToken: "ya29.login" });
+      await page.goto("/");
+      await page.getByRole("button", { name: t.ownInfo }).click();
+      await page.getByRole("button", { name: t.withGoogle }).click();
+      await openProfile(page);
+      await page.getByText(t.deleteAccount).click();
+
+      // The Google library in the page signs in again (the stand-in hands out the same token).
+      await page$(page, "DeleteAccountScreen").getByRole("button", { name: t.confirmWithGoogle }).click();
+      await page.getByRole("dialog").getByRole("button", { name: t.deleteAccount }).click();
+      await expect(page.getByRole("navigation").getByRole("button")).toHaveCount(2);
+
+      // The address is free: signing in with Google again makes a new account.
+      tokeninfo.grant("ya29.again", { email, audience: googleClientId });
+      const again = await (await connect("ya29.again")).json();
+      expect(again.isNew).toBe("1");
+      expect(again.readOwnUserInfo.id).not.toBe(first.readOwnUserInfo.id);
     });
   });
 }

@@ -7,6 +7,7 @@ import { errorReporting } from "../../platform/errorReporting";
 import { CommonStyles } from "../../ui/CommonStyles";
 import { confirmAction } from "../../ui/confirmDialog";
 import { deleteOwnAccount, accountSafetyTexts as texts } from "./accountSafety";
+import { googleSignUpOffered } from "./googleSignUp";
 import { logout } from "./logout";
 
 /** Deletion asks for the password again, then once more whether it is meant. */
@@ -15,7 +16,7 @@ function DeleteAccountScreen() {
   const l10n = AppLocalizations.of(context);
   const [password, setPassword] = useState("");
 
-  const remove = async () => {
+  const remove = async (proof: { password: string } | { google: true }) => {
     const confirmed = await confirmAction(context, {
       title: l10n.text(texts.confirmTitle),
       text: l10n.text(texts.deleteText),
@@ -23,7 +24,7 @@ function DeleteAccountScreen() {
       cancel: l10n.text(texts.cancel),
     });
     if (!confirmed) return;
-    if (await deleteOwnAccount(password)) await logout(context);
+    if (await deleteOwnAccount(proof)) await logout(context);
   };
 
   return (
@@ -48,10 +49,23 @@ function DeleteAccountScreen() {
           color="error"
           type="submit"
           disabled={password === ""}
-          onClick={() => void remove().catch((error: unknown) => errorReporting.captureException(error))}
+          onClick={() =>
+            void remove({ password }).catch((error: unknown) => errorReporting.captureException(error))
+          }
         >
           {l10n.text(texts.deleteAccount)}
         </Button>
+        {googleSignUpOffered() && (
+          <Button
+            variant="outlined"
+            color="error"
+            onClick={() =>
+              void remove({ google: true }).catch((error: unknown) => errorReporting.captureException(error))
+            }
+          >
+            {l10n.text(texts.withGoogle)}
+          </Button>
+        )}
       </Box>
     </Box>
   );

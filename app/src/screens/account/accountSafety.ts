@@ -7,6 +7,8 @@ import {
   UnblockUserMsg,
 } from "../../http";
 import type { Texts } from "../../l10n/AppLocalizations";
+import { googleSignIn } from "../../platform/index";
+import { googleSignInOptions } from "./googleSignUp";
 
 export const accountSafetyTexts = {
   blockedMembers: { en: "Blocked members", de: "Blockierte Mitglieder" },
@@ -19,6 +21,7 @@ export const accountSafetyTexts = {
     de: "Dein Profil, deine Bilder, Favoriten, Blockierungen und Teilnahmen werden entfernt, deine Veranstaltungen abgesagt. Gesendete Nachrichten bleiben bei den Empfängern unter „Gelöschtes Mitglied“. Das lässt sich nicht rückgängig machen.",
   },
   password: { en: "Password", de: "Passwort" },
+  withGoogle: { en: "Confirm with Google and delete", de: "Mit Google bestätigen und löschen" },
   confirmTitle: { en: "Delete your account for good?", de: "Konto endgültig löschen?" },
   cancel: { en: "Cancel", de: "Abbrechen" },
 } satisfies Texts;
@@ -35,9 +38,19 @@ export async function unblock(id: string): Promise<boolean> {
   return answer.kind === "result" && answer.value === "ok";
 }
 
-/** True when the server deleted the account; a wrong password shows through the request layer. */
-export async function deleteOwnAccount(password: string): Promise<boolean> {
-  const message = new DeleteAccountMsg(password, "0");
+/**
+ * True when the server deleted the account; a wrong password shows through the request layer. A
+ * Google account proves itself with a fresh Google sign-in instead of a password.
+ */
+export async function deleteOwnAccount(proof: { password: string } | { google: true }): Promise<boolean> {
+  let message: DeleteAccountMsg;
+  if ("google" in proof) {
+    const account = await googleSignIn.signIn(googleSignInOptions());
+    if (account === null) return false;
+    message = new DeleteAccountMsg((await account.authentication()).accessToken, "1");
+  } else {
+    message = new DeleteAccountMsg(proof.password, "0");
+  }
   const answer = message.parseAnswer(await new My_Request(message).send());
   return answer.kind === "result" && answer.value === "ok";
 }
