@@ -11,6 +11,11 @@ export type ReportKind = (typeof reportKinds)[number];
 export const reportReasons = ["spam", "harassment", "inappropriate", "fake", "danger", "other"] as const;
 export type ReportReason = (typeof reportReasons)[number];
 
+export const isReportKind = (text: string): text is ReportKind =>
+  (reportKinds as readonly string[]).includes(text);
+export const isReportReason = (text: string): text is ReportReason =>
+  (reportReasons as readonly string[]).includes(text);
+
 /** The longest free text of a report. */
 export const reportTextLimit = 1000;
 
@@ -41,11 +46,12 @@ export const ReadBlockedUsersAnswer = Type.Object(
 );
 export type ReadBlockedUsersAnswer = Static<typeof ReadBlockedUsersAnswer>;
 
+/** Texts like every body member; the server checks "kind" and "reason" against the lists above. */
 export const ReportBody = Type.Object({
-  kind: Type.Union(reportKinds.map((kind) => Type.Literal(kind))),
+  kind: boundedText(Limits.key),
   /** The member's, event's or message's id. */
   id: boundedText(Limits.id),
-  reason: Type.Union(reportReasons.map((reason) => Type.Literal(reason))),
+  reason: boundedText(Limits.key),
   text: boundedText(reportTextLimit),
 });
 export type ReportBody = Static<typeof ReportBody>;

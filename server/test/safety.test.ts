@@ -204,6 +204,19 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
     ).toContain("ok");
   });
 
+  it.each([
+    [
+      { kind: "user", id: "x", reason: "spam", text: "" },
+      'Invalid request: "kind" has a value that is not allowed.',
+    ],
+    [
+      { kind: "member", id: "x", reason: "rude", text: "" },
+      'Invalid request: "reason" has a value that is not allowed.',
+    ],
+  ])("refuses a report of %j", async (body, text) => {
+    expect((await post(app, "/report", body, annaCookie)).json()).toEqual({ error: { Error: text } });
+  });
+
   it("refuses blocking oneself and unknown members", async () => {
     expect((await post(app, "/blockUser", { id: anna.id }, annaCookie)).json()).toEqual({
       error: { Error: "You cannot block yourself." },

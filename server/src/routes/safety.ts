@@ -1,4 +1,4 @@
-import { errorAnswer, Operation } from "@quorvel/protocol";
+import { errorAnswer, isReportKind, isReportReason, Operation } from "@quorvel/protocol";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { clearSessionCookie, currentUserId, requireUser } from "../plugins/session";
@@ -90,10 +90,14 @@ export const safetyRoutes: FastifyPluginAsync = async (app) => {
         reply.header("retry-after", String(Math.max(1, Math.ceil(allowed.retryAfterMs / 1000))));
         return errorAnswer(reportRateText(allowed.retryAfterMs));
       }
+      const { kind, id, reason, text } = request.body;
+      if (!isReportKind(kind)) return errorAnswer(`Invalid request: "kind" has a value that is not allowed.`);
+      if (!isReportReason(reason))
+        return errorAnswer(`Invalid request: "reason" has a value that is not allowed.`);
       const filing = await fileReport(
         { db: app.db, mailer: app.mailer, operatorAddress: app.settings.reportEmail },
         userId,
-        request.body,
+        { kind, id, reason, text },
       );
       if (filing.kind === "unknown") return errorAnswer(reportUnknownText);
       if (filing.kind === "self") return errorAnswer(reportSelfText);

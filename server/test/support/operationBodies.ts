@@ -19,6 +19,8 @@ export const accountOperations: OperationName[] = [
   "changePWD",
   "logout",
   "resendVerification",
+  "deleteAccount",
+  "downloadMyData",
 ];
 
 export const communityOperations: OperationName[] = [
@@ -34,6 +36,11 @@ export const communityOperations: OperationName[] = [
   "getLatestUserMsg",
   "readUserMsg",
   "sendMsgToUser",
+  "blockUser",
+  "unblockUser",
+  "readBlockedUsers",
+  "report",
+  "removeParticipant",
 ];
 
 /** The operations a visitor may call; every other one needs a session. */

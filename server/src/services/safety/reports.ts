@@ -1,4 +1,4 @@
-import type { ReportBody } from "@quorvel/protocol";
+import type { ReportKind, ReportReason } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
@@ -27,12 +27,19 @@ export type ReportSnapshot =
       sentAt: string;
     };
 
+export interface ReportInput {
+  kind: ReportKind;
+  id: string;
+  reason: ReportReason;
+  text: string;
+}
+
 export type Filing = { kind: "filed"; id: string; mailed: boolean } | { kind: "unknown" } | { kind: "self" };
 
 async function snapshotOf(
   db: Kysely<Database>,
   reporterId: string,
-  report: ReportBody,
+  report: ReportInput,
 ): Promise<ReportSnapshot | null> {
   if (report.kind === "member") {
     const row = await db
@@ -113,7 +120,7 @@ export interface ReportDeps {
 }
 
 /** Stores the report with its snapshot, then mails it; a failed mail leaves the stored report open. */
-export async function fileReport(deps: ReportDeps, reporterId: string, report: ReportBody): Promise<Filing> {
+export async function fileReport(deps: ReportDeps, reporterId: string, report: ReportInput): Promise<Filing> {
   const snapshot = await snapshotOf(deps.db, reporterId, report);
   if (snapshot === null) return { kind: "unknown" };
   const concerns = concernedMember(snapshot);
