@@ -38,7 +38,7 @@ export const Paths = {
   healthz: "/healthz",
   /** GET: the privacy policy page, in the request's language. */
   privacy: "/privacy",
-  /** GET and POST: the page that deletes an account outside the app, in the request's language. */
+  /** GET: the page that deletes an account outside the app, in the request's language (its script at ".js"). */
   accountDeletionPage: "/account/delete",
   appConfig: appConfigPath,
 } as const;

@@ -210,6 +210,7 @@ describe("paths", () => {
       Paths.healthz,
       Paths.appConfig,
       Paths.privacy,
+      Paths.accountDeletionPage,
     ];
     const postPaths = all.filter((path) => !getPaths.includes(path));
     expect(postPaths.sort()).toEqual(cases.map(({ spec }) => spec.path).sort());
