@@ -42,6 +42,8 @@ const serviceAreas = {
   // A message goes to a member who exists.
   chat: ["members"],
   system: ["accounts", "geo"],
+  // Deleting an account checks the owner's proof, removes the picture and sends notices.
+  safety: ["accounts", "delivery", "pictures"],
 };
 
 const serviceAreaRules = Object.entries(serviceAreas).map(([area, uses]) => ({

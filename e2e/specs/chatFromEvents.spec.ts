@@ -24,7 +24,8 @@ async function session(server: ServerProcess, email: string, password: string) {
 
 async function conversationWith(api: APIRequestContext, partnerId: string): Promise<unknown[]> {
   const answer = await api.post("/readUserMsg", { data: { userToId: partnerId, eventId: "-1" } });
-  return (await answer.json()).readUserMsg;
+  // Each message also carries its id (for reports); the tests compare who wrote what.
+  return (await answer.json()).readUserMsg.map(({ id: _id, ...message }: { id: string }) => message);
 }
 
 test.describe("conversations opened from the event drawer", () => {

@@ -12,6 +12,7 @@ export * from "./limits";
 export * from "./members";
 export * from "./operations";
 export * from "./paths";
+export * from "./safety";
 export * from "./schemaParts";
 export * from "./seededRandom";
 export * from "./wireRecords";

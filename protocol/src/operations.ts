@@ -4,6 +4,7 @@ import * as chat from "./chat";
 import * as events from "./events";
 import * as members from "./members";
 import { Paths } from "./paths";
+import * as safety from "./safety";
 
 export interface OperationSpec<
   Path extends string = string,
@@ -49,6 +50,17 @@ export const Operation = {
   getLatestUserMsg: op(Paths.getLatestUserMsg, chat.GetLatestUserMsgBody, chat.GetLatestUserMsgAnswer),
   readUserMsg: op(Paths.readUserMsg, chat.ReadUserMsgBody, chat.ReadUserMsgAnswer),
   sendMsgToUser: op(Paths.sendMsgToUser, chat.SendMsgToUserBody, chat.SendMsgToUserAnswer),
+  blockUser: op(Paths.blockUser, safety.BlockUserBody, safety.BlockUserAnswer),
+  unblockUser: op(Paths.unblockUser, safety.UnblockUserBody, safety.UnblockUserAnswer),
+  readBlockedUsers: op(Paths.readBlockedUsers, safety.ReadBlockedUsersBody, safety.ReadBlockedUsersAnswer),
+  report: op(Paths.report, safety.ReportBody, safety.ReportAnswer),
+  removeParticipant: op(
+    Paths.removeParticipant,
+    safety.RemoveParticipantBody,
+    safety.RemoveParticipantAnswer,
+  ),
+  deleteAccount: op(Paths.deleteAccount, safety.DeleteAccountBody, safety.DeleteAccountAnswer),
+  downloadMyData: op(Paths.downloadMyData, safety.DownloadMyDataBody, safety.DownloadMyDataAnswer),
 } as const;
 
 export type OperationName = keyof typeof Operation;

@@ -22,6 +22,13 @@ export const Paths = {
   getLatestUserMsg: "/getLatestUserMsg",
   readUserMsg: "/readUserMsg",
   sendMsgToUser: "/sendMsgToUser",
+  blockUser: "/blockUser",
+  unblockUser: "/unblockUser",
+  readBlockedUsers: "/readBlockedUsers",
+  report: "/report",
+  removeParticipant: "/removeParticipant",
+  deleteAccount: "/deleteAccount",
+  downloadMyData: "/downloadMyData",
   /** GET with the query "token", opened from the confirmation mail. */
   verify: "/verify",
   /** GET prefix: the picture name follows directly. */
@@ -31,6 +38,8 @@ export const Paths = {
   healthz: "/healthz",
   /** GET: the privacy policy page, in the request's language. */
   privacy: "/privacy",
+  /** GET: the page that deletes an account outside the app, in the request's language (its script at ".js"). */
+  accountDeletionPage: "/account/delete",
   appConfig: appConfigPath,
 } as const;
 

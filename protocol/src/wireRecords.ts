@@ -97,6 +97,8 @@ export const ConversationRecord = Type.Object(
     userToPictureUrl: Type.String(),
     msg: Type.String(),
     timestamp: UtcTimestamp,
+    /** "1" when the partner deleted their account: the app names them "Deleted member". */
+    userToDeleted: Type.Optional(Type.Literal("1")),
   },
   exactMembers,
 );
@@ -107,6 +109,8 @@ export const ChatMessageRecord = Type.Object(
   {
     userToId: Type.String(),
     msg: Type.String(),
+    /** The message's id, which a report names. */
+    id: Type.Optional(Type.String()),
   },
   exactMembers,
 );

@@ -97,6 +97,13 @@ const validBodies: { [Name in OperationName]: OperationBody<Name> } = {
   getLatestUserMsg: {},
   readUserMsg: { userToId: "u_7", eventId: "-1" },
   sendMsgToUser: { userToId: "u_7", msg: "See you at eight?", eventId: "-1" },
+  blockUser: { id: "u_7" },
+  unblockUser: { id: "u_7" },
+  readBlockedUsers: {},
+  report: { kind: "message", id: "m_3", reason: "harassment", text: "" },
+  removeParticipant: { eventId: "e_1", userId: "u_7" },
+  deleteAccount: { pwd: "secret-pass", isGoogle: "0" },
+  downloadMyData: {},
 };
 
 const cases = operationNames.map((name) => ({ name, spec: Operation[name], body: validBodies[name] }));
@@ -203,6 +210,7 @@ describe("paths", () => {
       Paths.healthz,
       Paths.appConfig,
       Paths.privacy,
+      Paths.accountDeletionPage,
     ];
     const postPaths = all.filter((path) => !getPaths.includes(path));
     expect(postPaths.sort()).toEqual(cases.map(({ spec }) => spec.path).sort());

@@ -18,6 +18,7 @@ import { installSecurityHeaders } from "./plugins/securityHeaders";
 import { installSessions } from "./plugins/session";
 import { installStorableTexts } from "./plugins/storableTexts";
 import { ajvOptions, describeValidationErrors } from "./plugins/validation";
+import { accountDeletionPageRoutes } from "./routes/accountDeletionPage";
 import { accountRoutes } from "./routes/accounts";
 import { appConfigRoutes } from "./routes/appConfig";
 import { chatRoutes } from "./routes/chat";
@@ -28,6 +29,7 @@ import { memberRoutes } from "./routes/members";
 import { pictureRoutes } from "./routes/pictures";
 import { privacyRoutes } from "./routes/privacy";
 import { profileRoutes } from "./routes/profile";
+import { safetyRoutes } from "./routes/safety";
 import { createMailer } from "./services/delivery/mail";
 import { createPushService } from "./services/delivery/push";
 import { demoEmail, seedDemoContent } from "./services/system/demoSeed";
@@ -41,11 +43,13 @@ export const routeModules: FastifyPluginAsync[] = [
   eventRoutes,
   memberRoutes,
   chatRoutes,
+  safetyRoutes,
   appConfigRoutes,
   pictureRoutes,
   geocodingRoutes,
   healthRoutes,
   privacyRoutes,
+  accountDeletionPageRoutes,
 ];
 
 export const bodyLimit = 100 * 1024;

@@ -50,6 +50,12 @@ export interface Settings {
   messageRateLimit: number;
   /** Map searches per minute and client address that the database has to answer; 0 turns it off. */
   mapReadRateLimit: number;
+  /** Reports one account may file per hour; 0 turns the limit off. */
+  reportRateLimit: number;
+  /** Data downloads one account may make per hour; 0 turns the limit off. */
+  myDataRateLimit: number;
+  /** Where members' reports are mailed: the operator's contact address. */
+  reportEmail: string;
   /** Honour X-Forwarded-For (behind a reverse proxy), so that limits count real clients. */
   trustProxy: boolean;
   logLevel: string;
@@ -192,6 +198,10 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     upcomingEventsLimit: integer(env, "UPCOMING_EVENTS_LIMIT", 100, 0, 1_000_000),
     messageRateLimit: integer(env, "MESSAGE_RATE_LIMIT", 30, 0, 1_000_000),
     mapReadRateLimit: integer(env, "MAP_READ_RATE_LIMIT", 120, 0, 1_000_000),
+    reportRateLimit: integer(env, "REPORT_RATE_LIMIT", 10, 0, 1_000_000),
+    myDataRateLimit: integer(env, "MY_DATA_RATE_LIMIT", 5, 0, 1_000_000),
+    reportEmail:
+      given(env, "REPORT_EMAIL") ?? given(env, appConfigEnv.contactEmail) ?? appConfigDefaults.contactEmail,
     trustProxy: given(env, "TRUST_PROXY") === "1",
     logLevel: given(env, "LOG_LEVEL") ?? "info",
     metricsToken: bearerToken(env, "METRICS_TOKEN"),

@@ -66,7 +66,10 @@ describe.each(dialects)("chat on %s", (dialect) => {
   const read = async (userToId: string, as = cookie, eventId = "-1") => {
     const answer = (await post(server.app, "/readUserMsg", { userToId, eventId }, as)).json();
     expect(Value.Check(ReadUserMsgAnswer, answer)).toBe(true);
-    return answer.readUserMsg as ReadUserMsgAnswer["readUserMsg"];
+    // Each message carries its id (which a report names); the tests compare the rest.
+    const messages = answer.readUserMsg as ReadUserMsgAnswer["readUserMsg"];
+    for (const message of messages) expect(message.id).toMatch(/^[0-9a-f]{32}$/);
+    return messages.map(({ id: _id, ...rest }) => rest);
   };
   const latest = async (as = cookie) => {
     const response = await post(server.app, "/getLatestUserMsg", {}, as);

@@ -51,7 +51,11 @@ export async function createSchema(baseUrl: string): Promise<{ url: string; drop
   };
 }
 
-export type SettingsOverrides = Partial<Settings> & { announce?: (text: string) => void };
+export type SettingsOverrides = Partial<Settings> & {
+  announce?: (text: string) => void;
+  /** Where the server's log lines go (none by default). */
+  logStream?: { write(line: string): void };
+};
 
 /** Settings of a quiet test server: no demo content, no rate limit, no built client. */
 export function testSettings(dataDir: string, overrides: SettingsOverrides = {}): Settings {
@@ -85,9 +89,9 @@ export async function startServer(
     databaseUrl = schema.url;
     dropSchema = schema.drop;
   }
-  const { announce: _announce, ...settingsOverrides } = overrides;
+  const { announce: _announce, logStream, ...settingsOverrides } = overrides;
   const settings = testSettings(dataDir, { ...settingsOverrides, databaseUrl });
-  const app = await buildServer(settings, { announce: _announce ?? (() => {}) });
+  const app = await buildServer(settings, { announce: _announce ?? (() => {}), logStream });
   let closed = false;
   const close = async () => {
     if (!closed) await app.close();

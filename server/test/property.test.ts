@@ -77,6 +77,6 @@ describe.each(dialects)("request framing and texts on %s", (dialect) => {
         visitor: false,
       },
     );
-    expect(read.json().readUserMsg.at(-1)).toEqual({ userToId: world.owner.id, msg });
+    expect(read.json().readUserMsg.at(-1)).toMatchObject({ userToId: world.owner.id, msg });
   });
 });

@@ -62,4 +62,25 @@ export class My_URL {
   static get sendMsgToUserUrl(): string {
     return endpoint(Paths.sendMsgToUser);
   }
+  static get blockUserUrl(): string {
+    return endpoint(Paths.blockUser);
+  }
+  static get unblockUserUrl(): string {
+    return endpoint(Paths.unblockUser);
+  }
+  static get readBlockedUsersUrl(): string {
+    return endpoint(Paths.readBlockedUsers);
+  }
+  static get reportUrl(): string {
+    return endpoint(Paths.report);
+  }
+  static get removeParticipantUrl(): string {
+    return endpoint(Paths.removeParticipant);
+  }
+  static get deleteAccountUrl(): string {
+    return endpoint(Paths.deleteAccount);
+  }
+  static get downloadMyDataUrl(): string {
+    return endpoint(Paths.downloadMyData);
+  }
 }

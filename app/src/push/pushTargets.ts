@@ -14,7 +14,10 @@ export function pushTargetOf(
   if (data.kind === "chat" && data.senderId) {
     return { kind: "conversation", partnerId: data.senderId, partnerName: title ?? "" };
   }
-  if (data.kind === "eventJoined" && data.eventId) return { kind: "event", eventId: data.eventId };
+  // A removed member still sees the event they were taken off; a cancelled event is gone, so it opens nothing.
+  if ((data.kind === "eventJoined" || data.kind === "participantRemoved") && data.eventId) {
+    return { kind: "event", eventId: data.eventId };
+  }
   return null;
 }
 

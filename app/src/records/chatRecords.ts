@@ -6,7 +6,11 @@ export interface ChatPartnerFields {
   pictureUrl: string | null;
   firstName: string | null;
   lastName: string;
+  /** The partner deleted their account; the screens name them "Deleted member". */
+  deleted: boolean;
 }
+
+const deletedMemberName = { en: "Deleted member", de: "Gelöschtes Mitglied" } as const;
 
 /** The other member of a conversation. */
 export class ChatPartner implements ChatPartnerFields {
@@ -15,6 +19,7 @@ export class ChatPartner implements ChatPartnerFields {
   pictureUrl: string | null = null;
   firstName: string | null = null;
   lastName = "";
+  deleted = false;
 
   constructor(fields: Partial<ChatPartnerFields> = {}) {
     assignFields<ChatPartnerFields>(this, fields);
@@ -23,6 +28,11 @@ export class ChatPartner implements ChatPartnerFields {
   /** First and last name joined by one blank; a partner without names shows a single blank. */
   get fullName(): string {
     return `${this.firstName ?? ""} ${this.lastName}`;
+  }
+
+  /** The name a screen shows, in the language given. */
+  shownName(language: "en" | "de"): string {
+    return this.deleted ? deletedMemberName[language] : this.fullName;
   }
 
   get getPictureUrl(): string {
@@ -52,6 +62,8 @@ export interface MessageModelFields {
   type: string;
   message: string;
   time: string;
+  /** The message's id, which a report names; empty for one just typed. */
+  id: string;
 }
 
 /** One message as shown in an open conversation. */
@@ -60,6 +72,7 @@ export class MessageModel implements MessageModelFields {
   message = "";
   /** Always empty: the conversation answer carries no time. */
   time = "";
+  id = "";
 
   constructor(fields: Partial<MessageModelFields> = {}) {
     assignFields<MessageModelFields>(this, fields);

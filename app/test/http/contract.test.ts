@@ -3,10 +3,13 @@ import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import { setCurrentContext } from "../../src/context/buildContext";
 import { AddToFavMsg } from "../../src/http/messages/addToFavMsg";
+import { BlockUserMsg } from "../../src/http/messages/blockUserMsg";
 import { ChangePWDMsg } from "../../src/http/messages/changePwdMsg";
 import { Connect_Msg } from "../../src/http/messages/connectMsg";
 import { CreateAccountMsg } from "../../src/http/messages/createAccountMsg";
 import { CreateEventMsg } from "../../src/http/messages/createEventMsg";
+import { DeleteAccountMsg } from "../../src/http/messages/deleteAccountMsg";
+import { DownloadMyDataMsg } from "../../src/http/messages/downloadMyDataMsg";
 import { EditEventMsg } from "../../src/http/messages/editEventMsg";
 import { EditUserMsg } from "../../src/http/messages/editUserMsg";
 import { GetLatestUserMesg } from "../../src/http/messages/getLatestUserMesg";
@@ -14,12 +17,16 @@ import { GetMyEventsMsg } from "../../src/http/messages/getMyEventsMsg";
 import { GetUsersMsg } from "../../src/http/messages/getUsersMsg";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
 import type { Message } from "../../src/http/messages/message";
+import { ReadBlockedUsersMsg } from "../../src/http/messages/readBlockedUsersMsg";
 import { ReadUserMesg } from "../../src/http/messages/readUserMesg";
 import { RemoveFromFavMsg } from "../../src/http/messages/removeFromFavMsg";
+import { RemoveParticipantMsg } from "../../src/http/messages/removeParticipantMsg";
+import { ReportMsg } from "../../src/http/messages/reportMsg";
 import { ResendVerificationMsg } from "../../src/http/messages/resendVerificationMsg";
 import { SendMsgToEventMsg } from "../../src/http/messages/sendMsgToEventMsg";
 import { SendToken_Msg } from "../../src/http/messages/sendTokenMsg";
 import { ShowEventsMsg } from "../../src/http/messages/showEventsMsg";
+import { UnblockUserMsg } from "../../src/http/messages/unblockUserMsg";
 import { UnJoinEventMsg } from "../../src/http/messages/unJoinEventMsg";
 import { UploadUserImage } from "../../src/http/messages/uploadUserImage";
 import { UserData } from "../../src/records/UserData";
@@ -58,6 +65,13 @@ const messages: Record<OperationName, (() => Message<unknown>) | null> = {
   getLatestUserMsg: () => new GetLatestUserMesg(),
   readUserMsg: () => new ReadUserMesg("u2"),
   sendMsgToUser: () => new SendMsgToEventMsg({ userToId: "u2", msg: "Hi" }),
+  blockUser: () => new BlockUserMsg("u2"),
+  unblockUser: () => new UnblockUserMsg("u2"),
+  readBlockedUsers: () => new ReadBlockedUsersMsg(),
+  report: () => new ReportMsg("message", "m1", "spam", ""),
+  removeParticipant: () => new RemoveParticipantMsg("e1", "u2"),
+  deleteAccount: () => new DeleteAccountMsg("password", "0"),
+  downloadMyData: () => new DownloadMyDataMsg(),
 };
 
 const sentMessages = operationNames.flatMap((name) => {

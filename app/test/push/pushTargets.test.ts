@@ -3,6 +3,7 @@ import {
   mainScreenShown,
   openPushTarget,
   type PushTarget,
+  pushTargetOf,
   setPushTargetOpener,
 } from "../../src/push/pushTargets";
 
@@ -38,5 +39,26 @@ describe("a tapped notification's target", () => {
 
     leave = mainScreenShown();
     expect(opened).toEqual([conversation, event]);
+  });
+});
+
+describe("the target of a push's data", () => {
+  it.each([
+    [
+      { kind: "chat", senderId: "u-7" },
+      { kind: "conversation", partnerId: "u-7", partnerName: "Anna" },
+    ],
+    [
+      { kind: "eventJoined", eventId: "e-3" },
+      { kind: "event", eventId: "e-3" },
+    ],
+    [
+      { kind: "participantRemoved", eventId: "e-3" },
+      { kind: "event", eventId: "e-3" },
+    ],
+    [{ kind: "eventCancelled", eventId: "e-3" }, null],
+    [{ kind: "participantRemoved" }, null],
+  ])("%j opens %j", (data, target) => {
+    expect(pushTargetOf(data, "Anna")).toEqual(target);
   });
 });

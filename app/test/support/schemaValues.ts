@@ -19,6 +19,12 @@ export function valuesOf(schema: TSchema): fc.Arbitrary<unknown> {
       return fc.integer({ min: schema.minimum ?? -1_000_000, max: schema.maximum ?? 1_000_000 });
     case "Array":
       return fc.array(valuesOf(schema.items), { maxLength: Math.min(schema.maxItems ?? 4, 4) });
+    case "Number":
+      return fc.double({ noNaN: true, noDefaultInfinity: true });
+    case "Boolean":
+      return fc.boolean();
+    case "Null":
+      return fc.constant(null);
     case "Union":
       return fc.oneof(...(schema.anyOf as TSchema[]).map(valuesOf));
     default:

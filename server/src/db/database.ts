@@ -50,6 +50,8 @@ function openSqlite(dataDir: string, observer: DatabaseObserver): DatabaseHandle
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
+  // Deleted rows are overwritten, not just unlinked: a deleted account must not linger in free pages.
+  file.pragma("secure_delete = ON");
   // Another process (a second server, a backup) may hold the write lock for a moment.
   file.pragma("busy_timeout = 5000");
   // With WAL, NORMAL keeps the file consistent on a crash and loses at most the last commits on power loss.

@@ -35,6 +35,10 @@ interface UsersTable {
   /** Name of the picture file under DATA_DIR/pics; empty for none. */
   picture: WithDefault<string>;
   created_at: string;
+  /** Set while the operator has suspended the account: no login, no session. */
+  suspended_at: WithDefault<string | null>;
+  /** Set once the member deleted the account; the row is then a tombstone without personal data. */
+  deleted_at: WithDefault<string | null>;
 }
 
 interface UserSportsTable {
@@ -101,6 +105,34 @@ interface MessagesTable {
   created_at: string;
 }
 
+interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
+interface ReportsTable {
+  id: string;
+  reporter_id: string | null;
+  /** "member", "event" or "message". */
+  kind: string;
+  target_id: string;
+  concerns_user_id: string | null;
+  reason: string;
+  text: WithDefault<string>;
+  /** JSON of what was reported, as it was when reported. */
+  snapshot: string;
+  created_at: string;
+  closed_at: WithDefault<string | null>;
+  closing_note: WithDefault<string>;
+}
+
+interface EventRemovalsTable {
+  event_id: string;
+  user_id: string;
+  removed_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_sports: UserSportsTable;
@@ -111,6 +143,9 @@ export interface Database {
   participants: ParticipantsTable;
   favourites: FavouritesTable;
   messages: MessagesTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  event_removals: EventRemovalsTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

@@ -256,6 +256,49 @@ export const refusalTexts: readonly RefusalText[] = [
     en: 'Messages go to one member: the event id must be "{id}".',
     de: 'Nachrichten gehen an ein Mitglied: die Veranstaltungs-ID muss "{id}" sein.',
   },
+  // Trust and safety.
+  {
+    en: "You cannot write to this member: one of you has blocked the other.",
+    de: "Du kannst diesem Mitglied nicht schreiben: einer von euch hat den anderen blockiert.",
+  },
+  { en: "You cannot block yourself.", de: "Du kannst dich nicht selbst blockieren." },
+  {
+    en: "What you wanted to report does not exist (any more).",
+    de: "Was du melden wolltest, gibt es nicht (mehr).",
+  },
+  { en: "You cannot report yourself.", de: "Du kannst dich nicht selbst melden." },
+  {
+    en: "You have sent many reports in a short time; try again {wait}.",
+    de: "Du hast in kurzer Zeit viele Meldungen gesendet; versuche es {wait} erneut.",
+  },
+  {
+    en: "You have downloaded your data several times; try again {wait}.",
+    de: "Du hast deine Daten schon mehrmals heruntergeladen; versuche es {wait} erneut.",
+  },
+  {
+    en: "Too many attempts to delete the account; try again {wait}.",
+    de: "Zu viele Versuche, das Konto zu löschen; versuche es {wait} erneut.",
+  },
+  {
+    en: "You cannot remove yourself from your own event.",
+    de: "Du kannst dich nicht aus deiner eigenen Veranstaltung entfernen.",
+  },
+  {
+    en: "The organiser has removed you from this event; you cannot join it again.",
+    de: "Die Organisation hat dich aus dieser Veranstaltung entfernt; du kannst ihr nicht mehr beitreten.",
+  },
+  {
+    en: "The password is wrong; the account was not deleted.",
+    de: "Das Passwort ist falsch; das Konto wurde nicht gelöscht.",
+  },
+  {
+    en: "The Google sign-in did not confirm this account; it was not deleted.",
+    de: "Die Google-Anmeldung hat dieses Konto nicht bestätigt; es wurde nicht gelöscht.",
+  },
+  {
+    en: "This account is suspended. Please write to the operator if you think this is a mistake.",
+    de: "Dieses Konto ist gesperrt. Bitte schreibe dem Betreiber, wenn du das für einen Irrtum hältst.",
+  },
   // The offline geocoder.
   { en: '"at" is missing: {atForm}.', de: '"at" fehlt: {atForm}.' },
   { en: '"at" has the wrong form: {atForm}.', de: '"at" hat die falsche Form: {atForm}.' },

@@ -1,4 +1,11 @@
-import { type ConnectAnswer, deniedAnswer, notEnabledAnswer, Operation, Paths } from "@quorvel/protocol";
+import {
+  type ConnectAnswer,
+  deniedAnswer,
+  errorAnswer,
+  notEnabledAnswer,
+  Operation,
+  Paths,
+} from "@quorvel/protocol";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { rateLimitedCode } from "../plugins/errors";
 import { perMinute } from "../plugins/rateLimits";
@@ -22,8 +29,11 @@ import {
   verificationPageStatus,
 } from "../services/accounts/verificationPage";
 import { readOwnUserInfo } from "../services/members/userRecords";
+import { isSuspended } from "../services/safety/suspension";
 import { operationSchema, typedRoutes } from "./operationSchema";
 
+const suspendedText =
+  "This account is suspended. Please write to the operator if you think this is a mistake.";
 const mailFailedText = "The confirmation mail could not be sent. Please try again later.";
 const tooSoonText = "A confirmation mail was sent less than a minute ago; please wait a moment.";
 const shortPasswordText = `The password must have at least ${minPasswordLength} characters.`;
@@ -102,6 +112,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         return deniedAnswer();
       }
       if (check.kind === "notEnabled") return notEnabledAnswer();
+      if (await isSuspended(app.db, check.userId)) return errorAnswer(suspendedText);
       const user = await readOwnUserInfo(app.db, check.userId);
       if (user === null) return deniedAnswer();
       // A new cookie at every login, so a value planted before the login never becomes a session.

@@ -15,6 +15,8 @@ const refusalTexts: Record<SendRefusal, string> = {
   empty: "The message is empty.",
   tooLong: `The message is too long (at most ${Limits.chatText} characters).`,
   notDirect: `Messages go to one member: the event id must be "${directConversationEventId}".`,
+  // The same text whoever blocked whom, so a block is not announced to the member it keeps away.
+  blocked: "You cannot write to this member: one of you has blocked the other.",
 };
 
 /** Cut by characters, not UTF-16 units, so an emoji at the cut is never split in half. */

@@ -15,11 +15,13 @@ import {
   updateEvent,
 } from "../services/events/eventsRepository";
 import { createMapReadModel } from "../services/events/mapReadModel";
+import { wasRemovedFrom } from "../services/safety/participantRemoval";
 import { operationSchema, typedRoutes } from "./operationSchema";
 
 const unknownEventText = "This event does not exist (any more).";
 const notOrganiserText = "Only the organiser can change this event.";
 const startedText = "This event started more than a day ago; it can no longer be joined.";
+const removedText = "The organiser has removed you from this event; you cannot join it again.";
 const tooManyUpcomingText = (limit: number) =>
   `You already have ${limit} events to come; add more once some of them have taken place.`;
 const creationRateText = (wait: number) =>
@@ -105,6 +107,7 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = currentUserId(request);
       const earliest = startBoundsAt(Date.now()).earliest;
+      if (await wasRemovedFrom(app.db, userId, request.body.id)) return errorAnswer(removedText);
       const outcome = await joinEvent(app.db, userId, request.body.id, earliest);
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
       if (outcome.kind === "started") return errorAnswer(startedText);

@@ -36,6 +36,8 @@ export const accountOperations: OperationName[] = [
   "changePWD",
   "logout",
   "resendVerification",
+  "deleteAccount",
+  "downloadMyData",
 ];
 
 export const communityOperations: OperationName[] = [
@@ -51,6 +53,11 @@ export const communityOperations: OperationName[] = [
   "getLatestUserMsg",
   "readUserMsg",
   "sendMsgToUser",
+  "blockUser",
+  "unblockUser",
+  "readBlockedUsers",
+  "report",
+  "removeParticipant",
 ];
 
 /** The operations a visitor may call; every other one needs a session. */
@@ -125,6 +132,13 @@ export function sampleBodies(world: World): { [Name in OperationName]: Operation
     getLatestUserMsg: {},
     readUserMsg: { userToId: world.friend.id, eventId: "-1" },
     sendMsgToUser: { userToId: world.owner.id, msg: "Hi!", eventId: "-1" },
+    blockUser: { id: world.friend.id },
+    unblockUser: { id: world.owner.id },
+    readBlockedUsers: {},
+    report: { kind: "member", id: world.owner.id, reason: "spam", text: "Sends adverts." },
+    removeParticipant: { eventId: world.ownerEventId, userId: world.friend.id },
+    deleteAccount: { pwd: "not-the-password", isGoogle: "0" },
+    downloadMyData: {},
   };
 }
 

@@ -46,10 +46,10 @@ export const catalogueShapes: { text: RefusalText; shapes: string[] }[] = refusa
 }));
 
 /**
- * Files whose sentences are not refusals: the demo content (stored data) and the confirmation mail,
- * which speaks both languages at once.
+ * Files whose sentences are not refusals: the demo content (stored data), the confirmation mail,
+ * which speaks both languages at once, and the operator's command line, which speaks to the operator.
  */
-const notRefusals = new Set(["demoSeed.ts", "verification.ts"]);
+const notRefusals = new Set(["demoSeed.ts", "verification.ts", "adminCommands.ts"]);
 
 export interface SourceText {
   file: string;

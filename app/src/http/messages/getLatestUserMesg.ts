@@ -17,6 +17,7 @@ function readConversation(item: JsonObject): ChatEntry {
       firstName: textOrNull(item, "userToName"),
       pictureUrl: textOrNull(item, "userToPictureUrl"),
       lastName: "",
+      deleted: textOrNull(item, "userToDeleted") === "1",
     }),
     text: requiredText(item, "msg"),
     createdAt: moment.date,

@@ -1,7 +1,7 @@
 import { directConversationEventId, type ReadUserMsgBody } from "@quorvel/protocol";
 import { MessageModel } from "../../records/chatRecords";
 import type { HttpResponse } from "../httpResponse";
-import { objectListOrEmpty, requiredText } from "../json";
+import { objectListOrEmpty, requiredText, textOrNull } from "../json";
 import { My_URL } from "../myUrl";
 import { answerBody } from "./answerBody";
 import { Message } from "./message";
@@ -33,6 +33,7 @@ export class ReadUserMesg extends Message<MessageModel[]> {
         type: recipient === this.userToId ? "source" : "dest",
         message: requiredText(item, "msg"),
         time: "",
+        id: textOrNull(item, "id") ?? "",
       });
     });
   }

@@ -1,4 +1,7 @@
+import BlockIcon from "@mui/icons-material/Block";
+import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
+import DownloadIcon from "@mui/icons-material/Download";
 import EmailIcon from "@mui/icons-material/Email";
 import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
 import LogoutIcon from "@mui/icons-material/Logout";
@@ -20,10 +23,14 @@ import { Global } from "../../Global";
 import { AppLocalizations, type Texts } from "../../l10n/AppLocalizations";
 import { useShellInsets } from "../../navigation/shellInsets";
 import { TabScreen } from "../../navigation/tabInterfaces";
+import { errorReporting } from "../../platform/errorReporting";
 import { launchEmail } from "../../ui/contactMail";
 import { useNotifier } from "../../utils/Notifier";
 import { accountTexts } from "./accountCommon";
+import { accountSafetyTexts, downloadMyData } from "./accountSafety";
+import { blockedMembersRoute } from "./BlockedMembersScreen";
 import { changePasswordRoute } from "./ChangePasswordScreen";
+import { deleteAccountRoute } from "./DeleteAccountScreen";
 import { generalInfoRoute } from "./GeneralInfoScreen";
 import { logout } from "./logout";
 import { ownPictureChanged } from "./ownPicture";
@@ -120,6 +127,28 @@ function ProfileView() {
               <EmailIcon />
             </ListItemIcon>
             <ListItemText primary={l10n.text(texts.contact)} />
+          </ListItemButton>
+          <ListItemButton onClick={() => void context.navigator.push(blockedMembersRoute())}>
+            <ListItemIcon>
+              <BlockIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.text(accountSafetyTexts.blockedMembers)} />
+          </ListItemButton>
+          <ListItemButton
+            onClick={() =>
+              void downloadMyData().catch((error: unknown) => errorReporting.captureException(error))
+            }
+          >
+            <ListItemIcon>
+              <DownloadIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.text(accountSafetyTexts.downloadMyData)} />
+          </ListItemButton>
+          <ListItemButton onClick={() => void context.navigator.push(deleteAccountRoute())}>
+            <ListItemIcon>
+              <DeleteForeverIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.text(accountSafetyTexts.deleteAccount)} />
           </ListItemButton>
         </List>
       </Box>

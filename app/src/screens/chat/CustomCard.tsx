@@ -23,7 +23,7 @@ export function CustomCard({ entry }: { entry: ChatEntry }) {
             sx={{ fontSize: "1rem", fontWeight: 700, whiteSpace: "pre" }}
             noWrap
           >
-            {partner.fullName}
+            {partner.shownName(context.l10n.localeName)}
           </Typography>
           <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
             <DoneAllIcon sx={{ fontSize: 18, flexShrink: 0 }} />

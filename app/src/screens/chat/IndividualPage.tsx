@@ -12,6 +12,7 @@ import { pushMessaging } from "../../platform/index";
 import type { ChatEntry, MessageModel } from "../../records/chatRecords";
 import { Dialogs } from "../../ui/Dialogs";
 import { My_Colors } from "../../ui/My_Colors";
+import { blockMemberAsked, reportAsked, safetyTexts } from "../../ui/memberSafety";
 import { safeAreaBottom, safeAreaTop } from "../../ui/safeArea";
 import { TextController, useControllerText } from "../../ui/TextController";
 import { userCardScreenRoute } from "../buddies/UserCardScreen";
@@ -43,6 +44,8 @@ const texts = {
   keyboard: { en: "Keyboard", de: "Tastatur" },
   send: { en: "Send", de: "Senden" },
 } satisfies Texts;
+
+const reportMessageText = { en: "Report message", de: "Nachricht melden" };
 
 /** The route that opens the conversation with the entry's partner. */
 export function individualPageRoute(entry: ChatEntry): Route<void> {
@@ -141,6 +144,12 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
     controller.text = inserted.text;
   };
 
+  const block = async () => {
+    setMenuAnchor(null);
+    // The conversation leaves the list once blocked, so it closes here too.
+    if ((await blockMemberAsked(context, partner.id, partner.fullName)) && context.mounted) route?.close();
+  };
+
   const viewProfile = async () => {
     setMenuAnchor(null);
     const member = await findSingleMember(partner.id);
@@ -181,7 +190,7 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
             noWrap
             sx={{ fontSize: "1.15625rem", fontWeight: 700, whiteSpace: "pre" }}
           >
-            {partner.fullName}
+            {partner.shownName(l10n.localeName)}
           </Typography>
         </Box>
         <IconButton
@@ -199,6 +208,18 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
           <MenuItem data-value="View" sx={{ minHeight: 48 }} onClick={() => void viewProfile()}>
             {l10n.text(conversationTexts.viewProfile)}
           </MenuItem>
+          <MenuItem sx={{ minHeight: 48 }} onClick={() => void block()}>
+            {l10n.text(safetyTexts.block)}
+          </MenuItem>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setMenuAnchor(null);
+              void reportAsked(context, "member", partner.id);
+            }}
+          >
+            {l10n.text(safetyTexts.report)}
+          </MenuItem>
         </Menu>
       </Box>
 
@@ -208,8 +229,20 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id and the list only grows at its end
             <OwnMessageCard key={index} message={message.message} time={message.time} />
           ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <ReplyCard key={index} message={message.message} time={message.time} />
+            <ReplyCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={index}
+              message={message.message}
+              time={message.time}
+              report={
+                message.id === ""
+                  ? undefined
+                  : {
+                      label: l10n.text(reportMessageText),
+                      onReport: () => void reportAsked(context, "message", message.id),
+                    }
+              }
+            />
           ),
         )}
         <Box sx={{ height: 70 }} />

@@ -1,10 +1,19 @@
-import { Box, Card, Typography } from "@mui/material";
+import FlagOutlinedIcon from "@mui/icons-material/FlagOutlined";
+import { Box, Card, IconButton, Typography } from "@mui/material";
 import { type BubbleProps, bubbleTextSx } from "./OwnMessageCard";
 
+interface ReplyProps extends BubbleProps {
+  /** Offered where the message can be reported, with the button's label. */
+  report?: { label: string; onReport: () => void };
+}
+
 /** A message the partner sent: on the left, white. */
-export function ReplyCard({ message, time }: BubbleProps) {
+export function ReplyCard({ message, time, report }: ReplyProps) {
   return (
-    <Box data-testid="reply-message" sx={{ display: "flex", justifyContent: "flex-start" }}>
+    <Box
+      data-testid="reply-message"
+      sx={{ display: "flex", justifyContent: "flex-start", alignItems: "center" }}
+    >
       <Card
         elevation={1}
         sx={{
@@ -25,6 +34,16 @@ export function ReplyCard({ message, time }: BubbleProps) {
           {time}
         </Typography>
       </Card>
+      {report && (
+        <IconButton
+          size="small"
+          aria-label={report.label}
+          onClick={report.onReport}
+          sx={{ color: "#9e9e9e" }}
+        >
+          <FlagOutlinedIcon fontSize="small" />
+        </IconButton>
+      )}
     </Box>
   );
 }

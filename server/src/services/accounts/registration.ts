@@ -177,6 +177,8 @@ export async function removeUnconfirmedAccounts(
   const result = await db
     .deleteFrom("users")
     .where("enabled", "=", 0)
+    // A deleted account's tombstone is not enabled either, and its messages must stay.
+    .where("deleted_at", "is", null)
     .where("created_at", "<", nowIso(new Date(now.getTime() - unconfirmedLifetimeMs)))
     .where((eb) =>
       eb.not(

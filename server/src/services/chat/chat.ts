@@ -5,6 +5,7 @@ import {
   Limits,
 } from "@quorvel/protocol";
 import { type Kysely, sql } from "kysely";
+import { blockedEitherWay, notBlockedWith } from "../../db/blockFilter";
 import type { Database } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
 import { memberExists } from "../members/members";
@@ -41,8 +42,16 @@ export async function latestMessages(db: Kysely<Database>, readerId: string): Pr
   const rows = await db
     .selectFrom(ranked.as("latest"))
     .innerJoin("users", "users.id", "latest.partner_id")
-    .select(["latest.partner_id", "users.name", "users.picture", "latest.text", "latest.created_at"])
+    .select([
+      "latest.partner_id",
+      "users.name",
+      "users.picture",
+      "users.deleted_at",
+      "latest.text",
+      "latest.created_at",
+    ])
     .where("latest.rank", "=", 1)
+    .where(notBlockedWith(readerId, "latest.partner_id"))
     .orderBy("latest.created_at", "desc")
     .orderBy("latest.id", "desc")
     .limit(conversationListLimit)
@@ -53,6 +62,7 @@ export async function latestMessages(db: Kysely<Database>, readerId: string): Pr
     userToPictureUrl: row.picture,
     msg: row.text,
     timestamp: utc(row.created_at),
+    ...(row.deleted_at === null ? {} : { userToDeleted: "1" as const }),
   }));
 }
 
@@ -62,9 +72,10 @@ export async function conversation(
   readerId: string,
   partnerId: string,
 ): Promise<ChatMessageRecord[]> {
+  if (await blockedEitherWay(db, readerId, partnerId)) return [];
   const rows = await db
     .selectFrom("messages")
-    .select(["recipient_id", "text"])
+    .select(["id", "recipient_id", "text"])
     .where("event_id", "=", directConversationEventId)
     .where((eb) =>
       eb.or([
@@ -76,10 +87,10 @@ export async function conversation(
     .orderBy("id", "desc")
     .limit(conversationLimit)
     .execute();
-  return rows.reverse().map((row) => ({ userToId: row.recipient_id, msg: row.text }));
+  return rows.reverse().map((row) => ({ userToId: row.recipient_id, msg: row.text, id: row.id }));
 }
 
-export type SendRefusal = "placeholder" | "self" | "unknown" | "empty" | "tooLong" | "notDirect";
+export type SendRefusal = "placeholder" | "self" | "unknown" | "empty" | "tooLong" | "notDirect" | "blocked";
 
 export type SendOutcome = { kind: "sent"; senderName: string } | { kind: "refused"; reason: SendRefusal };
 
@@ -103,6 +114,7 @@ export async function sendMessage(
   if (message.text === "") return refuse("empty");
   if ([...message.text].length > Limits.chatText) return refuse("tooLong");
   if (!(await memberExists(db, message.recipientId))) return refuse("unknown");
+  if (await blockedEitherWay(db, senderId, message.recipientId)) return refuse("blocked");
   const sender = await db.selectFrom("users").select("name").where("id", "=", senderId).executeTakeFirst();
   if (sender === undefined) return refuse("unknown");
   await db

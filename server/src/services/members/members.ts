@@ -1,5 +1,6 @@
 import type { MemberRecord } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
+import { blockedEitherWay, notBlockedWith } from "../../db/blockFilter";
 import type { Database } from "../../db/schema";
 import { nowIso } from "../../db/values";
 import { boundingBox, distanceMetres, type GeoPoint, largestDistanceMetres } from "../geo/membersGeometry";
@@ -82,6 +83,7 @@ export async function readMember(
     .select(publicColumns)
     .where("id", "=", id)
     .where("enabled", "=", 1)
+    .where(notBlockedWith(readerId, "users.id"))
     .execute();
   return toRecords(db, readerId, rows);
 }
@@ -94,6 +96,7 @@ export async function readFavourites(db: Kysely<Database>, readerId: string): Pr
     .select(publicColumns.map((column) => `users.${column}` as const))
     .where("favourites.user_id", "=", readerId)
     .where("users.enabled", "=", 1)
+    .where(notBlockedWith(readerId, "users.id"))
     .orderBy("users.name")
     .orderBy("users.id")
     .limit(memberListLimit)
@@ -129,6 +132,7 @@ export async function readMembersNear(
     .select(["id", "home_cell_latitude", "home_cell_longitude"])
     .where("enabled", "=", 1)
     .where("id", "!=", readerId)
+    .where(notBlockedWith(readerId, "users.id"))
     .where("home_cell_latitude", ">=", box.minLatitude)
     .where("home_cell_latitude", "<=", box.maxLatitude)
     .where((eb) =>
@@ -177,6 +181,8 @@ async function checkFavourite(
 ): Promise<FavouriteChange> {
   if (memberId === userId) return { kind: "refused", reason: "self" };
   if (!(await memberExists(db, memberId))) return { kind: "refused", reason: "unknown" };
+  // A blocked member is nobody the user can see, so nobody to follow either.
+  if (await blockedEitherWay(db, userId, memberId)) return { kind: "refused", reason: "unknown" };
   return { kind: "ok" };
 }
 

@@ -35,6 +35,7 @@ import { useNotifier } from "../../../utils/Notifier";
 import { addressLines, nameParts, participantAt } from "./drawerLines";
 import { openConversation } from "./openConversation";
 import { isJoinedBy, joinEvent, mapRecordOf, unJoinEvent } from "./participation";
+import { RemovableParticipants } from "./RemovableParticipants";
 
 const drawerTexts = {
   registered: { en: "You are registered for this event", de: "Du nimmst an diesem Event teil" },
@@ -218,16 +219,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
         <DetailRow
           icon={<PeopleIcon sx={rowIcon} />}
           title={getDisplayText(participants, context)}
-          subtitle={
-            isOwner
-              ? event.usersNameJoined.map((name, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: two participants may share a name
-                  <Typography key={index} sx={{ fontSize: "0.75rem", color: "rgba(0, 0, 0, 0.54)" }}>
-                    {name.trim()}
-                  </Typography>
-                ))
-              : undefined
-          }
+          subtitle={isOwner ? <RemovableParticipants event={event} /> : undefined}
         />
       </List>
       <Divider />

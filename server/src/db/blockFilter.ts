@@ -1,0 +1,29 @@
+import { type Kysely, type SqlBool, sql } from "kysely";
+import type { Database } from "./schema";
+
+/*
+ * A block works both ways: neither member sees the other. Every member-facing query adds this one
+ * condition on the column that holds the other member's id, so the rule lives in one place and a
+ * rewritten query only has to call it again.
+ */
+
+/** True where the member in `memberColumn` and the reader have not blocked each other. */
+export function notBlockedWith(readerId: string, memberColumn: string) {
+  const member = sql.ref(memberColumn);
+  return sql<SqlBool>`not exists (select 1 from blocks where (blocks.blocker_id = ${readerId} and blocks.blocked_id = ${member}) or (blocks.blocker_id = ${member} and blocks.blocked_id = ${readerId}))`;
+}
+
+/** Whether either of the two members blocked the other. */
+export async function blockedEitherWay(db: Kysely<Database>, one: string, other: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("blocks")
+    .select("blocker_id")
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("blocker_id", "=", one), eb("blocked_id", "=", other)]),
+        eb.and([eb("blocker_id", "=", other), eb("blocked_id", "=", one)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}

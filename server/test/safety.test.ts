@@ -1,0 +1,495 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { DownloadMyDataAnswer, ReadUsersAnswer } from "@quorvel/protocol";
+import { Value } from "@sinclair/typebox/value";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Database } from "../src/db/schema";
+import { newId, nowIso } from "../src/db/values";
+import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
+import { tinyPng } from "./support/operationBodies";
+import { recordPushes } from "./support/recordPushes";
+
+const nearBody = {
+  id: "",
+  timestamp: "",
+  latitude: "49.75",
+  longitude: "6.64",
+  latitude2: "",
+  longitude2: "",
+  distance: "50000",
+  cat: "",
+  gender: "",
+  fav: "",
+};
+
+const profile = (name: string, address: string, latitude: string, longitude: string) => ({
+  name,
+  birthdate: "1990-01-02",
+  latitude,
+  longitude,
+  address,
+  desc: "Runs by the river.",
+  gender: "female",
+  preferredSports: ["running"],
+});
+
+async function addEvent(app: FastifyInstance, organiserId: string, start = "2031-05-04 18:00:00") {
+  const id = newId();
+  await app.db
+    .insertInto("events")
+    .values({
+      id,
+      organiser_id: organiserId,
+      start,
+      latitude: 49.75,
+      longitude: 6.64,
+      address: "Porta Nigra, Trier",
+      description: "Evening run\nAlong the Moselle.",
+      sport: "running",
+      privacy: "0",
+      created_at: nowIso(),
+    })
+    .execute();
+  return id;
+}
+
+const tables: (keyof Database)[] = [
+  "users",
+  "user_sports",
+  "sessions",
+  "verification_tokens",
+  "push_tokens",
+  "events",
+  "participants",
+  "favourites",
+  "messages",
+  "blocks",
+  "reports",
+  "event_removals",
+];
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+describe.each(dialects)("trust and safety on %s", (dialect) => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  let anna: TestUser;
+  let ben: TestUser;
+  let cara: TestUser;
+  let annaCookie: string;
+  let benCookie: string;
+  let caraCookie: string;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer(dialect, {
+      reportRateLimit: 3,
+      myDataRateLimit: 2,
+      reportEmail: "reports@operator.test",
+      logLevel: "info",
+      logStream: { write: (line) => logLines.push(line) },
+    });
+    app = server.app;
+  });
+  afterAll(() => server.destroy());
+
+  beforeEach(async () => {
+    anna = await addUser(app, { name: "Anna Blocker" });
+    ben = await addUser(app, { name: "Ben Blocked" });
+    cara = await addUser(app, { name: "Cara Bystander" });
+    [annaCookie, benCookie, caraCookie] = await Promise.all(
+      [anna, ben, cara].map((user) => login(app, user)),
+    );
+    for (const [cookie, name] of [
+      [annaCookie, "Anna Blocker"],
+      [benCookie, "Ben Blocked"],
+      [caraCookie, "Cara Bystander"],
+    ] as const) {
+      const answer = await post(app, "/editUserInfo", profile(name, "Trier", "49.751", "6.641"), cookie);
+      expect(answer.body).toContain("ok");
+    }
+  });
+
+  const ids = async (path: string, body: unknown, cookie: string) => {
+    const answer = (await post(app, path, body, cookie)).json();
+    if (path === "/readUsers") expect(Value.Check(ReadUsersAnswer, answer)).toBe(true);
+    const list = (answer as Record<string, { id?: string; userToId?: string }[]>)[path.slice(1)];
+    return list.map((item) => item.id ?? item.userToId);
+  };
+
+  /** Everything one member can see of the other: cards, searches, favourites, conversations. */
+  async function visibility(reader: TestUser, cookie: string, other: TestUser) {
+    return {
+      card: (await ids("/readUsers", { ...nearBody, id: other.id }, cookie)).includes(other.id),
+      near: (await ids("/readUsers", nearBody, cookie)).includes(other.id),
+      favourites: (await ids("/readUsers", { ...nearBody, fav: "fav" }, cookie)).includes(other.id),
+      conversations: (await ids("/getLatestUserMsg", {}, cookie)).includes(other.id),
+      messages: (await post(app, "/readUserMsg", { userToId: other.id, eventId: "-1" }, cookie)).json()
+        .readUserMsg.length,
+      self: reader.id,
+    };
+  }
+
+  it("a block hides both members from each other in every answer and refuses messages both ways", async () => {
+    expect(
+      (await post(app, "/sendMsgToUser", { userToId: ben.id, msg: "Hi Ben", eventId: "-1" }, annaCookie))
+        .body,
+    ).toContain("ok");
+    expect(
+      (await post(app, "/sendMsgToUser", { userToId: anna.id, msg: "Hi Anna", eventId: "-1" }, benCookie))
+        .body,
+    ).toContain("ok");
+    await post(app, "/addToFav", { id: ben.id }, annaCookie);
+    await post(app, "/addToFav", { id: anna.id }, benCookie);
+    const seen = { card: true, near: true, favourites: true, conversations: true, messages: 2 };
+    expect(await visibility(anna, annaCookie, ben)).toEqual({ ...seen, self: anna.id });
+
+    expect((await post(app, "/blockUser", { id: ben.id }, annaCookie)).json()).toEqual({ blockUser: "ok" });
+
+    const hidden = { card: false, near: false, favourites: false, conversations: false, messages: 0 };
+    expect(await visibility(anna, annaCookie, ben)).toEqual({ ...hidden, self: anna.id });
+    expect(await visibility(ben, benCookie, anna)).toEqual({ ...hidden, self: ben.id });
+    // A bystander still sees both.
+    expect((await visibility(cara, caraCookie, anna)).near).toBe(true);
+
+    for (const [cookie, to] of [
+      [annaCookie, ben.id],
+      [benCookie, anna.id],
+    ] as const) {
+      const refused = await post(
+        app,
+        "/sendMsgToUser",
+        { userToId: to, msg: "Still there?", eventId: "-1" },
+        cookie,
+        {
+          headers: { "content-type": "application/json", cookie, "accept-language": "de-DE" },
+        },
+      );
+      expect(refused.json()).toEqual({
+        error: {
+          Error: "Du kannst diesem Mitglied nicht schreiben: einer von euch hat den anderen blockiert.",
+        },
+      });
+      expect((await post(app, "/addToFav", { id: to }, cookie)).json().error).toBeDefined();
+    }
+    const stored = await app.db
+      .selectFrom("messages")
+      .select("id")
+      .where("text", "=", "Still there?")
+      .execute();
+    expect(stored).toEqual([]);
+
+    const blocked = (await post(app, "/readBlockedUsers", {}, annaCookie)).json().readBlockedUsers;
+    expect(blocked.map((member: { id: string; name: string }) => [member.id, member.name])).toEqual([
+      [ben.id, "Ben Blocked"],
+    ]);
+    expect((await post(app, "/readBlockedUsers", {}, benCookie)).json()).toEqual({ readBlockedUsers: [] });
+    // Ben cannot lift Anna's block.
+    await post(app, "/unblockUser", { id: anna.id }, benCookie);
+    expect((await visibility(ben, benCookie, anna)).card).toBe(false);
+
+    expect((await post(app, "/unblockUser", { id: ben.id }, annaCookie)).json()).toEqual({
+      unblockUser: "ok",
+    });
+    // Visible again, the conversation back; the favourites the block ended stay ended.
+    expect(await visibility(anna, annaCookie, ben)).toEqual({ ...seen, favourites: false, self: anna.id });
+    expect(
+      (await post(app, "/sendMsgToUser", { userToId: anna.id, msg: "Back", eventId: "-1" }, benCookie)).body,
+    ).toContain("ok");
+  });
+
+  it.each([
+    [
+      { kind: "user", id: "x", reason: "spam", text: "" },
+      'Invalid request: "kind" has a value that is not allowed.',
+    ],
+    [
+      { kind: "member", id: "x", reason: "rude", text: "" },
+      'Invalid request: "reason" has a value that is not allowed.',
+    ],
+  ])("refuses a report of %j", async (body, text) => {
+    expect((await post(app, "/report", body, annaCookie)).json()).toEqual({ error: { Error: text } });
+  });
+
+  it("refuses blocking oneself and unknown members", async () => {
+    expect((await post(app, "/blockUser", { id: anna.id }, annaCookie)).json()).toEqual({
+      error: { Error: "You cannot block yourself." },
+    });
+    expect((await post(app, "/blockUser", { id: "nobody" }, annaCookie)).json().error.Error).toContain(
+      "does not exist",
+    );
+  });
+
+  it("stores a report with what was reported as it was, mails the operator and limits reports per member", async () => {
+    await post(
+      app,
+      "/sendMsgToUser",
+      { userToId: anna.id, msg: "You will regret this", eventId: "-1" },
+      benCookie,
+    );
+    const [message] = (
+      await post(app, "/readUserMsg", { userToId: ben.id, eventId: "-1" }, annaCookie)
+    ).json().readUserMsg;
+    const filed = await post(
+      app,
+      "/report",
+      { kind: "message", id: message.id, reason: "harassment", text: "Threatens me." },
+      annaCookie,
+    );
+    expect(filed.json()).toEqual({ report: "ok" });
+    const member = await post(
+      app,
+      "/report",
+      { kind: "member", id: ben.id, reason: "fake", text: "" },
+      annaCookie,
+    );
+    expect(member.json()).toEqual({ report: "ok" });
+    // Ben changes his name afterwards: the report keeps the one he had.
+    await post(app, "/editUserInfo", profile("Innocent Ben", "Trier", "49.751", "6.641"), benCookie);
+
+    const rows = await app.db
+      .selectFrom("reports")
+      .selectAll()
+      .where("reporter_id", "=", anna.id)
+      .orderBy("created_at")
+      .execute();
+    expect(rows.map((row) => [row.kind, row.reason, row.concerns_user_id, row.closed_at])).toEqual([
+      ["message", "harassment", ben.id, null],
+      ["member", "fake", ben.id, null],
+    ]);
+    expect(JSON.parse(rows[0].snapshot)).toMatchObject({
+      text: "You will regret this",
+      senderName: "Ben Blocked",
+    });
+    expect(JSON.parse(rows[1].snapshot)).toMatchObject({ name: "Ben Blocked" });
+
+    const outbox = join(server.settings.dataDir, "outbox");
+    const mails = readdirSync(outbox).map((name) => readFileSync(join(outbox, name), "utf8"));
+    const reportMail = mails.find((mail) => mail.includes(rows[0].id));
+    expect(reportMail).toContain("To: reports@operator.test");
+    expect(reportMail).toContain("You will regret this");
+
+    // A message between two other members cannot be reported (nor read) by a third.
+    expect(
+      (
+        await post(app, "/report", { kind: "message", id: message.id, reason: "spam", text: "" }, caraCookie)
+      ).json(),
+    ).toEqual({ error: { Error: "What you wanted to report does not exist (any more)." } });
+    // The limit counts every attempt of the hour: the failed one above was Cara's, Anna has one left.
+    expect(
+      (
+        await post(app, "/report", { kind: "member", id: cara.id, reason: "spam", text: "" }, annaCookie)
+      ).json(),
+    ).toEqual({ report: "ok" });
+    const fourth = await post(
+      app,
+      "/report",
+      { kind: "member", id: cara.id, reason: "spam", text: "" },
+      annaCookie,
+    );
+    expect(fourth.json().error.Error).toMatch(
+      /^You have sent many reports in a short time; try again in \d+ minutes\.$/,
+    );
+    expect(fourth.headers["retry-after"]).toBeDefined();
+  });
+
+  it("lets only the organiser remove a participant, who gets a push and cannot join again", async () => {
+    const pushes = recordPushes(app);
+    const eventId = await addEvent(app, anna.id);
+    expect((await post(app, "/joinEvent", { id: eventId }, benCookie)).body).toContain("ok");
+    expect((await post(app, "/joinEvent", { id: eventId }, caraCookie)).body).toContain("ok");
+
+    const byCara = await post(app, "/removeParticipant", { eventId, userId: ben.id }, caraCookie);
+    expect(byCara.json()).toEqual({ error: { Error: "Only the organiser can change this event." } });
+    pushes.length = 0;
+
+    expect((await post(app, "/removeParticipant", { eventId, userId: ben.id }, annaCookie)).json()).toEqual({
+      removeParticipant: "ok",
+    });
+    const participants = await app.db
+      .selectFrom("participants")
+      .select("user_id")
+      .where("event_id", "=", eventId)
+      .execute();
+    expect(participants.map((row) => row.user_id)).toEqual([cara.id]);
+    expect(pushes.map((push) => [push.userId, push.data])).toEqual([
+      [ben.id, { kind: "participantRemoved", eventId }],
+    ]);
+
+    const again = await post(app, "/joinEvent", { id: eventId }, benCookie);
+    expect(again.json()).toEqual({
+      error: { Error: "The organiser has removed you from this event; you cannot join it again." },
+    });
+    expect(
+      (await app.db.selectFrom("participants").select("user_id").where("event_id", "=", eventId).execute())
+        .length,
+    ).toBe(1);
+  });
+
+  it("exports the member's own data with their messages, without secrets, and limits downloads", async () => {
+    await post(
+      app,
+      "/sendMsgToUser",
+      { userToId: ben.id, msg: "Training at six?", eventId: "-1" },
+      annaCookie,
+    );
+    await post(app, "/sendMsgToUser", { userToId: anna.id, msg: "Yes, see you", eventId: "-1" }, benCookie);
+    await post(app, "/sendToken", { token: "device-token-secret" }, annaCookie);
+    const eventId = await addEvent(app, anna.id);
+    await post(app, "/joinEvent", { id: eventId }, benCookie);
+
+    const response = await post(app, "/downloadMyData", {}, annaCookie);
+    expect(response.headers["cache-control"]).toBe("no-store");
+    const answer = response.json();
+    expect(Value.Check(DownloadMyDataAnswer, answer)).toBe(true);
+    const data = answer.downloadMyData;
+    expect(data.profile).toMatchObject({ id: anna.id, mailAddress: anna.email, name: "Anna Blocker" });
+    expect(data.home).toEqual({ address: "Trier", latitude: 49.751, longitude: 6.641 });
+    expect(data.sports).toEqual(["running"]);
+    expect(data.createdEvents.map((event: { id: string }) => event.id)).toEqual([eventId]);
+    expect(data.messagesSent.map((m: { text: string; to: string }) => [m.text, m.to])).toEqual([
+      ["Training at six?", ben.id],
+    ]);
+    expect(data.messagesReceived.map((m: { text: string; from: string }) => [m.text, m.from])).toEqual([
+      ["Yes, see you", ben.id],
+    ]);
+    expect(data.devices).toHaveLength(1);
+    expect(data.sessions.filter((s: { current: boolean }) => s.current)).toHaveLength(1);
+    const passwordHash = (
+      await app.db
+        .selectFrom("users")
+        .select("password_hash")
+        .where("id", "=", anna.id)
+        .executeTakeFirstOrThrow()
+    ).password_hash as string;
+    const tokenHash = (
+      await app.db
+        .selectFrom("sessions")
+        .select("token_hash")
+        .where("user_id", "=", anna.id)
+        .executeTakeFirstOrThrow()
+    ).token_hash;
+    for (const secret of ["device-token-secret", passwordHash, tokenHash, annaCookie.split("=")[1]]) {
+      expect(response.body).not.toContain(secret);
+    }
+    // Ben's export holds his messages, not Anna's data.
+    const bens = (await post(app, "/downloadMyData", {}, benCookie)).json().downloadMyData;
+    expect(bens.profile.id).toBe(ben.id);
+    expect(JSON.stringify(bens)).not.toContain(anna.email);
+
+    expect((await post(app, "/downloadMyData", {}, annaCookie)).json().downloadMyData).toBeDefined();
+    expect((await post(app, "/downloadMyData", {}, annaCookie)).json().error.Error).toMatch(
+      /downloaded your data/,
+    );
+    expect((await post(app, "/downloadMyData", {})).json()).toEqual({ error: { Authorization: "denied" } });
+  });
+
+  it("deletes an account: its personal data leaves every table, file and later log line", async () => {
+    const pushes = recordPushes(app);
+    const home = { address: "Geheimgasse 9, 54290 Trier", latitude: "49.7577123", longitude: "6.6333456" };
+    const doomed = await addUser(app, { email: "Doomed.Member@Example.test", name: "Dora Doomed" });
+    const cookie = await login(app, doomed);
+    await post(
+      app,
+      "/editUserInfo",
+      profile("Dora Doomed", home.address, home.latitude, home.longitude),
+      cookie,
+    );
+    expect((await post(app, "/uploadUserImage", { base64Image: tinyPng }, cookie)).body).toContain("ok");
+    await post(app, "/sendToken", { token: "dora-device" }, cookie);
+    await post(app, "/addToFav", { id: anna.id }, cookie);
+    await post(app, "/addToFav", { id: doomed.id }, annaCookie);
+    await post(app, "/blockUser", { id: cara.id }, cookie);
+    await post(app, "/sendMsgToUser", { userToId: anna.id, msg: "Dora's last words", eventId: "-1" }, cookie);
+    await post(
+      app,
+      "/sendMsgToUser",
+      { userToId: doomed.id, msg: "Reply to Dora", eventId: "-1" },
+      annaCookie,
+    );
+    const upcoming = await addEvent(app, doomed.id);
+    await post(app, "/joinEvent", { id: upcoming }, annaCookie);
+    const joined = await addEvent(app, anna.id);
+    await post(app, "/joinEvent", { id: joined }, cookie);
+    await post(app, "/report", { kind: "member", id: doomed.id, reason: "spam", text: "" }, benCookie);
+    const picture = (
+      await app.db.selectFrom("users").select("picture").where("id", "=", doomed.id).executeTakeFirstOrThrow()
+    ).picture;
+
+    const wrong = await post(app, "/deleteAccount", { pwd: "not-the-password", isGoogle: "0" }, cookie);
+    expect(wrong.json()).toEqual({ error: { Error: "The password is wrong; the account was not deleted." } });
+    expect((await post(app, "/downloadMyData", {}, cookie)).json().downloadMyData).toBeDefined();
+
+    pushes.length = 0;
+    const linesBefore = logLines.length;
+    const deleted = await post(app, "/deleteAccount", { pwd: doomed.password, isGoogle: "0" }, cookie);
+    expect(deleted.json()).toEqual({ deleteAccount: "ok" });
+
+    // Logged out everywhere, and the address and password no longer log in.
+    expect((await post(app, "/getMyEvents", {}, cookie)).json()).toEqual({
+      error: { Authorization: "denied" },
+    });
+    expect(
+      (
+        await post(app, "/connect", {
+          username: doomed.email,
+          pwd: doomed.password,
+          token: "",
+          isGoogle: "0",
+        })
+      ).json(),
+    ).toEqual({ error: { Authorization: "denied" } });
+    // The participant of the cancelled event was told.
+    expect(pushes.map((push) => [push.userId, push.data])).toEqual([
+      [anna.id, { kind: "eventCancelled", eventId: upcoming }],
+    ]);
+
+    // The messages stay in Anna's conversation, under a deleted member.
+    const latest = (await post(app, "/getLatestUserMsg", {}, annaCookie)).json().getLatestUserMsg;
+    expect(latest.find((entry: { userToId: string }) => entry.userToId === doomed.id)).toMatchObject({
+      userToName: "",
+      userToDeleted: "1",
+      msg: "Reply to Dora",
+    });
+    const kept = (await post(app, "/readUserMsg", { userToId: doomed.id, eventId: "-1" }, annaCookie)).json()
+      .readUserMsg;
+    expect(kept.map((m: { msg: string }) => m.msg)).toEqual(["Dora's last words", "Reply to Dora"]);
+
+    await post(app, "/readUsers", nearBody, annaCookie);
+
+    const traces = [
+      "doomed.member@example.test",
+      "Dora Doomed",
+      "Geheimgasse",
+      "49.7577",
+      "6.6333",
+      "dora-device",
+      picture,
+    ];
+    for (const table of tables) {
+      const rows = await app.db.selectFrom(table).selectAll().execute();
+      const text = JSON.stringify(rows).toLowerCase();
+      for (const trace of traces) expect(text, `${table} holds ${trace}`).not.toContain(trace.toLowerCase());
+    }
+    // Every file of the data folder, the database file itself included on SQLite.
+    for (const file of filesUnder(server.settings.dataDir)) {
+      const bytes = readFileSync(file).toString("latin1").toLowerCase();
+      for (const trace of traces) expect(bytes, `${file} holds ${trace}`).not.toContain(trace.toLowerCase());
+    }
+    const laterLog = logLines.slice(linesBefore).join("").toLowerCase();
+    expect(laterLog).toContain("account deleted");
+    for (const trace of traces) expect(laterLog, `log holds ${trace}`).not.toContain(trace.toLowerCase());
+    // The address can register again (last: its new confirmation mail is the new account's).
+    const registered = await post(app, "/createAccount", {
+      username: "doomed.member@example.test",
+      pwd: "a-new-beginning",
+    });
+    expect(registered.body).toContain("ok");
+  });
+});
