@@ -41,6 +41,12 @@ const eventFields = {
   desc: boundedText(Limits.description),
   cat: boundedText(Limits.key),
   privacy: boundedText(Limits.flag),
+  /** Optional, whole numbers as texts; empty or missing: none. */
+  maxParticipants: Type.Optional(boundedText(Limits.count)),
+  /** "Goes ahead from N"; empty or missing: none. */
+  minParticipants: Type.Optional(boundedText(Limits.count)),
+  /** Hours before the start at which the minimum is decided; empty or missing: 12. */
+  decisionHours: Type.Optional(boundedText(Limits.count)),
 };
 
 export const CreateEventBody = Type.Object(eventFields);
@@ -65,7 +71,16 @@ export const JoinEventBody = Type.Object({ id: boundedText(Limits.id) });
 export type JoinEventBody = Static<typeof JoinEventBody>;
 
 export const JoinEventAnswer = Type.Object(
-  { joinEvent: Type.Object({ joinEvent: ResultText }, exactMembers) },
+  {
+    joinEvent: Type.Object(
+      {
+        joinEvent: ResultText,
+        /** Present when the event was full: the member's place on its waitlist, from "1". */
+        waitlistPosition: Type.Optional(Type.String()),
+      },
+      exactMembers,
+    ),
+  },
   exactMembers,
 );
 export type JoinEventAnswer = Static<typeof JoinEventAnswer>;
@@ -78,3 +93,60 @@ export const UnjoinEventAnswer = Type.Object(
   exactMembers,
 );
 export type UnjoinEventAnswer = Static<typeof UnjoinEventAnswer>;
+
+/** An event the request names, for the organiser's or a waiting member's answer. */
+const EventIdBody = Type.Object({ id: boundedText(Limits.id) });
+export const CancelEventBody = Type.Object({
+  id: boundedText(Limits.id),
+  reason: boundedText(Limits.cancelReason),
+});
+export type CancelEventBody = Static<typeof CancelEventBody>;
+export const CancelEventAnswer = Type.Object(
+  { cancelEvent: Type.Object({ cancelEvent: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type CancelEventAnswer = Static<typeof CancelEventAnswer>;
+
+export const AcceptOfferBody = EventIdBody;
+export type AcceptOfferBody = Static<typeof AcceptOfferBody>;
+export const AcceptOfferAnswer = Type.Object(
+  { acceptOffer: Type.Object({ acceptOffer: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type AcceptOfferAnswer = Static<typeof AcceptOfferAnswer>;
+
+export const DeclineOfferBody = EventIdBody;
+export type DeclineOfferBody = Static<typeof DeclineOfferBody>;
+export const DeclineOfferAnswer = Type.Object(
+  { declineOffer: Type.Object({ declineOffer: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type DeclineOfferAnswer = Static<typeof DeclineOfferAnswer>;
+
+/** The organiser keeps an event that did not reach its minimum. */
+export const KeepEventBody = EventIdBody;
+export type KeepEventBody = Static<typeof KeepEventBody>;
+export const KeepEventAnswer = Type.Object(
+  { keepEvent: Type.Object({ keepEvent: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type KeepEventAnswer = Static<typeof KeepEventAnswer>;
+
+/** Minutes before the start at which a joined event's reminder goes out: "0" (off), "60", "120", "1440". */
+export const reminderChoices = ["0", "60", "120", "1440"] as const;
+
+export const ReadReminderBody = Type.Object({});
+export type ReadReminderBody = Static<typeof ReadReminderBody>;
+export const ReadReminderAnswer = Type.Object(
+  { readReminder: Type.Object({ minutes: Type.String() }, exactMembers) },
+  exactMembers,
+);
+export type ReadReminderAnswer = Static<typeof ReadReminderAnswer>;
+
+export const EditReminderBody = Type.Object({ minutes: boundedText(Limits.count) });
+export type EditReminderBody = Static<typeof EditReminderBody>;
+export const EditReminderAnswer = Type.Object(
+  { editReminder: Type.Object({ editReminder: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type EditReminderAnswer = Static<typeof EditReminderAnswer>;

@@ -21,6 +21,7 @@ import { ajvOptions, describeValidationErrors } from "./plugins/validation";
 import { accountRoutes } from "./routes/accounts";
 import { appConfigRoutes } from "./routes/appConfig";
 import { chatRoutes } from "./routes/chat";
+import { eventSessionRoutes } from "./routes/eventSessions";
 import { eventRoutes } from "./routes/events";
 import { geocodingRoutes } from "./routes/geocoding";
 import { healthRoutes } from "./routes/health";
@@ -30,6 +31,8 @@ import { privacyRoutes } from "./routes/privacy";
 import { profileRoutes } from "./routes/profile";
 import { createMailer } from "./services/delivery/mail";
 import { createPushService } from "./services/delivery/push";
+import { createScheduler } from "./services/events/scheduler";
+import { sendOutgoing } from "./services/events/sessionDelivery";
 import { demoEmail, seedDemoContent } from "./services/system/demoSeed";
 import { type Settings, SettingsError } from "./settings";
 import "./plugins/context";
@@ -39,6 +42,7 @@ export const routeModules: FastifyPluginAsync[] = [
   accountRoutes,
   profileRoutes,
   eventRoutes,
+  eventSessionRoutes,
   memberRoutes,
   chatRoutes,
   appConfigRoutes,
@@ -67,6 +71,8 @@ export interface BuildOptions {
   prettyLogs?: boolean;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** The clock of places, offers and the scheduler; tests pass one they move themselves. */
+  now?: () => number;
 }
 
 /**
@@ -103,7 +109,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
 
   const database = openDatabase(settings, { queryFailed: () => metrics.databaseError() });
-  app.addHook("onClose", () => database.close());
+  // The scheduler's round in flight finishes before the database closes under it.
+  let stopScheduler = async () => {};
+  app.addHook("onClose", async () => {
+    await stopScheduler();
+    await database.close();
+  });
   const migration = await migrateToLatest(database);
   if (!migration.ok) {
     await app.close();
@@ -125,6 +136,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       count: (outcome, devices) => metrics.push(outcome, devices),
     }),
   );
+  const now = options.now ?? Date.now;
+  app.decorate("clock", () => ({ now: now(), timeZone: settings.eventTimeZone }));
+  const scheduler = createScheduler({
+    db: database.db,
+    timeZone: settings.eventTimeZone,
+    now,
+    send: (outgoing) => sendOutgoing(app.push, outgoing),
+    log: app.log,
+  });
+  app.decorate("scheduler", scheduler);
+  stopScheduler = () => scheduler.stop();
+  app.addHook("onReady", async () => scheduler.start(settings.schedulerIntervalMs));
   app.decorate(
     "mailer",
     countMails(createMailer({ ...settings, log: app.log }), metrics, settings.smtpUrl ? "smtp" : "outbox"),

@@ -35,6 +35,8 @@ interface UsersTable {
   /** Name of the picture file under DATA_DIR/pics; empty for none. */
   picture: WithDefault<string>;
   created_at: string;
+  /** Minutes before an event's start at which its reminder goes out; 0: none. */
+  reminder_minutes: WithDefault<number>;
 }
 
 interface UserSportsTable {
@@ -77,6 +79,37 @@ interface EventsTable {
   sport: WithDefault<string>;
   privacy: WithDefault<string>;
   created_at: string;
+  /** Null: no bound. */
+  max_participants: WithDefault<number | null>;
+  /** Null: the event goes ahead with anyone. */
+  min_participants: WithDefault<number | null>;
+  /** Hours before the start at which the minimum is decided; null: the default. */
+  decision_hours: WithDefault<number | null>;
+  /** "" before the decision; "asked", "kept" or "on". */
+  decision: WithDefault<string>;
+  /** When "it's on" went out; null before. */
+  goes_ahead_at: WithDefault<string | null>;
+  cancelled_at: WithDefault<string | null>;
+  cancel_reason: WithDefault<string>;
+}
+
+interface WaitlistTable {
+  event_id: string;
+  user_id: string;
+  position: number;
+  joined_at: string;
+  offer_due_at: WithDefault<string | null>;
+  offer_expires_at: WithDefault<string | null>;
+}
+
+interface ScheduledTasksTable {
+  id: string;
+  kind: string;
+  event_id: string;
+  user_id: WithDefault<string>;
+  due_at: string;
+  lease_until: WithDefault<string | null>;
+  done_at: WithDefault<string | null>;
 }
 
 interface ParticipantsTable {
@@ -111,8 +144,12 @@ export interface Database {
   participants: ParticipantsTable;
   favourites: FavouritesTable;
   messages: MessagesTable;
+  waitlist: WaitlistTable;
+  scheduled_tasks: ScheduledTasksTable;
 }
 
 export type NewUser = Insertable<UsersTable>;
 export type EventRow = Selectable<EventsTable>;
 export type NewEvent = Insertable<EventsTable>;
+export type WaitlistRow = Selectable<WaitlistTable>;
+export type TaskRow = Selectable<ScheduledTasksTable>;

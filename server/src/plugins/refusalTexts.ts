@@ -231,6 +231,27 @@ export const refusalTexts: readonly RefusalText[] = [
     de: 'Private Veranstaltungen gibt es noch nicht: "privacy" muss "0" sein.',
   },
   { en: "This event does not exist (any more).", de: "Diese Veranstaltung gibt es nicht (mehr)." },
+  { en: "This event has been cancelled.", de: "Diese Veranstaltung wurde abgesagt." },
+  {
+    en: "There is no open offer of a place for you at this event.",
+    de: "Für dich gibt es bei dieser Veranstaltung kein offenes Platzangebot.",
+  },
+  {
+    en: "This event is not waiting for your decision.",
+    de: "Diese Veranstaltung wartet nicht auf deine Entscheidung.",
+  },
+  {
+    en: "Choose a reminder of 0, 60, 120 or 1440 minutes.",
+    de: "Wähle eine Erinnerung von 0, 60, 120 oder 1440 Minuten.",
+  },
+  {
+    en: "The minimum cannot be above the maximum of participants.",
+    de: "Das Minimum kann nicht über dem Maximum der Teilnehmer liegen.",
+  },
+  {
+    en: 'Invalid request: "{field}" must be a whole number from {n} to {m}.',
+    de: 'Ungültige Anfrage: "{field}" muss eine ganze Zahl von {n} bis {m} sein.',
+  },
   {
     en: "Only the organiser can change this event.",
     de: "Nur die Organisatorin oder der Organisator kann diese Veranstaltung ändern.",
