@@ -51,7 +51,11 @@ export async function createSchema(baseUrl: string): Promise<{ url: string; drop
   };
 }
 
-export type SettingsOverrides = Partial<Settings> & { announce?: (text: string) => void };
+export type SettingsOverrides = Partial<Settings> & {
+  announce?: (text: string) => void;
+  /** The server's clock for places, offers and the scheduler. */
+  now?: () => number;
+};
 
 /** Settings of a quiet test server: no demo content, no rate limit, no built client. */
 export function testSettings(dataDir: string, overrides: SettingsOverrides = {}): Settings {
@@ -67,6 +71,8 @@ export function testSettings(dataDir: string, overrides: SettingsOverrides = {})
     upcomingEventsLimit: 0,
     messageRateLimit: 0,
     mapReadRateLimit: 0,
+    // Tests run the scheduler themselves, on their own clock.
+    schedulerIntervalMs: 0,
     logLevel: "silent",
     ...overrides,
   };
@@ -85,9 +91,9 @@ export async function startServer(
     databaseUrl = schema.url;
     dropSchema = schema.drop;
   }
-  const { announce: _announce, ...settingsOverrides } = overrides;
+  const { announce: _announce, now, ...settingsOverrides } = overrides;
   const settings = testSettings(dataDir, { ...settingsOverrides, databaseUrl });
-  const app = await buildServer(settings, { announce: _announce ?? (() => {}) });
+  const app = await buildServer(settings, { announce: _announce ?? (() => {}), now });
   let closed = false;
   const close = async () => {
     if (!closed) await app.close();

@@ -105,7 +105,7 @@ export async function findEventsInArea(
   return found;
 }
 
-/** The events the user organises or joined, every date, by start. */
+/** The events the user organises, joined or waits for, every date, by start. */
 export function memberEventsQuery(db: Kysely<Database>, userId: string): EventQuery {
   // A union of ids rather than an OR, so that each half is answered by its own index.
   return db
@@ -121,6 +121,9 @@ export function memberEventsQuery(db: Kysely<Database>, userId: string): EventQu
             .selectFrom("participants")
             .select("participants.event_id as id")
             .where("participants.user_id", "=", userId),
+        )
+        .union(
+          eb.selectFrom("waitlist").select("waitlist.event_id as id").where("waitlist.user_id", "=", userId),
         ),
     )
     .orderBy("events.start")
