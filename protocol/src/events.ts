@@ -49,7 +49,15 @@ const eventFields = {
   decisionHours: Type.Optional(boundedText(Limits.count)),
 };
 
-export const CreateEventBody = Type.Object(eventFields);
+export const CreateEventBody = Type.Object({
+  ...eventFields,
+  /** "weekly", "biweekly", or empty or missing for a single event. */
+  repeat: Type.Optional(boundedText(Limits.key)),
+  /** The last day of a repeating event, "yyyy-MM-dd"; or else "repeatCount". */
+  repeatUntil: Type.Optional(boundedText(Limits.timestamp)),
+  /** How many times a repeating event takes place, the first included. */
+  repeatCount: Type.Optional(boundedText(Limits.count)),
+});
 export type CreateEventBody = Static<typeof CreateEventBody>;
 
 export const CreateEventAnswer = Type.Object(
@@ -58,7 +66,15 @@ export const CreateEventAnswer = Type.Object(
 );
 export type CreateEventAnswer = Static<typeof CreateEventAnswer>;
 
-export const EditEventBody = Type.Object({ ...eventFields, id: boundedText(Limits.id) });
+/** Which occurrences of a series an edit or a cancellation applies to. */
+export const seriesScopes = ["one", "following"] as const;
+
+export const EditEventBody = Type.Object({
+  ...eventFields,
+  id: boundedText(Limits.id),
+  /** "following": this and every later occurrence of its series; missing or "one": this event only. */
+  scope: Type.Optional(boundedText(Limits.key)),
+});
 export type EditEventBody = Static<typeof EditEventBody>;
 
 export const EditEventAnswer = Type.Object(
@@ -99,6 +115,8 @@ const EventIdBody = Type.Object({ id: boundedText(Limits.id) });
 export const CancelEventBody = Type.Object({
   id: boundedText(Limits.id),
   reason: boundedText(Limits.cancelReason),
+  /** As for an edit: "following" cancels this and every later occurrence of its series. */
+  scope: Type.Optional(boundedText(Limits.key)),
 });
 export type CancelEventBody = Static<typeof CancelEventBody>;
 export const CancelEventAnswer = Type.Object(

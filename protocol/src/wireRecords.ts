@@ -41,6 +41,8 @@ export const EventRecord = Type.Object(
     /** Waiting members who hold an offered place, and when each offer runs out (ISO-8601 UTC). */
     users_id_offered: Type.Optional(Texts),
     offers_expire_at: Type.Optional(Texts),
+    /** The series a repeating event belongs to, shared by all its occurrences. */
+    series_id: Type.Optional(Type.String()),
   },
   exactMembers,
 );

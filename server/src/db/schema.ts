@@ -79,6 +79,8 @@ interface EventsTable {
   sport: WithDefault<string>;
   privacy: WithDefault<string>;
   created_at: string;
+  /** Shared by the occurrences of one repeating event; null for a single event. */
+  series_id: WithDefault<string | null>;
   /** Null: no bound. */
   max_participants: WithDefault<number | null>;
   /** Null: the event goes ahead with anyone. */
@@ -108,7 +110,6 @@ interface ScheduledTasksTable {
   event_id: string;
   user_id: WithDefault<string>;
   due_at: string;
-  lease_until: WithDefault<string | null>;
   done_at: WithDefault<string | null>;
 }
 

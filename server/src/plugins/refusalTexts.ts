@@ -233,6 +233,27 @@ export const refusalTexts: readonly RefusalText[] = [
   { en: "This event does not exist (any more).", de: "Diese Veranstaltung gibt es nicht (mehr)." },
   { en: "This event has been cancelled.", de: "Diese Veranstaltung wurde abgesagt." },
   {
+    en: "This series has {n} dates, but only {m} more fit within your {limit} events to come.",
+    de: "Diese Serie hat {n} Termine, aber nur {m} weitere passen in deine {limit} anstehenden Veranstaltungen.",
+  },
+  {
+    en: 'Invalid request: "repeat" must be weekly, biweekly or empty.',
+    de: 'Ungültige Anfrage: "repeat" muss weekly, biweekly oder leer sein.',
+  },
+  {
+    en: 'Invalid request: "repeatUntil" must be a real date of the form yyyy-MM-dd.',
+    de: 'Ungültige Anfrage: "repeatUntil" muss ein echtes Datum der Form yyyy-MM-dd sein.',
+  },
+  {
+    en: "A repeating event needs either an end date or a number of times.",
+    de: "Ein wiederkehrendes Event braucht entweder ein Enddatum oder eine Anzahl.",
+  },
+  {
+    en: "A repeating event must end after its second date at the earliest.",
+    de: "Ein wiederkehrendes Event endet frühestens nach seinem zweiten Termin.",
+  },
+  { en: "A series may reach at most one year ahead.", de: "Eine Serie reicht höchstens ein Jahr voraus." },
+  {
     en: "There is no open offer of a place for you at this event.",
     de: "Für dich gibt es bei dieser Veranstaltung kein offenes Platzangebot.",
   },

@@ -1,6 +1,7 @@
 import { errorAnswer, Operation, reminderChoices } from "@quorvel/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { currentUserId, requireUser } from "../plugins/session";
+import { findEventById, followingOccurrences } from "../services/events/eventsRepository";
 import { sendOutgoing } from "../services/events/sessionDelivery";
 import { answerOffer, cancelEvent, keepEvent, setReminderMinutes } from "../services/events/sessionPlaces";
 import { operationSchema, typedRoutes } from "./operationSchema";
@@ -21,12 +22,20 @@ export const eventSessionRoutes: FastifyPluginAsync = async (app) => {
     Operation.cancelEvent.path,
     { schema: operationSchema("cancelEvent"), preHandler: requireUser },
     async (request) => {
-      const { id, reason } = request.body;
-      const outcome = await cancelEvent(app.db, id, currentUserId(request), reason, app.clock());
+      const { id, reason, scope } = request.body;
+      const userId = currentUserId(request);
+      const first = await findEventById(app.db, id);
+      const outcome = await cancelEvent(app.db, id, userId, reason, app.clock());
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
       if (outcome.kind === "notOrganiser") return errorAnswer(notOrganiserText);
       if (outcome.kind === "alreadyCancelled") return errorAnswer(alreadyCancelledText);
       await sendOutgoing(app.push, outcome.outgoing);
+      if (scope === "following" && first !== undefined) {
+        for (const later of await followingOccurrences(app.db, first)) {
+          const more = await cancelEvent(app.db, later.id, userId, reason, app.clock());
+          if (more.kind === "cancelled") await sendOutgoing(app.push, more.outgoing);
+        }
+      }
       return { cancelEvent: { cancelEvent: "ok" } };
     },
   );

@@ -5,8 +5,10 @@ import { currentUserId, requireUser } from "../plugins/session";
 import { readEventInput, readEventSearch, startBoundsAt } from "../services/events/eventsInput";
 import { joinNotice } from "../services/events/eventsNotices";
 import {
+  findEventById,
   findEventsInArea,
   findEventsOfMember,
+  followingOccurrences,
   insertEvent,
   memberName,
   toEventRecords,
@@ -14,6 +16,7 @@ import {
 } from "../services/events/eventsRepository";
 import { createMapReadModel } from "../services/events/mapReadModel";
 import { type PlacesInput, readPlacesInput } from "../services/events/placesInput";
+import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
 import { sendOutgoing } from "../services/events/sessionDelivery";
 import { changedNotice } from "../services/events/sessionNotices";
 import { joinWithPlaces, leaveWithPlaces } from "../services/events/sessionPlaces";
@@ -25,6 +28,8 @@ export const cancelledText = "This event has been cancelled.";
 const startedText = "This event started more than a day ago; it can no longer be joined.";
 const tooManyUpcomingText = (limit: number) =>
   `You already have ${limit} events to come; add more once some of them have taken place.`;
+const seriesTooLongText = (wanted: number, fits: number, limit: number) =>
+  `This series has ${wanted} dates, but only ${fits} more fit within your ${limit} events to come.`;
 const creationRateText = (wait: number) =>
   `You have created many events in a short time; try again ${retryText(wait)}.`;
 const mapReadRateText = (wait: number) =>
@@ -88,6 +93,8 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       if (!input.ok) return errorAnswer(input.message);
       const places = readPlacesInput(request.body);
       if (!places.ok) return errorAnswer(places.message);
+      const starts = readSeriesStarts(request.body, input.value.start);
+      if (!starts.ok) return errorAnswer(starts.message);
       const userId = currentUserId(request);
       const allowed = creations.take(userId);
       if (!allowed.ok) return errorAnswer(creationRateText(allowed.retryAfterMs));
@@ -98,8 +105,12 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
         upcomingCap(),
         places.value,
         app.clock(),
+        starts.value,
       );
       if (created.kind === "tooManyUpcoming") return errorAnswer(tooManyUpcomingText(upcomingEventsLimit));
+      if (created.kind === "seriesTooLong") {
+        return errorAnswer(seriesTooLongText(starts.value.length, created.fits, upcomingEventsLimit));
+      }
       return { createEvent: { createEvent: "ok", eventId: created.id } };
     },
   );
@@ -113,27 +124,40 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       const places = readPlacesInput(request.body);
       if (!places.ok) return errorAnswer(places.message);
       const userId = currentUserId(request);
-      const change = await updateEvent(
-        app.db,
-        userId,
-        request.body.id,
-        input.value,
-        upcomingCap(),
-        givenPlaces(request.body, places.value),
-        app.clock(),
-      );
-      // A refusal text rather than "denied": the client shows the text and keeps the editor open.
-      if (change.kind === "notFound") return errorAnswer(unknownEventText);
-      if (change.kind === "notOrganiser") return errorAnswer(notOrganiserText);
-      if (change.kind === "cancelled") return errorAnswer(cancelledText);
-      if (change.kind === "tooManyUpcoming") return errorAnswer(tooManyUpcomingText(upcomingEventsLimit));
-      const { changes, event, concerned } = change;
-      const outgoing = [...change.outgoing];
-      if (changes.start !== undefined || changes.address !== undefined) {
-        const notice = changedNotice(event, changes);
-        for (const member of concerned) if (member !== userId) outgoing.push({ userId: member, notice });
+      const first = await findEventById(app.db, request.body.id);
+      if (first === undefined) return errorAnswer(unknownEventText);
+      if (first.organiser_id !== userId) return errorAnswer(notOrganiserText);
+      const targets =
+        request.body.scope === "following"
+          ? (await followingOccurrences(app.db, first)).filter((event) => event.cancelled_at === null)
+          : [first];
+      for (const target of targets) {
+        const start =
+          target.id === first.id
+            ? input.value.start
+            : shiftedStart(target.start, first.start, input.value.start);
+        const change = await updateEvent(
+          app.db,
+          userId,
+          target.id,
+          { ...input.value, start },
+          upcomingCap(),
+          givenPlaces(request.body, places.value),
+          app.clock(),
+        );
+        // A refusal text rather than "denied": the client shows the text and keeps the editor open.
+        if (change.kind === "notFound") return errorAnswer(unknownEventText);
+        if (change.kind === "notOrganiser") return errorAnswer(notOrganiserText);
+        if (change.kind === "cancelled") return errorAnswer(cancelledText);
+        if (change.kind === "tooManyUpcoming") return errorAnswer(tooManyUpcomingText(upcomingEventsLimit));
+        const { changes, event, concerned } = change;
+        const outgoing = [...change.outgoing];
+        if (changes.start !== undefined || changes.address !== undefined) {
+          const notice = changedNotice(event, changes);
+          for (const member of concerned) if (member !== userId) outgoing.push({ userId: member, notice });
+        }
+        await sendOutgoing(app.push, outgoing);
       }
-      await sendOutgoing(app.push, outgoing);
       return { editEvent: { editEvent: "ok", eventId: request.body.id } };
     },
   );

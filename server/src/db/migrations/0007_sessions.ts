@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from "kysely";
 
 /*
- * Sessions that fill up, change and end: an event's places, its minimum and decision, its
+ * Sessions that repeat, fill up, change and end: the series an event belongs to, its places, its minimum and decision, its
  * cancellation; the waitlist with its offers; each member's reminder choice; and the tasks the
  * scheduler runs at a moment (reminders, offers, decisions), kept here so that a restart or a
  * second process neither loses nor repeats one.
@@ -11,6 +11,9 @@ import type { Kysely, Migration } from "kysely";
 type AnyDb = Kysely<any>;
 
 async function up(db: AnyDb): Promise<void> {
+  // Occurrences of one repeating event share it; null for a single event.
+  await db.schema.alterTable("events").addColumn("series_id", "text").execute();
+  await db.schema.createIndex("events_by_series").on("events").columns(["series_id", "start"]).execute();
   await db.schema.alterTable("events").addColumn("max_participants", "integer").execute();
   await db.schema.alterTable("events").addColumn("min_participants", "integer").execute();
   await db.schema.alterTable("events").addColumn("decision_hours", "integer").execute();
@@ -55,8 +58,6 @@ async function up(db: AnyDb): Promise<void> {
     .addColumn("event_id", "text", (c) => c.notNull().references("events.id").onDelete("cascade"))
     .addColumn("user_id", "text", (c) => c.notNull().defaultTo(""))
     .addColumn("due_at", "text", (c) => c.notNull())
-    // A process that claims a task holds it until then; a crashed one's claim simply runs out.
-    .addColumn("lease_until", "text")
     .addColumn("done_at", "text")
     .execute();
   await db.schema
@@ -74,6 +75,7 @@ async function up(db: AnyDb): Promise<void> {
 async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable("scheduled_tasks").execute();
   await db.schema.dropTable("waitlist").execute();
+  await db.schema.dropIndex("events_by_series").execute();
   await db.schema.alterTable("users").dropColumn("reminder_minutes").execute();
   for (const column of [
     "cancel_reason",
@@ -83,6 +85,7 @@ async function down(db: AnyDb): Promise<void> {
     "decision_hours",
     "min_participants",
     "max_participants",
+    "series_id",
   ]) {
     await db.schema.alterTable("events").dropColumn(column).execute();
   }

@@ -236,6 +236,7 @@ function sessionMembers(
   waiting: { ids: string[]; offered: string[]; expires: string[] } | undefined,
 ): Partial<EventRecord> {
   const members: Partial<EventRecord> = {};
+  if (row.series_id !== null) members.series_id = row.series_id;
   if (row.max_participants !== null) members.max_participants = String(row.max_participants);
   if (row.min_participants !== null) members.min_participants = String(row.min_participants);
   if (row.goes_ahead_at !== null) members.goes_ahead = "1";
@@ -284,8 +285,15 @@ async function upcomingCount(db: Kysely<Database>, organiserId: string, from: st
   return Number(row.count);
 }
 
-export type EventCreation = { kind: "created"; id: string } | { kind: "tooManyUpcoming" };
+export type EventCreation =
+  | { kind: "created"; id: string; ids: string[] }
+  | { kind: "tooManyUpcoming" }
+  | { kind: "seriesTooLong"; fits: number };
 
+/**
+ * Stores a new event, or every occurrence of a new series (`starts` beyond the first), which never
+ * takes the organiser past the cap on events to come: a series that would is refused whole.
+ */
 export function insertEvent(
   db: Kysely<Database>,
   organiserId: string,
@@ -293,34 +301,61 @@ export function insertEvent(
   cap: UpcomingCap,
   places: PlacesInput = noPlaces,
   clock: SessionClock = { now: Date.now(), timeZone: "UTC" },
+  starts: string[] = [input.start],
 ): Promise<EventCreation> {
   return asOrganiser(db, organiserId, async (trx) => {
-    if (cap.limit > 0 && (await upcomingCount(trx, organiserId, cap.from)) >= cap.limit) {
-      return { kind: "tooManyUpcoming" };
+    if (cap.limit > 0) {
+      const upcoming = await upcomingCount(trx, organiserId, cap.from);
+      if (upcoming >= cap.limit) return { kind: "tooManyUpcoming" };
+      const adding = starts.filter((start) => start >= cap.from).length;
+      if (upcoming + adding > cap.limit) return { kind: "seriesTooLong", fits: cap.limit - upcoming };
     }
-    const id = newId();
-    await trx
-      .insertInto("events")
-      .values({
-        id,
-        organiser_id: organiserId,
-        start: input.start,
-        latitude: input.latitude,
-        longitude: input.longitude,
-        address: input.address,
-        description: input.description,
-        sport: input.sport,
-        privacy: input.privacy,
-        created_at: nowIso(),
-        max_participants: places.maxParticipants,
-        min_participants: places.minParticipants,
-        decision_hours: places.decisionHours,
-      })
-      .execute();
-    const event = await findEvent(trx, id);
-    if (event !== undefined) await planDecision(trx, event, clock);
-    return { kind: "created", id };
+    const seriesId = starts.length > 1 ? newId() : null;
+    const ids: string[] = [];
+    for (const start of starts) {
+      const id = newId();
+      await trx
+        .insertInto("events")
+        .values({
+          id,
+          organiser_id: organiserId,
+          start,
+          latitude: input.latitude,
+          longitude: input.longitude,
+          address: input.address,
+          description: input.description,
+          sport: input.sport,
+          privacy: input.privacy,
+          created_at: nowIso(),
+          series_id: seriesId,
+          max_participants: places.maxParticipants,
+          min_participants: places.minParticipants,
+          decision_hours: places.decisionHours,
+        })
+        .execute();
+      const event = await findEvent(trx, id);
+      if (event !== undefined) await planDecision(trx, event, clock);
+      ids.push(id);
+    }
+    return { kind: "created", id: ids[0], ids };
   });
+}
+
+/** The occurrences of the event's series from this one on, by start; just the event when single. */
+export async function followingOccurrences(db: Kysely<Database>, event: EventRow): Promise<EventRow[]> {
+  if (event.series_id === null) return [event];
+  return db
+    .selectFrom("events")
+    .selectAll()
+    .where("series_id", "=", event.series_id)
+    .where("start", ">=", event.start)
+    .orderBy("start")
+    .orderBy("id")
+    .execute();
+}
+
+export function findEventById(db: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {
+  return findEvent(db, eventId);
 }
 
 export type EventChange =
