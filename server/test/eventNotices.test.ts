@@ -73,10 +73,9 @@ describe.each(dialects)("notices and the scheduler on %s", (dialect) => {
     expect(of(id).filter(([, kind]) => kind === "eventOn")).toEqual([]);
     await join(b, id);
     await join(c, id);
-    expect(of(id).filter(([, kind]) => kind === "eventOn")).toEqual([
-      [a.id, "eventOn", "Five-a-side"],
-      [b.id, "eventOn", "Five-a-side"],
-    ]);
+    const told = of(id).filter(([, kind]) => kind === "eventOn");
+    expect(told.map(([userId]) => userId).sort()).toEqual([a.id, b.id].sort());
+    expect(told.map(([, , body]) => body)).toEqual(["Five-a-side", "Five-a-side"]);
     expect((await eventRecord(app, c, id)).goes_ahead).toBe("1");
   });
 
