@@ -168,3 +168,21 @@ export const EditReminderAnswer = Type.Object(
   exactMembers,
 );
 export type EditReminderAnswer = Static<typeof EditReminderAnswer>;
+
+/** The address of the member's calendar feed, made on first request. */
+export const ReadCalendarFeedBody = Type.Object({});
+export type ReadCalendarFeedBody = Static<typeof ReadCalendarFeedBody>;
+export const ReadCalendarFeedAnswer = Type.Object(
+  { readCalendarFeed: Type.Object({ url: Type.String() }, exactMembers) },
+  exactMembers,
+);
+export type ReadCalendarFeedAnswer = Static<typeof ReadCalendarFeedAnswer>;
+
+/** A new feed address; the old one stops working. */
+export const RenewCalendarFeedBody = Type.Object({});
+export type RenewCalendarFeedBody = Static<typeof RenewCalendarFeedBody>;
+export const RenewCalendarFeedAnswer = Type.Object(
+  { renewCalendarFeed: Type.Object({ url: Type.String() }, exactMembers) },
+  exactMembers,
+);
+export type RenewCalendarFeedAnswer = Static<typeof RenewCalendarFeedAnswer>;

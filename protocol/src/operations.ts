@@ -49,6 +49,12 @@ export const Operation = {
   keepEvent: op(Paths.keepEvent, events.KeepEventBody, events.KeepEventAnswer),
   readReminder: op(Paths.readReminder, events.ReadReminderBody, events.ReadReminderAnswer),
   editReminder: op(Paths.editReminder, events.EditReminderBody, events.EditReminderAnswer),
+  readCalendarFeed: op(Paths.readCalendarFeed, events.ReadCalendarFeedBody, events.ReadCalendarFeedAnswer),
+  renewCalendarFeed: op(
+    Paths.renewCalendarFeed,
+    events.RenewCalendarFeedBody,
+    events.RenewCalendarFeedAnswer,
+  ),
   readUsers: op(Paths.readUsers, members.ReadUsersBody, members.ReadUsersAnswer),
   addToFav: op(Paths.addToFav, members.AddToFavBody, members.AddToFavAnswer),
   removeFromFav: op(Paths.removeFromFav, members.RemoveFromFavBody, members.RemoveFromFavAnswer),

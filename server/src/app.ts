@@ -20,6 +20,7 @@ import { installStorableTexts } from "./plugins/storableTexts";
 import { ajvOptions, describeValidationErrors } from "./plugins/validation";
 import { accountRoutes } from "./routes/accounts";
 import { appConfigRoutes } from "./routes/appConfig";
+import { calendarRoutes } from "./routes/calendar";
 import { chatRoutes } from "./routes/chat";
 import { eventSessionRoutes } from "./routes/eventSessions";
 import { eventRoutes } from "./routes/events";
@@ -43,6 +44,7 @@ export const routeModules: FastifyPluginAsync[] = [
   profileRoutes,
   eventRoutes,
   eventSessionRoutes,
+  calendarRoutes,
   memberRoutes,
   chatRoutes,
   appConfigRoutes,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, type MockInstance, vi } from "vitest";
-import { dialects, post, rectangleBody, startServer, type TestServer } from "./helper";
+import { dialects, post, startServer, type TestServer } from "./helper";
 import {
   addMembers,
   at,

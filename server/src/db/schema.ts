@@ -37,6 +37,11 @@ interface UsersTable {
   created_at: string;
   /** Minutes before an event's start at which its reminder goes out; 0: none. */
   reminder_minutes: WithDefault<number>;
+  /**
+   * Secret part of the calendar feed address, kept as it is (unlike session cookies) so that the
+   * profile can show the address again; null until the member first asks for it.
+   */
+  calendar_token: WithDefault<string | null>;
 }
 
 interface UserSportsTable {

@@ -232,6 +232,8 @@ export const refusalTexts: readonly RefusalText[] = [
   },
   { en: "This event does not exist (any more).", de: "Diese Veranstaltung gibt es nicht (mehr)." },
   { en: "This event has been cancelled.", de: "Diese Veranstaltung wurde abgesagt." },
+  { en: "No such event.", de: "Diese Veranstaltung gibt es nicht." },
+  { en: "No such calendar.", de: "Diesen Kalender gibt es nicht." },
   {
     en: "This series has {n} dates, but only {m} more fit within your {limit} events to come.",
     de: "Diese Serie hat {n} Termine, aber nur {m} weitere passen in deine {limit} anstehenden Veranstaltungen.",

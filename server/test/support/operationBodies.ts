@@ -34,6 +34,8 @@ export const communityOperations: OperationName[] = [
   "keepEvent",
   "readReminder",
   "editReminder",
+  "readCalendarFeed",
+  "renewCalendarFeed",
   "readUsers",
   "addToFav",
   "removeFromFav",
@@ -114,6 +116,8 @@ export function sampleBodies(world: World): { [Name in OperationName]: Operation
     keepEvent: { id: world.ownerEventId },
     readReminder: {},
     editReminder: { minutes: "60" },
+    readCalendarFeed: {},
+    renewCalendarFeed: {},
     readUsers: {
       id: "",
       timestamp: "",

@@ -33,6 +33,10 @@ async function up(db: AnyDb): Promise<void> {
     .addColumn("reminder_minutes", "integer", (c) => c.notNull().defaultTo(120))
     .execute();
 
+  // The secret of the member's calendar feed address; renewing it makes the old address fail.
+  await db.schema.alterTable("users").addColumn("calendar_token", "text").execute();
+  await db.schema.createIndex("users_calendar_token").on("users").column("calendar_token").unique().execute();
+
   await db.schema
     .createTable("waitlist")
     .addColumn("event_id", "text", (c) => c.notNull().references("events.id").onDelete("cascade"))
@@ -77,6 +81,8 @@ async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable("waitlist").execute();
   await db.schema.dropIndex("events_by_series").execute();
   await db.schema.alterTable("users").dropColumn("reminder_minutes").execute();
+  await db.schema.dropIndex("users_calendar_token").execute();
+  await db.schema.alterTable("users").dropColumn("calendar_token").execute();
   for (const column of [
     "cancel_reason",
     "cancelled_at",
