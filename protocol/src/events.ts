@@ -41,7 +41,11 @@ const eventFields = {
   desc: boundedText(Limits.description),
   cat: boundedText(Limits.key),
   privacy: boundedText(Limits.flag),
-  /** Optional, whole numbers as texts; empty or missing: none. */
+};
+
+/** Newer and optional, after the members every client sends. */
+const placesFields = {
+  /** Whole numbers as texts; empty: none; missing: unchanged by an edit. */
   maxParticipants: Type.Optional(boundedText(Limits.count)),
   /** "Goes ahead from N"; empty or missing: none. */
   minParticipants: Type.Optional(boundedText(Limits.count)),
@@ -51,6 +55,7 @@ const eventFields = {
 
 export const CreateEventBody = Type.Object({
   ...eventFields,
+  ...placesFields,
   /** "weekly", "biweekly", or empty or missing for a single event. */
   repeat: Type.Optional(boundedText(Limits.key)),
   /** The last day of a repeating event, "yyyy-MM-dd"; or else "repeatCount". */
@@ -72,6 +77,7 @@ export const seriesScopes = ["one", "following"] as const;
 export const EditEventBody = Type.Object({
   ...eventFields,
   id: boundedText(Limits.id),
+  ...placesFields,
   /** "following": this and every later occurrence of its series; missing or "one": this event only. */
   scope: Type.Optional(boundedText(Limits.key)),
 });
