@@ -23,7 +23,9 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
+import { Paths } from "@quorvel/protocol";
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { backendBaseUrl } from "../../../config";
 import type { BuildContext } from "../../../context/buildContext";
 import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
@@ -34,7 +36,8 @@ import type { EventData } from "../../../records/EventData";
 import { useNotifier } from "../../../utils/Notifier";
 import { addressLines, nameParts, participantAt } from "./drawerLines";
 import { openConversation } from "./openConversation";
-import { isJoinedBy, joinEvent, mapRecordOf, unJoinEvent } from "./participation";
+import { answerOffer, isJoinedBy, isWaitingFor, joinEvent, mapRecordOf, unJoinEvent } from "./participation";
+import { joinsWaitlist, sessionStatusOf } from "./sessionStatus";
 
 const drawerTexts = {
   registered: { en: "You are registered for this event", de: "Du nimmst an diesem Event teil" },
@@ -45,6 +48,18 @@ const drawerTexts = {
   unJoin: { en: "Un-join", de: "Abmelden" },
   selectParticipant: { en: "Select participant", de: "Teilnehmer auswählen" },
   abort: { en: "Abort", de: "Abbrechen" },
+  cancelled: { en: "Cancelled", de: "Abgesagt" },
+  full: { en: "Full", de: "Voll" },
+  waitlistPosition: { en: "Waitlist: position {n}", de: "Warteliste: Platz {n}" },
+  goesAhead: { en: "It's on", de: "Es findet statt" },
+  goesAheadFrom: { en: "Goes ahead from {n}", de: "Findet statt ab {n}" },
+  inSeries: { en: "Part of a series", de: "Teil einer Serie" },
+  offer: { en: "A place is free for you", de: "Ein Platz ist frei für dich" },
+  acceptOffer: { en: "Take the place", de: "Platz annehmen" },
+  declineOffer: { en: "Decline", de: "Ablehnen" },
+  joinWaitlist: { en: "Join the waitlist", de: "Auf die Warteliste" },
+  leaveWaitlist: { en: "Leave the waitlist", de: "Warteliste verlassen" },
+  addToCalendar: { en: "Add to calendar", de: "Zum Kalender hinzufügen" },
 } satisfies Texts;
 
 /** The message button reads the same in every language. */
@@ -108,7 +123,16 @@ interface JoinButtonProps {
 
 /** Follows the map's record of the event, not the copy the drawer shows. */
 function JoinButton({ context, event, record }: JoinButtonProps) {
-  const joined = isJoinedBy(record, Global.userData.id);
+  const userId = Global.userData.id;
+  const joined = isJoinedBy(record, userId);
+  const waitingFor = isWaitingFor(record, userId);
+  const label = waitingFor
+    ? drawerTexts.leaveWaitlist
+    : joined
+      ? drawerTexts.unJoin
+      : joinsWaitlist(record)
+        ? drawerTexts.joinWaitlist
+        : drawerTexts.join;
   const { l10n } = context;
   // Until the answer is handled a second tap would send the change again.
   const [waiting, setWaiting] = useState(false);
@@ -116,7 +140,7 @@ function JoinButton({ context, event, record }: JoinButtonProps) {
   return (
     <Button
       variant="outlined"
-      disabled={!Global.userData.loggedIn || waiting}
+      disabled={!Global.userData.loggedIn || waiting || record.cancelled === "1"}
       onClick={() => {
         if (inFlight.current) return;
         inFlight.current = true;
@@ -127,7 +151,7 @@ function JoinButton({ context, event, record }: JoinButtonProps) {
         });
       }}
     >
-      {l10n.text(joined ? drawerTexts.unJoin : drawerTexts.join)}
+      {l10n.text(label)}
     </Button>
   );
 }
@@ -144,7 +168,11 @@ function participationOf(event: EventData): { joined: boolean; buttonJoined: boo
   const userId = Global.userData.id;
   const joined = isJoinedBy(event, userId);
   const record = mapRecordOf(event);
-  return { joined, buttonJoined: record ? isJoinedBy(record, userId) : joined };
+  // On the waitlist the button leaves it, as it leaves the event for a participant.
+  return {
+    joined,
+    buttonJoined: record ? isJoinedBy(record, userId) || isWaitingFor(record, userId) : joined,
+  };
 }
 
 function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean }) {
@@ -187,6 +215,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
           {l10n.text(joined ? drawerTexts.registered : drawerTexts.notRegistered)}
         </Typography>
       </Box>
+      <SessionLine context={context} event={mapRecordOf(event) ?? event} />
       <Box sx={{ height: 10 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <SportIcon cat={event.cat} />
@@ -257,6 +286,81 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       </Button>
       <Box sx={{ height: 8 }} />
       {getJoinButton(context, event)}
+      <OfferButtons context={context} event={event} />
+      <Box sx={{ height: 8 }} />
+      <Button variant="text" href={`${backendBaseUrl()}${Paths.eventCalendar}${event.id}.ics`} download>
+        {l10n.text(drawerTexts.addToCalendar)}
+      </Button>
+    </Box>
+  );
+}
+
+/** Cancelled, full, the reader's waitlist place, "it's on" and the series, as short labels. */
+function SessionLine({ context, event }: { context: BuildContext; event: EventData }) {
+  const { l10n } = context;
+  const status = sessionStatusOf(event, Global.userData.id);
+  const labels: string[] = [];
+  if (status.cancelled) labels.push(l10n.text(drawerTexts.cancelled));
+  else {
+    if (status.full) labels.push(l10n.text(drawerTexts.full));
+    if (status.waitlistPosition > 0) {
+      labels.push(l10n.text(drawerTexts.waitlistPosition).replace("{n}", String(status.waitlistPosition)));
+    }
+    if (status.goesAhead) labels.push(l10n.text(drawerTexts.goesAhead));
+    else if (event.minParticipants !== "") {
+      labels.push(l10n.text(drawerTexts.goesAheadFrom).replace("{n}", event.minParticipants));
+    }
+  }
+  if (status.inSeries) labels.push(l10n.text(drawerTexts.inSeries));
+  if (labels.length === 0) return null;
+  return (
+    <Box data-session-status sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
+      {labels.map((label) => (
+        <Typography
+          key={label}
+          sx={{
+            fontSize: 12,
+            fontWeight: 700,
+            bgcolor: status.cancelled ? red : "#E0E0E0",
+            color: status.cancelled ? "#fff" : "inherit",
+            borderRadius: "10px",
+            px: 1,
+            py: 0.25,
+          }}
+        >
+          {label}
+        </Typography>
+      ))}
+      {status.cancelled && event.cancelReason !== "" ? (
+        <Typography sx={{ fontSize: 12 }}>{event.cancelReason}</Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+/** Accept or decline the place offered to the reader, while the offer is open. */
+function OfferButtons({ context, event }: { context: BuildContext; event: EventData }) {
+  const { l10n } = context;
+  useNotifier(Global.isJoined);
+  const record = mapRecordOf(event) ?? event;
+  const status = sessionStatusOf(record, Global.userData.id);
+  const [busy, setBusy] = useState(false);
+  if (status.offerExpiresAt === null || status.cancelled) return null;
+  const answer = (accept: boolean) => {
+    setBusy(true);
+    void answerOffer(event, accept).finally(() => setBusy(false));
+  };
+  return (
+    <Box data-offer sx={{ mt: 1 }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{l10n.text(drawerTexts.offer)}</Typography>
+      <Box sx={{ display: "flex", gap: 1, mt: 0.5 }}>
+        <Button variant="contained" disabled={busy} onClick={() => answer(true)}>
+          {l10n.text(drawerTexts.acceptOffer)}
+        </Button>
+        <Button variant="outlined" disabled={busy} onClick={() => answer(false)}>
+          {l10n.text(drawerTexts.declineOffer)}
+        </Button>
+      </Box>
     </Box>
   );
 }
