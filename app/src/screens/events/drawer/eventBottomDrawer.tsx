@@ -178,8 +178,10 @@ function participationOf(event: EventData): { joined: boolean; buttonJoined: boo
 function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean }) {
   const context = useBuildContext();
   const { l10n } = context;
-  // A change of the flag (a join or leave) draws the drawer again.
+  // A change of the flag (a join or leave) draws the drawer again, and so does an answered offer,
+  // which leaves the flag as it was (a waiting member's button already leaves).
   useNotifier(Global.isJoined);
+  useNotifier(Global.myEventsListener);
   const { joined, buttonJoined } = participationOf(event);
   // The flag keeps the state of the drawer drawn last; setting it to what was just drawn changes nothing more.
   useLayoutEffect(() => {
