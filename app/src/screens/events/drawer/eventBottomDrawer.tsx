@@ -21,6 +21,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  TextField,
   Typography,
 } from "@mui/material";
 import { Paths } from "@quorvel/protocol";
@@ -34,9 +35,18 @@ import { AppLocalizations, type Texts } from "../../../l10n/AppLocalizations";
 import { ChatEntry, ChatPartner } from "../../../records/chatRecords";
 import type { EventData } from "../../../records/EventData";
 import { useNotifier } from "../../../utils/Notifier";
+import { askSeriesScope } from "../create/seriesScope";
 import { addressLines, nameParts, participantAt } from "./drawerLines";
 import { openConversation } from "./openConversation";
-import { answerOffer, isJoinedBy, isWaitingFor, joinEvent, mapRecordOf, unJoinEvent } from "./participation";
+import {
+  answerOffer,
+  cancelOwnEvent,
+  isJoinedBy,
+  isWaitingFor,
+  joinEvent,
+  mapRecordOf,
+  unJoinEvent,
+} from "./participation";
 import { joinsWaitlist, sessionStatusOf } from "./sessionStatus";
 
 const drawerTexts = {
@@ -60,6 +70,8 @@ const drawerTexts = {
   joinWaitlist: { en: "Join the waitlist", de: "Auf die Warteliste" },
   leaveWaitlist: { en: "Leave the waitlist", de: "Warteliste verlassen" },
   addToCalendar: { en: "Add to calendar", de: "Zum Kalender hinzufügen" },
+  cancelEvent: { en: "Cancel event", de: "Event absagen" },
+  cancelReason: { en: "Reason (optional)", de: "Grund (optional)" },
 } satisfies Texts;
 
 /** The message button reads the same in every language. */
@@ -289,6 +301,11 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       <Box sx={{ height: 8 }} />
       {getJoinButton(context, event)}
       <OfferButtons context={context} event={event} />
+      {isOwner && event.cancelled !== "1" ? (
+        <Button color="error" sx={{ mt: 1 }} onClick={() => void showCancelDialog(context, event)}>
+          {l10n.text(drawerTexts.cancelEvent)}
+        </Button>
+      ) : null}
       <Box sx={{ height: 8 }} />
       <Button variant="text" href={`${backendBaseUrl()}${Paths.eventCalendar}${event.id}.ics`} download>
         {l10n.text(drawerTexts.addToCalendar)}
@@ -337,6 +354,57 @@ function SessionLine({ context, event }: { context: BuildContext; event: EventDa
         <Typography sx={{ fontSize: 12 }}>{event.cancelReason}</Typography>
       ) : null}
     </Box>
+  );
+}
+
+/** The organiser's cancellation, with an optional reason; a date of a series asks which dates. */
+function showCancelDialog(context: BuildContext, event: EventData): Promise<unknown> {
+  return context.navigator.push({
+    kind: "dialog",
+    name: "cancelEventDialog",
+    build: (close) => <CancelDialog context={context} event={event} close={() => close()} />,
+  });
+}
+
+function CancelDialog({
+  context,
+  event,
+  close,
+}: {
+  context: BuildContext;
+  event: EventData;
+  close: () => void;
+}) {
+  const { l10n } = context;
+  const [reason, setReason] = useState("");
+  const [busy, setBusy] = useState(false);
+  const confirm = async () => {
+    const scope = event.seriesId !== "" ? await askSeriesScope(context) : "one";
+    if (scope === undefined) return;
+    setBusy(true);
+    if (await cancelOwnEvent(event, reason, scope)) close();
+    else setBusy(false);
+  };
+  return (
+    <>
+      <DialogTitle>{l10n.text(drawerTexts.cancelEvent)}</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          size="small"
+          sx={{ mt: 1 }}
+          label={l10n.text(drawerTexts.cancelReason)}
+          value={reason}
+          onChange={(change) => setReason(change.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>{l10n.text(drawerTexts.abort)}</Button>
+        <Button color="error" disabled={busy} onClick={() => void confirm()}>
+          {l10n.text(drawerTexts.cancelEvent)}
+        </Button>
+      </DialogActions>
+    </>
   );
 }
 

@@ -2,6 +2,7 @@ import { Global } from "../../../Global";
 import {
   AcceptOfferMsg,
   type Answer,
+  CancelEventMsg,
   DeclineOfferMsg,
   JoinEventMsg,
   My_Request,
@@ -100,5 +101,25 @@ export async function answerOffer(event: EventData, accept: boolean): Promise<bo
   Global.reloadMyEvents = true;
   Global.myEventsListener.value += 1;
   Global.isJoined.value = accept;
+  return true;
+}
+
+/** Cancels the user's own event (and with "following" the later dates of its series). */
+export async function cancelOwnEvent(
+  event: EventData,
+  reason: string,
+  scope: "one" | "following",
+): Promise<boolean> {
+  const message = new CancelEventMsg(event.id, reason, scope);
+  const answer = message.parseAnswer(await new My_Request(message).send());
+  if (answer.kind !== "result" || answer.value !== "ok") return false;
+  for (const target of [event, mapRecordOf(event)]) {
+    if (!target) continue;
+    target.cancelled = "1";
+    target.cancelReason = reason.trim();
+  }
+  // A cancelled event leaves the map at its next load.
+  Global.reloadMyEvents = true;
+  Global.myEventsListener.value += 1;
   return true;
 }
