@@ -57,6 +57,16 @@ for (const t of [
       await expect(drawer.getByText("Hall closed")).toBeVisible();
       await expect(drawer.getByRole("button", { name: t.cancel })).toHaveCount(0);
 
+      // The list of created events shows it as cancelled too.
+      await page.keyboard.press("Escape");
+      await page
+        .getByRole("navigation")
+        .getByRole("button", { name: "Karte" })
+        .or(page.getByRole("navigation").getByRole("button", { name: "Map view!" }))
+        .click();
+      await page.getByRole("navigation").getByRole("button", { name: t.events }).click();
+      await expect(page.locator(`[data-event-id="${id}"] [data-cancelled]`)).toHaveText(t.cancelled);
+
       const mine = (await (await page.request.post("/getMyEvents", { data: {} })).json()).getMyEvents;
       expect(mine.find((event: { id: string }) => event.id === id)).toMatchObject({
         cancelled: "1",
