@@ -56,6 +56,9 @@ for (const labels of [
     accept: "Platz annehmen",
     registered: "Du nimmst an diesem Event teil",
     calendar: "Zum Kalender hinzufügen",
+    join: "Teilnehmen",
+    from: "Findet statt ab 2",
+    on: "Es findet statt",
   },
   {
     locale: "en-US",
@@ -70,6 +73,9 @@ for (const labels of [
     accept: "Take the place",
     registered: "You are registered for this event",
     calendar: "Add to calendar",
+    join: "Join",
+    from: "Goes ahead from 2",
+    on: "It's on",
   },
 ]) {
   test.describe(labels.locale, () => {
@@ -127,6 +133,36 @@ for (const labels of [
       await drawer.getByRole("button", { name: labels.accept }).click();
       await expect(drawer.getByText(labels.registered)).toBeVisible();
       await expect(drawer.locator("[data-offer]")).toHaveCount(0);
+    });
+
+    test("the join that reaches the minimum shows that it's on", async ({ page, request, server }) => {
+      await registerOrganiser(request, server);
+      const name = "Places: Padel doubles";
+      const created = await post(request, "/createEvent", {
+        timestamp: tomorrow(),
+        latitude: "49.4726",
+        longitude: "6.6171",
+        address: "Padelhalle",
+        desc: `${name}\nFour players.`,
+        cat: "running",
+        privacy: "0",
+        minParticipants: "2",
+      });
+      await post(request, "/joinEvent", { id: (created.createEvent as { eventId: string }).eventId });
+
+      const map = new EventsMapPage(page);
+      await map.open();
+      await map.showBy(() => loginAsDemo(page, labels.ownInfo, labels.logIn));
+      const [searchLabel, hint, confirm] = labels.search;
+      await map.search("Padel", searchLabel, hint, confirm);
+      await map.marker(name).click();
+      const drawer = page.locator("[data-event-drawer]");
+      const status = drawer.locator("[data-session-status]");
+      await expect(status.getByText(labels.from)).toBeVisible();
+      await drawer.getByRole("button", { name: labels.join, exact: true }).click();
+      await expect(status.getByText(labels.on, { exact: true })).toBeVisible();
+      const mine = (await (await page.request.post("/getMyEvents", { data: {} })).json()).getMyEvents;
+      expect(mine.find((event: { desc: string }) => event.desc.startsWith(name))?.goes_ahead).toBe("1");
     });
   });
 }

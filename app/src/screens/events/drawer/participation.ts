@@ -51,6 +51,9 @@ function applyConfirmed(answer: Answer<string>, event: EventData, joined: boolea
   if (joined) {
     if (!record.usersIdJoined.includes(id)) record.usersIdJoined.push(id);
     if (!record.usersNameJoined.includes(name)) record.usersNameJoined.push(name);
+    // The server announces "it's on" with the join that reaches the minimum.
+    const minimum = record.minParticipants === "" ? Number.NaN : Number(record.minParticipants);
+    if (record.usersIdJoined.length >= minimum) record.goesAhead = "1";
   } else {
     removeFirst(record.usersIdJoined, id);
     removeFirst(record.usersNameJoined, name);
