@@ -43,7 +43,26 @@ const eventFields = {
   privacy: boundedText(Limits.flag),
 };
 
-export const CreateEventBody = Type.Object(eventFields);
+/** Newer and optional, after the members every client sends. */
+const placesFields = {
+  /** Whole numbers as texts; empty: none; missing: unchanged by an edit. */
+  maxParticipants: Type.Optional(boundedText(Limits.count)),
+  /** "Goes ahead from N"; empty or missing: none. */
+  minParticipants: Type.Optional(boundedText(Limits.count)),
+  /** Hours before the start at which the minimum is decided; empty or missing: 12. */
+  decisionHours: Type.Optional(boundedText(Limits.count)),
+};
+
+export const CreateEventBody = Type.Object({
+  ...eventFields,
+  ...placesFields,
+  /** "weekly", "biweekly", or empty or missing for a single event. */
+  repeat: Type.Optional(boundedText(Limits.key)),
+  /** The last day of a repeating event, "yyyy-MM-dd"; or else "repeatCount". */
+  repeatUntil: Type.Optional(boundedText(Limits.timestamp)),
+  /** How many times a repeating event takes place, the first included. */
+  repeatCount: Type.Optional(boundedText(Limits.count)),
+});
 export type CreateEventBody = Static<typeof CreateEventBody>;
 
 export const CreateEventAnswer = Type.Object(
@@ -52,7 +71,16 @@ export const CreateEventAnswer = Type.Object(
 );
 export type CreateEventAnswer = Static<typeof CreateEventAnswer>;
 
-export const EditEventBody = Type.Object({ ...eventFields, id: boundedText(Limits.id) });
+/** Which occurrences of a series an edit or a cancellation applies to. */
+export const seriesScopes = ["one", "following"] as const;
+
+export const EditEventBody = Type.Object({
+  ...eventFields,
+  id: boundedText(Limits.id),
+  ...placesFields,
+  /** "following": this and every later occurrence of its series; missing or "one": this event only. */
+  scope: Type.Optional(boundedText(Limits.key)),
+});
 export type EditEventBody = Static<typeof EditEventBody>;
 
 export const EditEventAnswer = Type.Object(
@@ -65,7 +93,16 @@ export const JoinEventBody = Type.Object({ id: boundedText(Limits.id) });
 export type JoinEventBody = Static<typeof JoinEventBody>;
 
 export const JoinEventAnswer = Type.Object(
-  { joinEvent: Type.Object({ joinEvent: ResultText }, exactMembers) },
+  {
+    joinEvent: Type.Object(
+      {
+        joinEvent: ResultText,
+        /** Present when the event was full: the member's place on its waitlist, from "1". */
+        waitlistPosition: Type.Optional(Type.String()),
+      },
+      exactMembers,
+    ),
+  },
   exactMembers,
 );
 export type JoinEventAnswer = Static<typeof JoinEventAnswer>;
@@ -78,3 +115,80 @@ export const UnjoinEventAnswer = Type.Object(
   exactMembers,
 );
 export type UnjoinEventAnswer = Static<typeof UnjoinEventAnswer>;
+
+/** An event the request names, for the organiser's or a waiting member's answer. */
+const EventIdBody = Type.Object({ id: boundedText(Limits.id) });
+export const CancelEventBody = Type.Object({
+  id: boundedText(Limits.id),
+  reason: boundedText(Limits.cancelReason),
+  /** As for an edit: "following" cancels this and every later occurrence of its series. */
+  scope: Type.Optional(boundedText(Limits.key)),
+});
+export type CancelEventBody = Static<typeof CancelEventBody>;
+export const CancelEventAnswer = Type.Object(
+  { cancelEvent: Type.Object({ cancelEvent: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type CancelEventAnswer = Static<typeof CancelEventAnswer>;
+
+export const AcceptOfferBody = EventIdBody;
+export type AcceptOfferBody = Static<typeof AcceptOfferBody>;
+export const AcceptOfferAnswer = Type.Object(
+  { acceptOffer: Type.Object({ acceptOffer: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type AcceptOfferAnswer = Static<typeof AcceptOfferAnswer>;
+
+export const DeclineOfferBody = EventIdBody;
+export type DeclineOfferBody = Static<typeof DeclineOfferBody>;
+export const DeclineOfferAnswer = Type.Object(
+  { declineOffer: Type.Object({ declineOffer: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type DeclineOfferAnswer = Static<typeof DeclineOfferAnswer>;
+
+/** The organiser keeps an event that did not reach its minimum. */
+export const KeepEventBody = EventIdBody;
+export type KeepEventBody = Static<typeof KeepEventBody>;
+export const KeepEventAnswer = Type.Object(
+  { keepEvent: Type.Object({ keepEvent: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type KeepEventAnswer = Static<typeof KeepEventAnswer>;
+
+/** Minutes before the start at which a joined event's reminder goes out: "0" (off), "60", "120", "1440". */
+export const reminderChoices = ["0", "60", "120", "1440"] as const;
+
+export const ReadReminderBody = Type.Object({});
+export type ReadReminderBody = Static<typeof ReadReminderBody>;
+export const ReadReminderAnswer = Type.Object(
+  { readReminder: Type.Object({ minutes: Type.String() }, exactMembers) },
+  exactMembers,
+);
+export type ReadReminderAnswer = Static<typeof ReadReminderAnswer>;
+
+export const EditReminderBody = Type.Object({ minutes: boundedText(Limits.count) });
+export type EditReminderBody = Static<typeof EditReminderBody>;
+export const EditReminderAnswer = Type.Object(
+  { editReminder: Type.Object({ editReminder: ResultText }, exactMembers) },
+  exactMembers,
+);
+export type EditReminderAnswer = Static<typeof EditReminderAnswer>;
+
+/** The address of the member's calendar feed, made on first request. */
+export const ReadCalendarFeedBody = Type.Object({});
+export type ReadCalendarFeedBody = Static<typeof ReadCalendarFeedBody>;
+export const ReadCalendarFeedAnswer = Type.Object(
+  { readCalendarFeed: Type.Object({ url: Type.String() }, exactMembers) },
+  exactMembers,
+);
+export type ReadCalendarFeedAnswer = Static<typeof ReadCalendarFeedAnswer>;
+
+/** A new feed address; the old one stops working. */
+export const RenewCalendarFeedBody = Type.Object({});
+export type RenewCalendarFeedBody = Static<typeof RenewCalendarFeedBody>;
+export const RenewCalendarFeedAnswer = Type.Object(
+  { renewCalendarFeed: Type.Object({ url: Type.String() }, exactMembers) },
+  exactMembers,
+);
+export type RenewCalendarFeedAnswer = Static<typeof RenewCalendarFeedAnswer>;

@@ -20,6 +20,10 @@ export const Limits = {
   name: 200,
   address: 500,
   description: 2000,
+  /** A small whole number as text: places, hours, minutes. */
+  count: 6,
+  /** Why an organiser called an event off. */
+  cancelReason: 300,
   sportsCount: 50,
   /** The longest chat message the server accepts. */
   chatText: 3999,

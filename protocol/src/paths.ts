@@ -16,6 +16,14 @@ export const Paths = {
   editEvent: "/editEvent",
   joinEvent: "/joinEvent",
   unjoinEvent: "/unjoinEvent",
+  cancelEvent: "/cancelEvent",
+  acceptOffer: "/acceptOffer",
+  declineOffer: "/declineOffer",
+  keepEvent: "/keepEvent",
+  readReminder: "/readReminder",
+  editReminder: "/editReminder",
+  readCalendarFeed: "/readCalendarFeed",
+  renewCalendarFeed: "/renewCalendarFeed",
   readUsers: "/readUsers",
   addToFav: "/addToFav",
   removeFromFav: "/removeFromFav",
@@ -35,6 +43,10 @@ export const Paths = {
   pics: "/pics/",
   /** GET in the answer form of HERE's reverse geocoding. */
   revgeocode: "/v1/revgeocode",
+  /** GET prefix: a member's feed, "<token>.ics". */
+  calendarFeed: "/calendar/",
+  /** GET prefix: one event as a calendar file, "<id>.ics". */
+  eventCalendar: "/calendar/event/",
   healthz: "/healthz",
   /** GET: the privacy policy page, in the request's language. */
   privacy: "/privacy",

@@ -26,6 +26,23 @@ export const EventRecord = Type.Object(
     /** Same order as "users_id_joined". */
     users_name_joined: Texts,
     users_id_joined: Texts,
+    /** The rest are newer and optional, so an older client that ignores them keeps working. */
+    /** The most participants, as a whole-number text; absent: no bound. */
+    max_participants: Type.Optional(Type.String()),
+    /** "Goes ahead from N"; absent: none. */
+    min_participants: Type.Optional(Type.String()),
+    /** "1" once the minimum was reached or the organiser kept the event. */
+    goes_ahead: Type.Optional(Type.String()),
+    /** "1" for a cancelled event, with the organiser's reason beside it. */
+    cancelled: Type.Optional(Type.String()),
+    cancel_reason: Type.Optional(Type.String()),
+    /** The waiting members in order of joining; a reader's position is its index plus one. */
+    users_id_waiting: Type.Optional(Texts),
+    /** Waiting members who hold an offered place, and when each offer runs out (ISO-8601 UTC). */
+    users_id_offered: Type.Optional(Texts),
+    offers_expire_at: Type.Optional(Texts),
+    /** The series a repeating event belongs to, shared by all its occurrences. */
+    series_id: Type.Optional(Type.String()),
   },
   exactMembers,
 );

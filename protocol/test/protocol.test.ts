@@ -78,6 +78,14 @@ const validBodies: { [Name in OperationName]: OperationBody<Name> } = {
     privacy: "0",
     id: "ev_1",
   },
+  cancelEvent: { id: "ev_1", reason: "Pitch flooded" },
+  acceptOffer: { id: "ev_1" },
+  declineOffer: { id: "ev_1" },
+  keepEvent: { id: "ev_1" },
+  readReminder: {},
+  editReminder: { minutes: "60" },
+  readCalendarFeed: {},
+  renewCalendarFeed: {},
   joinEvent: { id: "ev_1" },
   unjoinEvent: { id: "ev_1" },
   readUsers: {
@@ -121,7 +129,12 @@ describe("request bodies", () => {
   });
 
   it.each(cases)("$name declares its members in the order the client writes them", ({ spec, body }) => {
-    expect(Object.keys((spec.body as TObject).properties)).toEqual(Object.keys(body));
+    const schema = spec.body as TObject;
+    const members = Object.keys(schema.properties);
+    const required = members.filter((key) => schema.required?.includes(key));
+    expect(required).toEqual(Object.keys(body));
+    // Newer optional members follow the ones every client sends.
+    expect(members.slice(0, required.length)).toEqual(required);
   });
 
   it.each(withMembers)("$name refuses a body that lacks a member", ({ spec, body }) => {
@@ -211,6 +224,8 @@ describe("paths", () => {
       Paths.appConfig,
       Paths.privacy,
       Paths.accountDeletionPage,
+      Paths.calendarFeed,
+      Paths.eventCalendar,
     ];
     const postPaths = all.filter((path) => !getPaths.includes(path));
     expect(postPaths.sort()).toEqual(cases.map(({ spec }) => spec.path).sort());

@@ -21,7 +21,9 @@ import { ajvOptions, describeValidationErrors } from "./plugins/validation";
 import { accountDeletionPageRoutes } from "./routes/accountDeletionPage";
 import { accountRoutes } from "./routes/accounts";
 import { appConfigRoutes } from "./routes/appConfig";
+import { calendarRoutes } from "./routes/calendar";
 import { chatRoutes } from "./routes/chat";
+import { eventSessionRoutes } from "./routes/eventSessions";
 import { eventRoutes } from "./routes/events";
 import { geocodingRoutes } from "./routes/geocoding";
 import { healthRoutes } from "./routes/health";
@@ -32,6 +34,8 @@ import { profileRoutes } from "./routes/profile";
 import { safetyRoutes } from "./routes/safety";
 import { createMailer } from "./services/delivery/mail";
 import { createPushService } from "./services/delivery/push";
+import { createScheduler } from "./services/events/scheduler";
+import { sendOutgoing } from "./services/events/sessionDelivery";
 import { demoEmail, seedDemoContent } from "./services/system/demoSeed";
 import { type Settings, SettingsError } from "./settings";
 import "./plugins/context";
@@ -41,6 +45,8 @@ export const routeModules: FastifyPluginAsync[] = [
   accountRoutes,
   profileRoutes,
   eventRoutes,
+  eventSessionRoutes,
+  calendarRoutes,
   memberRoutes,
   chatRoutes,
   safetyRoutes,
@@ -71,6 +77,8 @@ export interface BuildOptions {
   prettyLogs?: boolean;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** The clock of places, offers and the scheduler; tests pass one they move themselves. */
+  now?: () => number;
 }
 
 /**
@@ -107,7 +115,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
 
   const database = openDatabase(settings, { queryFailed: () => metrics.databaseError() });
-  app.addHook("onClose", () => database.close());
+  // The scheduler's round in flight finishes before the database closes under it.
+  let stopScheduler = async () => {};
+  app.addHook("onClose", async () => {
+    await stopScheduler();
+    await database.close();
+  });
   const migration = await migrateToLatest(database);
   if (!migration.ok) {
     await app.close();
@@ -129,6 +142,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       count: (outcome, devices) => metrics.push(outcome, devices),
     }),
   );
+  const now = options.now ?? Date.now;
+  app.decorate("clock", () => ({ now: now(), timeZone: settings.eventTimeZone }));
+  const scheduler = createScheduler({
+    db: database.db,
+    timeZone: settings.eventTimeZone,
+    now,
+    send: (outgoing) => sendOutgoing(app.push, outgoing),
+    log: app.log,
+  });
+  app.decorate("scheduler", scheduler);
+  stopScheduler = () => scheduler.stop();
+  app.addHook("onReady", async () => scheduler.start(settings.schedulerIntervalMs));
   app.decorate(
     "mailer",
     countMails(createMailer({ ...settings, log: app.log }), metrics, settings.smtpUrl ? "smtp" : "outbox"),

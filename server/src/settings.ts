@@ -61,6 +61,10 @@ export interface Settings {
   logLevel: string;
   /** Bearer token that opens `/metrics` to other hosts; null: loopback only. */
   metricsToken: string | null;
+  /** The IANA time zone events' local start times are in (offers' nights, calendar times). */
+  eventTimeZone: string;
+  /** How often the scheduler looks for due reminders, offers and decisions; 0: never (tests drive it). */
+  schedulerIntervalMs: number;
 }
 
 export class SettingsError extends Error {
@@ -97,6 +101,16 @@ const appConfigEnv: Record<keyof AppConfig, string> = {
 function given(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = given(env, name) ?? fallback;
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: value });
+  } catch {
+    throw new SettingsError(`${name} must be an IANA time zone such as Europe/Berlin, not "${value}".`);
+  }
+  return value;
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -205,5 +219,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     trustProxy: given(env, "TRUST_PROXY") === "1",
     logLevel: given(env, "LOG_LEVEL") ?? "info",
     metricsToken: bearerToken(env, "METRICS_TOKEN"),
+    eventTimeZone: timeZone(env, "EVENT_TIME_ZONE", "Europe/Berlin"),
+    schedulerIntervalMs: integer(env, "SCHEDULER_INTERVAL_MS", 15_000, 0, 3_600_000),
   };
 }

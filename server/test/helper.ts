@@ -55,6 +55,8 @@ export type SettingsOverrides = Partial<Settings> & {
   announce?: (text: string) => void;
   /** Where the server's log lines go (none by default). */
   logStream?: { write(line: string): void };
+  /** The server's clock for places, offers and the scheduler. */
+  now?: () => number;
 };
 
 /** Settings of a quiet test server: no demo content, no rate limit, no built client. */
@@ -71,6 +73,8 @@ export function testSettings(dataDir: string, overrides: SettingsOverrides = {})
     upcomingEventsLimit: 0,
     messageRateLimit: 0,
     mapReadRateLimit: 0,
+    // Tests run the scheduler themselves, on their own clock.
+    schedulerIntervalMs: 0,
     logLevel: "silent",
     ...overrides,
   };
@@ -89,9 +93,9 @@ export async function startServer(
     databaseUrl = schema.url;
     dropSchema = schema.drop;
   }
-  const { announce: _announce, logStream, ...settingsOverrides } = overrides;
+  const { announce: _announce, logStream, now, ...settingsOverrides } = overrides;
   const settings = testSettings(dataDir, { ...settingsOverrides, databaseUrl });
-  const app = await buildServer(settings, { announce: _announce ?? (() => {}), logStream });
+  const app = await buildServer(settings, { announce: _announce ?? (() => {}), logStream, now });
   let closed = false;
   const close = async () => {
     if (!closed) await app.close();

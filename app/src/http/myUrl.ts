@@ -44,6 +44,30 @@ export class My_URL {
   static get unJoinEventUrl(): string {
     return endpoint(Paths.unjoinEvent);
   }
+  static get cancelEventUrl(): string {
+    return endpoint(Paths.cancelEvent);
+  }
+  static get acceptOfferUrl(): string {
+    return endpoint(Paths.acceptOffer);
+  }
+  static get declineOfferUrl(): string {
+    return endpoint(Paths.declineOffer);
+  }
+  static get keepEventUrl(): string {
+    return endpoint(Paths.keepEvent);
+  }
+  static get readReminderUrl(): string {
+    return endpoint(Paths.readReminder);
+  }
+  static get editReminderUrl(): string {
+    return endpoint(Paths.editReminder);
+  }
+  static get readCalendarFeedUrl(): string {
+    return endpoint(Paths.readCalendarFeed);
+  }
+  static get renewCalendarFeedUrl(): string {
+    return endpoint(Paths.renewCalendarFeed);
+  }
   static get showUsersUrl(): string {
     return endpoint(Paths.readUsers);
   }

@@ -1,4 +1,4 @@
-// What a tap on a notification opens: the conversation with the sender, or the event a member joined.
+// What a tap on a notification opens: the conversation with the sender, or the event it is about.
 // The tap may come before anything can be shown (it can be the tap that started the app), so the last
 // one waits until the composition root has given an opener and a logged-in main screen is shown.
 
@@ -14,12 +14,24 @@ export function pushTargetOf(
   if (data.kind === "chat" && data.senderId) {
     return { kind: "conversation", partnerId: data.senderId, partnerName: title ?? "" };
   }
-  // A removed member still sees the event they were taken off; a cancelled event is gone, so it opens nothing.
-  if ((data.kind === "eventJoined" || data.kind === "participantRemoved") && data.eventId) {
-    return { kind: "event", eventId: data.eventId };
-  }
+  if (eventKinds.has(data.kind ?? "") && data.eventId) return { kind: "event", eventId: data.eventId };
   return null;
 }
+
+/**
+ * Every notification about one event: a join, a change, a cancellation, a reminder, an offered place,
+ * "it's on", a decision due, and a removal (a removed member still sees the event they were taken off).
+ */
+const eventKinds: ReadonlySet<string> = new Set([
+  "eventJoined",
+  "eventChanged",
+  "eventCancelled",
+  "eventReminder",
+  "waitlistOffer",
+  "eventOn",
+  "eventDecision",
+  "participantRemoved",
+]);
 
 export type PushTargetOpener = (target: PushTarget) => void;
 

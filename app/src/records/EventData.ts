@@ -23,6 +23,23 @@ export interface EventDataFields {
   msg: string;
   usersNameJoined: string[];
   usersIdJoined: string[];
+  /** Newer, optional members of the answer; an older server leaves them at their defaults. */
+  /** The most participants as a whole-number text; "" for no bound. */
+  maxParticipants: string;
+  /** "Goes ahead from N"; "" for none. */
+  minParticipants: string;
+  /** "1" once the minimum was reached or the organiser kept the event. */
+  goesAhead: string;
+  /** "1" for a cancelled event. */
+  cancelled: string;
+  cancelReason: string;
+  /** Waiting members in order of joining. */
+  usersIdWaiting: string[];
+  /** Waiting members holding an offered place, and when each offer runs out (ISO-8601 UTC). */
+  usersIdOffered: string[];
+  offersExpireAt: string[];
+  /** Shared by the occurrences of a repeating event; "" for a single one. */
+  seriesId: string;
 }
 
 /** "" and "0" are how an unset timestamp or latitude arrives. */
@@ -53,6 +70,15 @@ export class EventData implements EventDataFields {
   msg = "";
   usersNameJoined: string[] = [];
   usersIdJoined: string[] = [];
+  maxParticipants = "";
+  minParticipants = "";
+  goesAhead = "";
+  cancelled = "";
+  cancelReason = "";
+  usersIdWaiting: string[] = [];
+  usersIdOffered: string[] = [];
+  offersExpireAt: string[] = [];
+  seriesId = "";
 
   // The coordinates as numbers, read once for each text: the map's clustering pass needs them at
   // every camera rest. Private, so they are no part of the record's fields. No default before the

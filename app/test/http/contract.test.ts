@@ -2,25 +2,33 @@ import { ErrorAnswer, Operation, type OperationName, operationNames } from "@quo
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import { setCurrentContext } from "../../src/context/buildContext";
+import { AcceptOfferMsg } from "../../src/http/messages/acceptOfferMsg";
 import { AddToFavMsg } from "../../src/http/messages/addToFavMsg";
 import { BlockUserMsg } from "../../src/http/messages/blockUserMsg";
+import { CancelEventMsg } from "../../src/http/messages/cancelEventMsg";
 import { ChangePWDMsg } from "../../src/http/messages/changePwdMsg";
 import { Connect_Msg } from "../../src/http/messages/connectMsg";
 import { CreateAccountMsg } from "../../src/http/messages/createAccountMsg";
 import { CreateEventMsg } from "../../src/http/messages/createEventMsg";
+import { DeclineOfferMsg } from "../../src/http/messages/declineOfferMsg";
 import { DeleteAccountMsg } from "../../src/http/messages/deleteAccountMsg";
 import { DownloadMyDataMsg } from "../../src/http/messages/downloadMyDataMsg";
 import { EditEventMsg } from "../../src/http/messages/editEventMsg";
+import { EditReminderMsg } from "../../src/http/messages/editReminderMsg";
 import { EditUserMsg } from "../../src/http/messages/editUserMsg";
 import { GetLatestUserMesg } from "../../src/http/messages/getLatestUserMesg";
 import { GetMyEventsMsg } from "../../src/http/messages/getMyEventsMsg";
 import { GetUsersMsg } from "../../src/http/messages/getUsersMsg";
 import { JoinEventMsg } from "../../src/http/messages/joinEventMsg";
+import { KeepEventMsg } from "../../src/http/messages/keepEventMsg";
 import type { Message } from "../../src/http/messages/message";
 import { ReadBlockedUsersMsg } from "../../src/http/messages/readBlockedUsersMsg";
+import { ReadCalendarFeedMsg } from "../../src/http/messages/readCalendarFeedMsg";
+import { ReadReminderMsg } from "../../src/http/messages/readReminderMsg";
 import { ReadUserMesg } from "../../src/http/messages/readUserMesg";
 import { RemoveFromFavMsg } from "../../src/http/messages/removeFromFavMsg";
 import { RemoveParticipantMsg } from "../../src/http/messages/removeParticipantMsg";
+import { RenewCalendarFeedMsg } from "../../src/http/messages/renewCalendarFeedMsg";
 import { ReportMsg } from "../../src/http/messages/reportMsg";
 import { ResendVerificationMsg } from "../../src/http/messages/resendVerificationMsg";
 import { SendMsgToEventMsg } from "../../src/http/messages/sendMsgToEventMsg";
@@ -59,6 +67,14 @@ const messages: Record<OperationName, (() => Message<unknown>) | null> = {
   editEvent: () => new EditEventMsg({ ...event, id: "e1" }),
   joinEvent: () => new JoinEventMsg("e1"),
   unjoinEvent: () => new UnJoinEventMsg("e1"),
+  cancelEvent: () => new CancelEventMsg("e1", "Rain", "following"),
+  acceptOffer: () => new AcceptOfferMsg("e1"),
+  declineOffer: () => new DeclineOfferMsg("e1"),
+  keepEvent: () => new KeepEventMsg("e1"),
+  readReminder: () => new ReadReminderMsg(),
+  editReminder: () => new EditReminderMsg("60"),
+  readCalendarFeed: () => new ReadCalendarFeedMsg(),
+  renewCalendarFeed: () => new RenewCalendarFeedMsg(),
   readUsers: () => new GetUsersMsg(),
   addToFav: () => new AddToFavMsg("u2"),
   removeFromFav: () => new RemoveFromFavMsg("u2"),

@@ -268,6 +268,16 @@ describe("a replaced token and notification taps", () => {
     ]);
   });
 
+  it.each(["eventChanged", "eventCancelled", "eventReminder", "waitlistOffer", "eventOn", "eventDecision"])(
+    "opens the event of a %s notification",
+    (kind) => {
+      messages._initPushMessages();
+      push.tap({ notification: null, data: { kind, eventId: "e-9" } });
+      push.tap({ notification: null, data: { kind } });
+      expect(opened).toEqual([{ kind: "event", eventId: "e-9" }]);
+    },
+  );
+
   it("keeps the message's data on the notification shown in front, and a tap on its body opens it", async () => {
     messages._initPushMessages();
     push.deliverForeground({ notification: { title: "Ben", body: "Joined" }, data: joined });

@@ -56,7 +56,10 @@ describe("the target of a push's data", () => {
       { kind: "participantRemoved", eventId: "e-3" },
       { kind: "event", eventId: "e-3" },
     ],
-    [{ kind: "eventCancelled", eventId: "e-3" }, null],
+    [
+      { kind: "eventCancelled", eventId: "e-3" },
+      { kind: "event", eventId: "e-3" },
+    ],
     [{ kind: "participantRemoved" }, null],
   ])("%j opens %j", (data, target) => {
     expect(pushTargetOf(data, "Anna")).toEqual(target);

@@ -39,6 +39,13 @@ interface UsersTable {
   suspended_at: WithDefault<string | null>;
   /** Set once the member deleted the account; the row is then a tombstone without personal data. */
   deleted_at: WithDefault<string | null>;
+  /** Minutes before an event's start at which its reminder goes out; 0: none. */
+  reminder_minutes: WithDefault<number>;
+  /**
+   * Secret part of the calendar feed address, kept as it is (unlike session cookies) so that the
+   * profile can show the address again; null until the member first asks for it.
+   */
+  calendar_token: WithDefault<string | null>;
 }
 
 interface UserSportsTable {
@@ -81,6 +88,38 @@ interface EventsTable {
   sport: WithDefault<string>;
   privacy: WithDefault<string>;
   created_at: string;
+  /** Shared by the occurrences of one repeating event; null for a single event. */
+  series_id: WithDefault<string | null>;
+  /** Null: no bound. */
+  max_participants: WithDefault<number | null>;
+  /** Null: the event goes ahead with anyone. */
+  min_participants: WithDefault<number | null>;
+  /** Hours before the start at which the minimum is decided; null: the default. */
+  decision_hours: WithDefault<number | null>;
+  /** "" before the decision; "asked", "kept" or "on". */
+  decision: WithDefault<string>;
+  /** When "it's on" went out; null before. */
+  goes_ahead_at: WithDefault<string | null>;
+  cancelled_at: WithDefault<string | null>;
+  cancel_reason: WithDefault<string>;
+}
+
+interface WaitlistTable {
+  event_id: string;
+  user_id: string;
+  position: number;
+  joined_at: string;
+  offer_due_at: WithDefault<string | null>;
+  offer_expires_at: WithDefault<string | null>;
+}
+
+interface ScheduledTasksTable {
+  id: string;
+  kind: string;
+  event_id: string;
+  user_id: WithDefault<string>;
+  due_at: string;
+  done_at: WithDefault<string | null>;
 }
 
 interface ParticipantsTable {
@@ -146,8 +185,12 @@ export interface Database {
   blocks: BlocksTable;
   reports: ReportsTable;
   event_removals: EventRemovalsTable;
+  waitlist: WaitlistTable;
+  scheduled_tasks: ScheduledTasksTable;
 }
 
 export type NewUser = Insertable<UsersTable>;
 export type EventRow = Selectable<EventsTable>;
 export type NewEvent = Insertable<EventsTable>;
+export type WaitlistRow = Selectable<WaitlistTable>;
+export type TaskRow = Selectable<ScheduledTasksTable>;

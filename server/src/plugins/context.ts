@@ -4,6 +4,8 @@ import type { Database } from "../db/schema";
 import type { ActiveSession } from "../services/accounts/sessions";
 import type { Mailer } from "../services/delivery/mail";
 import type { PushService } from "../services/delivery/push";
+import type { Scheduler } from "../services/events/scheduler";
+import type { SessionClock } from "../services/events/sessionPlaces";
 import type { Settings } from "../settings";
 import type { Metrics } from "./metrics";
 
@@ -19,6 +21,9 @@ declare module "fastify" {
     push: PushService;
     mailer: Mailer;
     metrics: Metrics;
+    /** The current moment and the events' time zone. */
+    clock: () => SessionClock;
+    scheduler: Scheduler;
   }
   interface FastifyRequest {
     /** The session of the request's cookie; resolved for POST requests (the API), else null. */

@@ -231,6 +231,50 @@ export const refusalTexts: readonly RefusalText[] = [
     de: 'Private Veranstaltungen gibt es noch nicht: "privacy" muss "0" sein.',
   },
   { en: "This event does not exist (any more).", de: "Diese Veranstaltung gibt es nicht (mehr)." },
+  { en: "This event has been cancelled.", de: "Diese Veranstaltung wurde abgesagt." },
+  { en: "No such event.", de: "Diese Veranstaltung gibt es nicht." },
+  { en: "No such calendar.", de: "Diesen Kalender gibt es nicht." },
+  {
+    en: "This series has {n} dates, but only {m} more fit within your {limit} events to come.",
+    de: "Diese Serie hat {n} Termine, aber nur {m} weitere passen in deine {limit} anstehenden Veranstaltungen.",
+  },
+  {
+    en: 'Invalid request: "repeat" must be weekly, biweekly or empty.',
+    de: 'Ungültige Anfrage: "repeat" muss weekly, biweekly oder leer sein.',
+  },
+  {
+    en: 'Invalid request: "repeatUntil" must be a real date of the form yyyy-MM-dd.',
+    de: 'Ungültige Anfrage: "repeatUntil" muss ein echtes Datum der Form yyyy-MM-dd sein.',
+  },
+  {
+    en: "A repeating event needs either an end date or a number of times.",
+    de: "Ein wiederkehrendes Event braucht entweder ein Enddatum oder eine Anzahl.",
+  },
+  {
+    en: "A repeating event must end after its second date at the earliest.",
+    de: "Ein wiederkehrendes Event endet frühestens nach seinem zweiten Termin.",
+  },
+  { en: "A series may reach at most one year ahead.", de: "Eine Serie reicht höchstens ein Jahr voraus." },
+  {
+    en: "There is no open offer of a place for you at this event.",
+    de: "Für dich gibt es bei dieser Veranstaltung kein offenes Platzangebot.",
+  },
+  {
+    en: "This event is not waiting for your decision.",
+    de: "Diese Veranstaltung wartet nicht auf deine Entscheidung.",
+  },
+  {
+    en: "Choose a reminder of 0, 60, 120 or 1440 minutes.",
+    de: "Wähle eine Erinnerung von 0, 60, 120 oder 1440 Minuten.",
+  },
+  {
+    en: "The minimum cannot be above the maximum of participants.",
+    de: "Das Minimum kann nicht über dem Maximum der Teilnehmer liegen.",
+  },
+  {
+    en: 'Invalid request: "{field}" must be a whole number from {n} to {m}.',
+    de: 'Ungültige Anfrage: "{field}" muss eine ganze Zahl von {n} bis {m} sein.',
+  },
   {
     en: "Only the organiser can change this event.",
     de: "Nur die Organisatorin oder der Organisator kann diese Veranstaltung ändern.",

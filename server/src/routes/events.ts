@@ -1,33 +1,50 @@
-import { errorAnswer, Operation } from "@quorvel/protocol";
+import { type EditEventBody, errorAnswer, Operation } from "@quorvel/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
 import { readEventInput, readEventSearch, startBoundsAt } from "../services/events/eventsInput";
 import { joinNotice } from "../services/events/eventsNotices";
 import {
+  findEventById,
   findEventsInArea,
   findEventsOfMember,
+  followingOccurrences,
   insertEvent,
-  joinEvent,
-  leaveEvent,
   memberName,
   toEventRecords,
   updateEvent,
 } from "../services/events/eventsRepository";
 import { createMapReadModel } from "../services/events/mapReadModel";
+import { type PlacesInput, readPlacesInput } from "../services/events/placesInput";
+import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
+import { sendOutgoing } from "../services/events/sessionDelivery";
+import { changedNotice } from "../services/events/sessionNotices";
+import { joinWithPlaces, leaveWithPlaces } from "../services/events/sessionPlaces";
 import { wasRemovedFrom } from "../services/safety/participantRemoval";
 import { operationSchema, typedRoutes } from "./operationSchema";
 
 const unknownEventText = "This event does not exist (any more).";
 const notOrganiserText = "Only the organiser can change this event.";
+export const cancelledText = "This event has been cancelled.";
 const startedText = "This event started more than a day ago; it can no longer be joined.";
 const removedText = "The organiser has removed you from this event; you cannot join it again.";
 const tooManyUpcomingText = (limit: number) =>
   `You already have ${limit} events to come; add more once some of them have taken place.`;
+const seriesTooLongText = (wanted: number, fits: number, limit: number) =>
+  `This series has ${wanted} dates, but only ${fits} more fit within your ${limit} events to come.`;
 const creationRateText = (wait: number) =>
   `You have created many events in a short time; try again ${retryText(wait)}.`;
 const mapReadRateText = (wait: number) =>
   `Too many map searches from your address; try again ${retryText(wait)}.`;
+
+/** Only the places an edit names change; an editor that knows none of them keeps them as they are. */
+function givenPlaces(body: EditEventBody, places: PlacesInput): Partial<PlacesInput> {
+  const given: Partial<PlacesInput> = {};
+  if (body.maxParticipants !== undefined) given.maxParticipants = places.maxParticipants;
+  if (body.minParticipants !== undefined) given.minParticipants = places.minParticipants;
+  if (body.decisionHours !== undefined) given.decisionHours = places.decisionHours;
+  return given;
+}
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -76,11 +93,26 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const input = readEventInput(request.body, startBoundsAt(Date.now()));
       if (!input.ok) return errorAnswer(input.message);
+      const places = readPlacesInput(request.body);
+      if (!places.ok) return errorAnswer(places.message);
+      const starts = readSeriesStarts(request.body, input.value.start);
+      if (!starts.ok) return errorAnswer(starts.message);
       const userId = currentUserId(request);
       const allowed = creations.take(userId);
       if (!allowed.ok) return errorAnswer(creationRateText(allowed.retryAfterMs));
-      const created = await insertEvent(app.db, userId, input.value, upcomingCap());
+      const created = await insertEvent(
+        app.db,
+        userId,
+        input.value,
+        upcomingCap(),
+        places.value,
+        app.clock(),
+        starts.value,
+      );
       if (created.kind === "tooManyUpcoming") return errorAnswer(tooManyUpcomingText(upcomingEventsLimit));
+      if (created.kind === "seriesTooLong") {
+        return errorAnswer(seriesTooLongText(starts.value.length, created.fits, upcomingEventsLimit));
+      }
       return { createEvent: { createEvent: "ok", eventId: created.id } };
     },
   );
@@ -91,12 +123,43 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const input = readEventInput(request.body, startBoundsAt(Date.now()));
       if (!input.ok) return errorAnswer(input.message);
+      const places = readPlacesInput(request.body);
+      if (!places.ok) return errorAnswer(places.message);
       const userId = currentUserId(request);
-      const change = await updateEvent(app.db, userId, request.body.id, input.value, upcomingCap());
-      // A refusal text rather than "denied": the client shows the text and keeps the editor open.
-      if (change.kind === "notFound") return errorAnswer(unknownEventText);
-      if (change.kind === "notOrganiser") return errorAnswer(notOrganiserText);
-      if (change.kind === "tooManyUpcoming") return errorAnswer(tooManyUpcomingText(upcomingEventsLimit));
+      const first = await findEventById(app.db, request.body.id);
+      if (first === undefined) return errorAnswer(unknownEventText);
+      if (first.organiser_id !== userId) return errorAnswer(notOrganiserText);
+      const targets =
+        request.body.scope === "following"
+          ? (await followingOccurrences(app.db, first)).filter((event) => event.cancelled_at === null)
+          : [first];
+      for (const target of targets) {
+        const start =
+          target.id === first.id
+            ? input.value.start
+            : shiftedStart(target.start, first.start, input.value.start);
+        const change = await updateEvent(
+          app.db,
+          userId,
+          target.id,
+          { ...input.value, start },
+          upcomingCap(),
+          givenPlaces(request.body, places.value),
+          app.clock(),
+        );
+        // A refusal text rather than "denied": the client shows the text and keeps the editor open.
+        if (change.kind === "notFound") return errorAnswer(unknownEventText);
+        if (change.kind === "notOrganiser") return errorAnswer(notOrganiserText);
+        if (change.kind === "cancelled") return errorAnswer(cancelledText);
+        if (change.kind === "tooManyUpcoming") return errorAnswer(tooManyUpcomingText(upcomingEventsLimit));
+        const { changes, event, concerned } = change;
+        const outgoing = [...change.outgoing];
+        if (changes.start !== undefined || changes.address !== undefined) {
+          const notice = changedNotice(event, changes);
+          for (const member of concerned) if (member !== userId) outgoing.push({ userId: member, notice });
+        }
+        await sendOutgoing(app.push, outgoing);
+      }
       return { editEvent: { editEvent: "ok", eventId: request.body.id } };
     },
   );
@@ -108,9 +171,14 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       const userId = currentUserId(request);
       const earliest = startBoundsAt(Date.now()).earliest;
       if (await wasRemovedFrom(app.db, userId, request.body.id)) return errorAnswer(removedText);
-      const outcome = await joinEvent(app.db, userId, request.body.id, earliest);
+      const outcome = await joinWithPlaces(app.db, userId, request.body.id, earliest, app.clock());
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
       if (outcome.kind === "started") return errorAnswer(startedText);
+      if (outcome.kind === "cancelled") return errorAnswer(cancelledText);
+      if (outcome.kind === "waiting") {
+        return { joinEvent: { joinEvent: "ok", waitlistPosition: String(outcome.position) } };
+      }
+      if (outcome.kind === "joined") await sendOutgoing(app.push, outcome.outgoing);
       // Only a new participant is news, and organisers need no notice of joining their own event.
       if (outcome.kind === "joined" && outcome.event.organiser_id !== userId) {
         const notice = joinNotice(await memberName(app.db, userId), outcome.event);
@@ -124,8 +192,9 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     Operation.unjoinEvent.path,
     { schema: operationSchema("unjoinEvent"), preHandler: requireUser },
     async (request) => {
-      const outcome = await leaveEvent(app.db, currentUserId(request), request.body.id);
+      const outcome = await leaveWithPlaces(app.db, currentUserId(request), request.body.id, app.clock());
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
+      await sendOutgoing(app.push, outcome.outgoing);
       return { unjoinEvent: { unjoinEvent: "ok" } };
     },
   );

@@ -15,6 +15,18 @@ export interface EventFields {
   cat: string;
 }
 
+/** Newer, optional members: only those given are sent, so a plain event's body stays as it was. */
+export interface EventExtras {
+  maxParticipants?: string;
+  minParticipants?: string;
+  /** "weekly" or "biweekly"; creation only. */
+  repeat?: string;
+  repeatUntil?: string;
+  repeatCount?: string;
+  /** "following" for this and every later date of a series; edits only. */
+  scope?: string;
+}
+
 /** Creates an event; the result's "eventId" is the id the backend gave it. */
 export class CreateEventMsg extends Message<EventSaveResult> {
   timestamp: string;
@@ -26,7 +38,10 @@ export class CreateEventMsg extends Message<EventSaveResult> {
   /** Every event is public. */
   readonly privacy = "0";
 
-  constructor(fields: EventFields) {
+  constructor(
+    fields: EventFields,
+    public extras: EventExtras = {},
+  ) {
     super();
     this.timestamp = fields.timestamp;
     this.latitude = fields.latitude;
@@ -45,6 +60,7 @@ export class CreateEventMsg extends Message<EventSaveResult> {
       desc: this.desc,
       cat: this.cat,
       privacy: this.privacy,
+      ...this.extras,
     };
   }
 

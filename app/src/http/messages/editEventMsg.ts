@@ -1,7 +1,7 @@
 import type { EditEventBody } from "@quorvel/protocol";
 import type { HttpResponse } from "../httpResponse";
 import { My_URL } from "../myUrl";
-import type { EventFields } from "./createEventMsg";
+import type { EventExtras, EventFields } from "./createEventMsg";
 import { type EventSaveResult, readEventSave } from "./eventAnswers";
 import { Message } from "./message";
 
@@ -16,7 +16,10 @@ export class EditEventMsg extends Message<EventSaveResult> {
   readonly privacy = "0";
   id: string;
 
-  constructor(fields: EventFields & { id: string }) {
+  constructor(
+    fields: EventFields & { id: string },
+    public extras: Omit<EventExtras, "repeat" | "repeatUntil" | "repeatCount"> = {},
+  ) {
     super();
     this.timestamp = fields.timestamp;
     this.latitude = fields.latitude;
@@ -37,6 +40,7 @@ export class EditEventMsg extends Message<EventSaveResult> {
       cat: this.cat,
       privacy: this.privacy,
       id: this.id,
+      ...this.extras,
     };
   }
 

@@ -28,6 +28,15 @@ function readEvent(item: JsonObject, dropEmptyJoined: boolean): EventData {
     userId: requiredText(item, "userId"),
     usersNameJoined: textListOrEmpty(item, "users_name_joined").filter(keep),
     usersIdJoined: textListOrEmpty(item, "users_id_joined").filter(keep),
+    maxParticipants: textOrNull(item, "max_participants") ?? "",
+    minParticipants: textOrNull(item, "min_participants") ?? "",
+    goesAhead: textOrNull(item, "goes_ahead") ?? "",
+    cancelled: textOrNull(item, "cancelled") ?? "",
+    cancelReason: textOrNull(item, "cancel_reason") ?? "",
+    usersIdWaiting: textListOrEmpty(item, "users_id_waiting"),
+    usersIdOffered: textListOrEmpty(item, "users_id_offered"),
+    offersExpireAt: textListOrEmpty(item, "offers_expire_at"),
+    seriesId: textOrNull(item, "series_id") ?? "",
   });
 }
 

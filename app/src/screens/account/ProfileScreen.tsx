@@ -35,6 +35,7 @@ import { generalInfoRoute } from "./GeneralInfoScreen";
 import { logout } from "./logout";
 import { ownPictureChanged } from "./ownPicture";
 import { passwordChangeTexts } from "./passwordChange";
+import { SessionSettings } from "./SessionSettings";
 import { sportsSelectionRoute } from "./SportsSelectionScreen";
 
 const texts = {
@@ -122,6 +123,7 @@ function ProfileView() {
             </ListItemIcon>
             <ListItemText primary={l10n.text(passwordChangeTexts.title)} />
           </ListItemButton>
+          <SessionSettings context={context} />
           <ListItemButton onClick={() => void launchEmail()}>
             <ListItemIcon>
               <EmailIcon />

@@ -7,6 +7,7 @@ import { Box, Typography } from "@mui/material";
 import type { ReactElement, ReactNode } from "react";
 import type { BuildContext } from "../../context/buildContext";
 import { Global } from "../../Global";
+import type { Texts } from "../../l10n/AppLocalizations";
 import type { EventData } from "../../records/EventData";
 import { myUtils } from "../../utils/myUtils";
 import { openEventEditor } from "../events/create/EventCreateScreen";
@@ -17,6 +18,10 @@ import { PullToRefresh } from "./PullToRefresh";
 
 const grey = "rgba(0, 0, 0, 0.54)";
 const lightGreen = "#E1F9D2";
+
+const cardTexts = {
+  cancelled: { en: "Cancelled", de: "Abgesagt" },
+} satisfies Texts;
 
 /** One list with its own pull-to-refresh, which loads both lists and then redraws. */
 export function eventList(context: BuildContext, kind: ListKind, onUpdate: () => void): ReactElement {
@@ -80,6 +85,11 @@ function EventCard({ context, event, isOwner, onUpdate }: EventCardProps) {
       }}
     >
       {_buildEventHeader(event)}
+      {event.cancelled === "1" ? (
+        <Typography data-cancelled sx={{ fontSize: 12, fontWeight: 700, color: "#F44336" }}>
+          {context.l10n.text(cardTexts.cancelled)}
+        </Typography>
+      ) : null}
       {_buildEventDetails(context, event)}
       {_buildEventParticipants(event)}
       {_buildEventDateAndTime(context, event)}

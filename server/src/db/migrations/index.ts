@@ -5,6 +5,7 @@ import { eventsAreaWithIds } from "./0003_eventsAreaWithIds";
 import { eventsByStart } from "./0004_eventsByStart";
 import { homeCells } from "./0005_homeCells";
 import { trustAndSafety } from "./0006_trustAndSafety";
+import { sessions } from "./0007_sessions";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   "0004_eventsByStart": eventsByStart,
   "0005_homeCells": homeCells,
   "0006_trustAndSafety": trustAndSafety,
+  "0007_sessions": sessions,
 };
 
 export const migrationProvider: MigrationProvider = {

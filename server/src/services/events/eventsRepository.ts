@@ -4,6 +4,17 @@ import type { Database, EventRow } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
 import { type Box, inCircle } from "../geo/eventsGeo";
 import type { EventInput, EventSearch } from "./eventsInput";
+import type { PlacesInput } from "./placesInput";
+import type { EventChanges } from "./sessionNotices";
+import {
+  concernedIds,
+  lockEvent,
+  type Outgoing,
+  placesChanged,
+  planDecision,
+  replanEvent,
+  type SessionClock,
+} from "./sessionPlaces";
 
 /*
  * Events in the database. Lookups that can miss return a tagged outcome and leave the answer to
@@ -31,13 +42,17 @@ function whereInBox(eb: ExpressionBuilder<Database, "events">, box: Box) {
  * are both answered inside the (latitude, longitude, start) index, so only matching rows are read.
  */
 export function boxQuery(db: Kysely<Database>, box: Box, earliestStart: string): EventQuery {
-  return db
-    .selectFrom("events")
-    .selectAll("events")
-    .where((eb) => whereInBox(eb, box))
-    .where("events.start", ">=", earliestStart)
-    .orderBy("events.start")
-    .orderBy("events.id");
+  return (
+    db
+      .selectFrom("events")
+      .selectAll("events")
+      .where((eb) => whereInBox(eb, box))
+      .where("events.start", ">=", earliestStart)
+      // A cancelled event leaves the map; the member's own lists still show it.
+      .where("events.cancelled_at", "is", null)
+      .orderBy("events.start")
+      .orderBy("events.id")
+  );
 }
 
 /**
@@ -90,7 +105,7 @@ export async function findEventsInArea(
   return found;
 }
 
-/** The events the user organises or joined, every date, by start. */
+/** The events the user organises, joined or waits for, every date, by start. */
 export function memberEventsQuery(db: Kysely<Database>, userId: string): EventQuery {
   // A union of ids rather than an OR, so that each half is answered by its own index.
   return db
@@ -106,6 +121,9 @@ export function memberEventsQuery(db: Kysely<Database>, userId: string): EventQu
             .selectFrom("participants")
             .select("participants.event_id as id")
             .where("participants.user_id", "=", userId),
+        )
+        .union(
+          eb.selectFrom("waitlist").select("waitlist.event_id as id").where("waitlist.user_id", "=", userId),
         ),
     )
     .orderBy("events.start")
@@ -157,6 +175,27 @@ export async function toEventRecords(
     lists?.names.push(row.name);
   }
 
+  const waiting = new Map<string, { ids: string[]; offered: string[]; expires: string[] }>();
+  const waitingRows = await db
+    .selectFrom("waitlist")
+    .select(["event_id", "user_id", "offer_expires_at"])
+    .where("event_id", "in", eventIds)
+    .orderBy("event_id")
+    .orderBy("position")
+    .execute();
+  for (const row of waitingRows) {
+    let lists = waiting.get(row.event_id);
+    if (lists === undefined) {
+      lists = { ids: [], offered: [], expires: [] };
+      waiting.set(row.event_id, lists);
+    }
+    lists.ids.push(row.user_id);
+    if (row.offer_expires_at !== null) {
+      lists.offered.push(row.user_id);
+      lists.expires.push(row.offer_expires_at);
+    }
+  }
+
   const favourites = new Set<string>();
   if (readerId !== null) {
     const favouriteRows = await db
@@ -186,8 +225,31 @@ export async function toEventRecords(
       user_id_fav: readerId !== null && favourites.has(row.organiser_id) ? readerId : "",
       users_name_joined: lists.names,
       users_id_joined: lists.ids,
+      ...sessionMembers(row, waiting.get(row.id)),
     };
   });
+}
+
+/** The newer, optional members: only those an event uses, so older events read as they always did. */
+function sessionMembers(
+  row: EventRow,
+  waiting: { ids: string[]; offered: string[]; expires: string[] } | undefined,
+): Partial<EventRecord> {
+  const members: Partial<EventRecord> = {};
+  if (row.series_id !== null) members.series_id = row.series_id;
+  if (row.max_participants !== null) members.max_participants = String(row.max_participants);
+  if (row.min_participants !== null) members.min_participants = String(row.min_participants);
+  if (row.goes_ahead_at !== null) members.goes_ahead = "1";
+  if (row.cancelled_at !== null) {
+    members.cancelled = "1";
+    members.cancel_reason = row.cancel_reason;
+  }
+  if (waiting !== undefined) {
+    members.users_id_waiting = waiting.ids;
+    members.users_id_offered = waiting.offered;
+    members.offers_expire_at = waiting.expires;
+  }
+  return members;
 }
 
 /** The bound on an organiser's events still to come: at most `limit` (0: none) starting at `from` or later. */
@@ -223,52 +285,106 @@ async function upcomingCount(db: Kysely<Database>, organiserId: string, from: st
   return Number(row.count);
 }
 
-export type EventCreation = { kind: "created"; id: string } | { kind: "tooManyUpcoming" };
+export type EventCreation =
+  | { kind: "created"; id: string; ids: string[] }
+  | { kind: "tooManyUpcoming" }
+  | { kind: "seriesTooLong"; fits: number };
 
+/**
+ * Stores a new event, or every occurrence of a new series (`starts` beyond the first), which never
+ * takes the organiser past the cap on events to come: a series that would is refused whole.
+ */
 export function insertEvent(
   db: Kysely<Database>,
   organiserId: string,
   input: EventInput,
   cap: UpcomingCap,
+  places: PlacesInput = noPlaces,
+  clock: SessionClock = { now: Date.now(), timeZone: "UTC" },
+  starts: string[] = [input.start],
 ): Promise<EventCreation> {
   return asOrganiser(db, organiserId, async (trx) => {
-    if (cap.limit > 0 && (await upcomingCount(trx, organiserId, cap.from)) >= cap.limit) {
-      return { kind: "tooManyUpcoming" };
+    if (cap.limit > 0) {
+      const upcoming = await upcomingCount(trx, organiserId, cap.from);
+      if (upcoming >= cap.limit) return { kind: "tooManyUpcoming" };
+      const adding = starts.filter((start) => start >= cap.from).length;
+      if (upcoming + adding > cap.limit) return { kind: "seriesTooLong", fits: cap.limit - upcoming };
     }
-    const id = newId();
-    await trx
-      .insertInto("events")
-      .values({
-        id,
-        organiser_id: organiserId,
-        start: input.start,
-        latitude: input.latitude,
-        longitude: input.longitude,
-        address: input.address,
-        description: input.description,
-        sport: input.sport,
-        privacy: input.privacy,
-        created_at: nowIso(),
-      })
-      .execute();
-    return { kind: "created", id };
+    const seriesId = starts.length > 1 ? newId() : null;
+    const ids: string[] = [];
+    for (const start of starts) {
+      const id = newId();
+      await trx
+        .insertInto("events")
+        .values({
+          id,
+          organiser_id: organiserId,
+          start,
+          latitude: input.latitude,
+          longitude: input.longitude,
+          address: input.address,
+          description: input.description,
+          sport: input.sport,
+          privacy: input.privacy,
+          created_at: nowIso(),
+          series_id: seriesId,
+          max_participants: places.maxParticipants,
+          min_participants: places.minParticipants,
+          decision_hours: places.decisionHours,
+        })
+        .execute();
+      const event = await findEvent(trx, id);
+      if (event !== undefined) await planDecision(trx, event, clock);
+      ids.push(id);
+    }
+    return { kind: "created", id: ids[0], ids };
   });
 }
 
-export type EventChange =
-  { kind: "changed" } | { kind: "notFound" } | { kind: "notOrganiser" } | { kind: "tooManyUpcoming" };
+/** The occurrences of the event's series from this one on, by start; just the event when single. */
+export async function followingOccurrences(db: Kysely<Database>, event: EventRow): Promise<EventRow[]> {
+  if (event.series_id === null) return [event];
+  return db
+    .selectFrom("events")
+    .selectAll()
+    .where("series_id", "=", event.series_id)
+    .where("start", ">=", event.start)
+    .orderBy("start")
+    .orderBy("id")
+    .execute();
+}
 
+export function findEventById(db: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {
+  return findEvent(db, eventId);
+}
+
+export type EventChange =
+  | { kind: "changed"; event: EventRow; changes: EventChanges; concerned: string[]; outgoing: Outgoing[] }
+  | { kind: "notFound" }
+  | { kind: "notOrganiser" }
+  | { kind: "cancelled" }
+  | { kind: "tooManyUpcoming" };
+
+const noPlaces: PlacesInput = { maxParticipants: null, minParticipants: null, decisionHours: null };
+
+/**
+ * Stores the organiser's edit. Places an edit leaves out are kept, so the seed's editor, which
+ * knows nothing of them, cannot clear them by saving.
+ */
 export function updateEvent(
   db: Kysely<Database>,
   userId: string,
   eventId: string,
   input: EventInput,
   cap: UpcomingCap,
+  places: Partial<PlacesInput> = {},
+  clock: SessionClock = { now: Date.now(), timeZone: "UTC" },
 ): Promise<EventChange> {
   return asOrganiser(db, userId, async (trx) => {
-    const event = await findEvent(trx, eventId);
+    const event = await lockEvent(trx, eventId);
     if (event === undefined) return { kind: "notFound" };
     if (event.organiser_id !== userId) return { kind: "notOrganiser" };
+    if (event.cancelled_at !== null) return { kind: "cancelled" };
     // Moving a past event ahead adds one to come, as a creation would.
     const joinsUpcoming = event.start < cap.from && input.start >= cap.from;
     if (cap.limit > 0 && joinsUpcoming && (await upcomingCount(trx, userId, cap.from)) >= cap.limit) {
@@ -284,51 +400,27 @@ export function updateEvent(
         description: input.description,
         sport: input.sport,
         privacy: input.privacy,
+        max_participants: places.maxParticipants,
+        min_participants: places.minParticipants,
+        decision_hours: places.decisionHours,
       })
       .where("id", "=", eventId)
       .where("organiser_id", "=", userId)
       .execute();
-    return { kind: "changed" };
+    const changed = (await findEvent(trx, eventId)) as EventRow;
+    const changes: EventChanges = {};
+    if (changed.start !== event.start) changes.start = changed.start;
+    const moved = changed.latitude !== event.latitude || changed.longitude !== event.longitude;
+    if (moved || changed.address !== event.address) changes.address = changed.address;
+    const timing =
+      changed.start !== event.start ||
+      changed.min_participants !== event.min_participants ||
+      changed.decision_hours !== event.decision_hours;
+    if (timing) await replanEvent(trx, changed, clock);
+    const outgoing = await placesChanged(trx, changed, clock);
+    const concerned = await concernedIds(trx, eventId);
+    return { kind: "changed", event: changed, changes, concerned, outgoing };
   });
-}
-
-export type JoinOutcome =
-  | { kind: "joined"; event: EventRow }
-  | { kind: "alreadyJoined" }
-  | { kind: "notFound" }
-  | { kind: "started" };
-
-/** Joins the event unless it started before `earliestStart`. */
-export async function joinEvent(
-  db: Kysely<Database>,
-  userId: string,
-  eventId: string,
-  earliestStart: string,
-): Promise<JoinOutcome> {
-  const event = await findEvent(db, eventId);
-  if (event === undefined) return { kind: "notFound" };
-  if (event.start < earliestStart) return { kind: "started" };
-  const result = await db
-    .insertInto("participants")
-    .values({ event_id: eventId, user_id: userId, joined_at: nowIso() })
-    .onConflict((oc) => oc.columns(["event_id", "user_id"]).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-    ? { kind: "joined", event }
-    : { kind: "alreadyJoined" };
-}
-
-export type LeaveOutcome = { kind: "left" } | { kind: "notFound" };
-
-export async function leaveEvent(
-  db: Kysely<Database>,
-  userId: string,
-  eventId: string,
-): Promise<LeaveOutcome> {
-  const event = await findEvent(db, eventId);
-  if (event === undefined) return { kind: "notFound" };
-  await db.deleteFrom("participants").where("event_id", "=", eventId).where("user_id", "=", userId).execute();
-  return { kind: "left" };
 }
 
 export async function memberName(db: Kysely<Database>, userId: string): Promise<string> {

@@ -113,7 +113,7 @@ export function createMapReadModel(
   };
   const stop = handle.changes.listen((tables) => {
     if (tables === "all" || tables.has("events")) dropAll();
-    else if (tables.has("participants") || tables.has("users")) {
+    else if (tables.has("participants") || tables.has("waitlist") || tables.has("users")) {
       generation++;
       fragments.clear();
       answers = [];
@@ -128,6 +128,8 @@ export function createMapReadModel(
       .selectFrom("events")
       .select(["id", "start", "latitude", "longitude", "organiser_id as organiserId"])
       .where("start", ">=", reach)
+      // A cancelled event leaves the map.
+      .where("cancelled_at", "is", null)
       // The order of the index: the index's own sort then only confirms it.
       .orderBy("start")
       .orderBy("id")

@@ -35,6 +35,8 @@ import { My_Colors } from "../../../ui/My_Colors";
 import { TextController, useControllerText } from "../../../ui/TextController";
 import { initialDateText, initialTimeText, pickedDateText, pickedTimeText, splitDesc } from "./eventFormText";
 import { saveEvent } from "./eventSave";
+import { extrasOf, initialSessionFields, SessionFields } from "./SessionFields";
+import { askSeriesScope } from "./seriesScope";
 
 const amber = "#FFC107";
 
@@ -270,6 +272,7 @@ function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
     longitude: coordinateOf(eventData.longitude),
   }));
   const [saving, setSaving] = useState(false);
+  const [sessionValues, setSessionValues] = useState(() => initialSessionFields(eventData));
   const mounted = useRef(true);
 
   // _initializeAddress: a place with a position but no name is named once at start.
@@ -315,6 +318,9 @@ function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
   };
 
   const onSave = async () => {
+    // A date of a series asks which dates the change is for.
+    const scope = eventData.seriesId !== "" && !isNewEvent(eventData) ? await askSeriesScope(context) : "one";
+    if (scope === undefined) return;
     setSaving(true);
     try {
       const outcome = await saveEvent(eventData, {
@@ -326,6 +332,10 @@ function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
         address: controllers.location.text,
         latitude: position.latitude,
         longitude: position.longitude,
+        extras: {
+          ...extrasOf(sessionValues, isNewEvent(eventData)),
+          ...(scope === "following" ? { scope } : {}),
+        },
       });
       if (outcome.kind === "saved") close(outcome.record);
     } finally {
@@ -372,6 +382,12 @@ function EventCreateScreen({ eventData, close }: EventCreateScreenProps) {
         </Box>
         <InputField label="Eventname" controller={controllers.eventName} maxLines={1} />
         <InputField label="Beschreibung" controller={controllers.description} maxLines={4} />
+        <SessionFields
+          context={context}
+          values={sessionValues}
+          isNew={isNewEvent(eventData)}
+          onChange={setSessionValues}
+        />
       </Box>
       {bottomButtons(
         getSaveText(eventData),

@@ -1,6 +1,6 @@
 import { coordinateToText } from "@quorvel/protocol";
 import { resultOf } from "../../../http/answer";
-import { CreateEventMsg, type EventFields } from "../../../http/messages/createEventMsg";
+import { CreateEventMsg, type EventExtras, type EventFields } from "../../../http/messages/createEventMsg";
 import { EditEventMsg } from "../../../http/messages/editEventMsg";
 import { reportQuietly } from "../../../http/report";
 import { My_Request } from "../../../http/request";
@@ -17,6 +17,8 @@ export interface EventForm {
   readonly address: string;
   readonly latitude: number;
   readonly longitude: number;
+  /** Places, the minimum and the repetition; absent in an editor that shows none of them. */
+  readonly extras?: EventExtras;
 }
 
 export type SaveOutcome =
@@ -54,12 +56,18 @@ export async function saveEvent(record: EventData, form: EventForm): Promise<Sav
     await reportQuietly(error);
     return { kind: "unreadable" };
   }
+  // A saved event repeats no further: the repetition is for creating a series only.
+  const { repeat: _repeat, repeatUntil: _until, repeatCount: _count, ...editExtras } = form.extras ?? {};
   const message =
-    record.id !== "" ? new EditEventMsg({ ...fields, id: record.id }) : new CreateEventMsg(fields);
+    record.id !== ""
+      ? new EditEventMsg({ ...fields, id: record.id }, editExtras)
+      : new CreateEventMsg(fields, form.extras);
   const answer = message.parseAnswer(await new My_Request(message).send());
   const saved = resultOf(answer);
   if (saved?.result !== "ok") return { kind: "notSaved" };
   record.assign(fields);
+  if (form.extras?.maxParticipants !== undefined) record.maxParticipants = form.extras.maxParticipants;
+  if (form.extras?.minParticipants !== undefined) record.minParticipants = form.extras.minParticipants;
   // An edit answer without an id must not cost the record the id it has.
   record.id = saved.eventId || record.id;
   return { kind: "saved", record };

@@ -21,9 +21,12 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  TextField,
   Typography,
 } from "@mui/material";
+import { Paths } from "@quorvel/protocol";
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { backendBaseUrl } from "../../../config";
 import type { BuildContext } from "../../../context/buildContext";
 import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
@@ -32,10 +35,20 @@ import { AppLocalizations, type Texts } from "../../../l10n/AppLocalizations";
 import { ChatEntry, ChatPartner } from "../../../records/chatRecords";
 import type { EventData } from "../../../records/EventData";
 import { useNotifier } from "../../../utils/Notifier";
+import { askSeriesScope } from "../create/seriesScope";
 import { addressLines, nameParts, participantAt } from "./drawerLines";
 import { openConversation } from "./openConversation";
-import { isJoinedBy, joinEvent, mapRecordOf, unJoinEvent } from "./participation";
+import {
+  answerOffer,
+  cancelOwnEvent,
+  isJoinedBy,
+  isWaitingFor,
+  joinEvent,
+  mapRecordOf,
+  unJoinEvent,
+} from "./participation";
 import { RemovableParticipants } from "./RemovableParticipants";
+import { joinsWaitlist, sessionStatusOf } from "./sessionStatus";
 
 const drawerTexts = {
   registered: { en: "You are registered for this event", de: "Du nimmst an diesem Event teil" },
@@ -46,6 +59,20 @@ const drawerTexts = {
   unJoin: { en: "Un-join", de: "Abmelden" },
   selectParticipant: { en: "Select participant", de: "Teilnehmer auswählen" },
   abort: { en: "Abort", de: "Abbrechen" },
+  cancelled: { en: "Cancelled", de: "Abgesagt" },
+  full: { en: "Full", de: "Voll" },
+  waitlistPosition: { en: "Waitlist: position {n}", de: "Warteliste: Platz {n}" },
+  goesAhead: { en: "It's on", de: "Es findet statt" },
+  goesAheadFrom: { en: "Goes ahead from {n}", de: "Findet statt ab {n}" },
+  inSeries: { en: "Part of a series", de: "Teil einer Serie" },
+  offer: { en: "A place is free for you", de: "Ein Platz ist frei für dich" },
+  acceptOffer: { en: "Take the place", de: "Platz annehmen" },
+  declineOffer: { en: "Decline", de: "Ablehnen" },
+  joinWaitlist: { en: "Join the waitlist", de: "Auf die Warteliste" },
+  leaveWaitlist: { en: "Leave the waitlist", de: "Warteliste verlassen" },
+  addToCalendar: { en: "Add to calendar", de: "Zum Kalender hinzufügen" },
+  cancelEvent: { en: "Cancel event", de: "Event absagen" },
+  cancelReason: { en: "Reason (optional)", de: "Grund (optional)" },
 } satisfies Texts;
 
 /** The message button reads the same in every language. */
@@ -109,7 +136,16 @@ interface JoinButtonProps {
 
 /** Follows the map's record of the event, not the copy the drawer shows. */
 function JoinButton({ context, event, record }: JoinButtonProps) {
-  const joined = isJoinedBy(record, Global.userData.id);
+  const userId = Global.userData.id;
+  const joined = isJoinedBy(record, userId);
+  const waitingFor = isWaitingFor(record, userId);
+  const label = waitingFor
+    ? drawerTexts.leaveWaitlist
+    : joined
+      ? drawerTexts.unJoin
+      : joinsWaitlist(record)
+        ? drawerTexts.joinWaitlist
+        : drawerTexts.join;
   const { l10n } = context;
   // Until the answer is handled a second tap would send the change again.
   const [waiting, setWaiting] = useState(false);
@@ -117,7 +153,7 @@ function JoinButton({ context, event, record }: JoinButtonProps) {
   return (
     <Button
       variant="outlined"
-      disabled={!Global.userData.loggedIn || waiting}
+      disabled={!Global.userData.loggedIn || waiting || record.cancelled === "1"}
       onClick={() => {
         if (inFlight.current) return;
         inFlight.current = true;
@@ -128,7 +164,7 @@ function JoinButton({ context, event, record }: JoinButtonProps) {
         });
       }}
     >
-      {l10n.text(joined ? drawerTexts.unJoin : drawerTexts.join)}
+      {l10n.text(label)}
     </Button>
   );
 }
@@ -145,14 +181,20 @@ function participationOf(event: EventData): { joined: boolean; buttonJoined: boo
   const userId = Global.userData.id;
   const joined = isJoinedBy(event, userId);
   const record = mapRecordOf(event);
-  return { joined, buttonJoined: record ? isJoinedBy(record, userId) : joined };
+  // On the waitlist the button leaves it, as it leaves the event for a participant.
+  return {
+    joined,
+    buttonJoined: record ? isJoinedBy(record, userId) || isWaitingFor(record, userId) : joined,
+  };
 }
 
 function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean }) {
   const context = useBuildContext();
   const { l10n } = context;
-  // A change of the flag (a join or leave) draws the drawer again.
+  // A change of the flag (a join or leave) draws the drawer again, and so does an answered offer,
+  // which leaves the flag as it was (a waiting member's button already leaves).
   useNotifier(Global.isJoined);
+  useNotifier(Global.myEventsListener);
   const { joined, buttonJoined } = participationOf(event);
   // The flag keeps the state of the drawer drawn last; setting it to what was just drawn changes nothing more.
   useLayoutEffect(() => {
@@ -188,6 +230,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
           {l10n.text(joined ? drawerTexts.registered : drawerTexts.notRegistered)}
         </Typography>
       </Box>
+      <SessionLine context={context} event={mapRecordOf(event) ?? event} />
       <Box sx={{ height: 10 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <SportIcon cat={event.cat} />
@@ -249,6 +292,137 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       </Button>
       <Box sx={{ height: 8 }} />
       {getJoinButton(context, event)}
+      <OfferButtons context={context} event={event} />
+      {isOwner && event.cancelled !== "1" ? (
+        <Button color="error" sx={{ mt: 1 }} onClick={() => void showCancelDialog(context, event)}>
+          {l10n.text(drawerTexts.cancelEvent)}
+        </Button>
+      ) : null}
+      <Box sx={{ height: 8 }} />
+      <Button variant="text" href={`${backendBaseUrl()}${Paths.eventCalendar}${event.id}.ics`} download>
+        {l10n.text(drawerTexts.addToCalendar)}
+      </Button>
+    </Box>
+  );
+}
+
+/** Cancelled, full, the reader's waitlist place, "it's on" and the series, as short labels. */
+function SessionLine({ context, event }: { context: BuildContext; event: EventData }) {
+  const { l10n } = context;
+  const status = sessionStatusOf(event, Global.userData.id);
+  const labels: string[] = [];
+  if (status.cancelled) labels.push(l10n.text(drawerTexts.cancelled));
+  else {
+    if (status.full) labels.push(l10n.text(drawerTexts.full));
+    if (status.waitlistPosition > 0) {
+      labels.push(l10n.text(drawerTexts.waitlistPosition).replace("{n}", String(status.waitlistPosition)));
+    }
+    if (status.goesAhead) labels.push(l10n.text(drawerTexts.goesAhead));
+    else if (event.minParticipants !== "") {
+      labels.push(l10n.text(drawerTexts.goesAheadFrom).replace("{n}", event.minParticipants));
+    }
+  }
+  if (status.inSeries) labels.push(l10n.text(drawerTexts.inSeries));
+  if (labels.length === 0) return null;
+  return (
+    <Box data-session-status sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
+      {labels.map((label) => (
+        <Typography
+          key={label}
+          sx={{
+            fontSize: 12,
+            fontWeight: 700,
+            bgcolor: status.cancelled ? red : "#E0E0E0",
+            color: status.cancelled ? "#fff" : "inherit",
+            borderRadius: "10px",
+            px: 1,
+            py: 0.25,
+          }}
+        >
+          {label}
+        </Typography>
+      ))}
+      {status.cancelled && event.cancelReason !== "" ? (
+        <Typography sx={{ fontSize: 12 }}>{event.cancelReason}</Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The organiser's cancellation, with an optional reason; a date of a series asks which dates. */
+function showCancelDialog(context: BuildContext, event: EventData): Promise<unknown> {
+  return context.navigator.push({
+    kind: "dialog",
+    name: "cancelEventDialog",
+    build: (close) => <CancelDialog context={context} event={event} close={() => close()} />,
+  });
+}
+
+function CancelDialog({
+  context,
+  event,
+  close,
+}: {
+  context: BuildContext;
+  event: EventData;
+  close: () => void;
+}) {
+  const { l10n } = context;
+  const [reason, setReason] = useState("");
+  const [busy, setBusy] = useState(false);
+  const confirm = async () => {
+    const scope = event.seriesId !== "" ? await askSeriesScope(context) : "one";
+    if (scope === undefined) return;
+    setBusy(true);
+    if (await cancelOwnEvent(event, reason, scope)) close();
+    else setBusy(false);
+  };
+  return (
+    <>
+      <DialogTitle>{l10n.text(drawerTexts.cancelEvent)}</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          size="small"
+          sx={{ mt: 1 }}
+          label={l10n.text(drawerTexts.cancelReason)}
+          value={reason}
+          onChange={(change) => setReason(change.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>{l10n.text(drawerTexts.abort)}</Button>
+        <Button color="error" disabled={busy} onClick={() => void confirm()}>
+          {l10n.text(drawerTexts.cancelEvent)}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Accept or decline the place offered to the reader, while the offer is open. */
+function OfferButtons({ context, event }: { context: BuildContext; event: EventData }) {
+  const { l10n } = context;
+  useNotifier(Global.isJoined);
+  const record = mapRecordOf(event) ?? event;
+  const status = sessionStatusOf(record, Global.userData.id);
+  const [busy, setBusy] = useState(false);
+  if (status.offerExpiresAt === null || status.cancelled) return null;
+  const answer = (accept: boolean) => {
+    setBusy(true);
+    void answerOffer(event, accept).finally(() => setBusy(false));
+  };
+  return (
+    <Box data-offer sx={{ mt: 1 }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{l10n.text(drawerTexts.offer)}</Typography>
+      <Box sx={{ display: "flex", gap: 1, mt: 0.5 }}>
+        <Button variant="contained" disabled={busy} onClick={() => answer(true)}>
+          {l10n.text(drawerTexts.acceptOffer)}
+        </Button>
+        <Button variant="outlined" disabled={busy} onClick={() => answer(false)}>
+          {l10n.text(drawerTexts.declineOffer)}
+        </Button>
+      </Box>
     </Box>
   );
 }
