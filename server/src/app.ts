@@ -102,9 +102,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (!dataDir.ok)
     throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
 
-  const database = openDatabase(settings, { queryFailed: () => metrics.databaseError() });
+  const database = openDatabase(settings, {
+    queryFailed: () => metrics.databaseError(),
+    connectionLost: (error) =>
+      app.log.warn({ err: error }, "database connection lost; the next query opens a new one"),
+  });
   app.addHook("onClose", () => database.close());
-  const migration = await migrateToLatest(database);
+  // Servers starting together on one new database migrate and seed it once, one after the other.
+  const migration = await database.exclusively(async () => {
+    const outcome = await migrateToLatest(database);
+    if (outcome.ok && settings.demo) await seed(app, database.db, settings, options.announce ?? console.log);
+    return outcome;
+  });
   if (!migration.ok) {
     await app.close();
     throw new Error(`database migration ${migration.failed} failed`, { cause: migration.error });
@@ -129,8 +138,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     "mailer",
     countMails(createMailer({ ...settings, log: app.log }), metrics, settings.smtpUrl ? "smtp" : "outbox"),
   );
-
-  if (settings.demo) await seed(app, settings, options.announce ?? console.log);
 
   // First, so that every answer carries the headers, refusals included.
   await installSecurityHeaders(app, { app: settings.app, https: settings.publicUrl.startsWith("https:") });
@@ -165,11 +172,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
 async function seed(
   app: FastifyInstance,
+  db: FastifyInstance["db"],
   settings: Settings,
   announce: (text: string) => void,
 ): Promise<void> {
   try {
-    const outcome = await seedDemoContent(app.db, { demoPassword: settings.demoPassword });
+    const outcome = await seedDemoContent(db, { demoPassword: settings.demoPassword });
     if (!outcome.seeded) return;
     app.log.info({ users: outcome.userIds.length }, "demo content seeded");
     if (outcome.generatedPassword !== null) {
