@@ -46,13 +46,14 @@ beforeAll(async () => {
   cluster = await startPostgres({ own: true });
 }, 60_000);
 afterAll(() => {
-  if (!cluster.skipped) cluster.stop();
+  if ("url" in cluster) cluster.stop();
 });
 
 describe("a PostgreSQL outage", () => {
   it("survives connections the database ends, idle or checked out, and serves again", async (context) => {
-    if (cluster.skipped) return context.skip(cluster.skipped);
-    const schema = await createSchema(cluster.url);
+    if (!("url" in cluster)) return context.skip(cluster.skipped);
+    const { url } = cluster;
+    const schema = await createSchema(url);
     const dataDir = tempDir();
     const log = logSink();
     const app: FastifyInstance = await buildServer(
@@ -79,7 +80,7 @@ describe("a PostgreSQL outage", () => {
         () => "failed",
       );
       await new Promise((r) => setTimeout(r, 100));
-      expect(await terminateOtherSessions(cluster.url)).toBeGreaterThanOrEqual(2);
+      expect(await terminateOtherSessions(url)).toBeGreaterThanOrEqual(2);
       // The ended sessions' errors arrive on the clients before the transaction goes on.
       await new Promise((r) => setTimeout(r, 300));
       ended();
@@ -97,7 +98,7 @@ describe("a PostgreSQL outage", () => {
   }, 60_000);
 
   it("answers 503 and error objects while PostgreSQL restarts under load, then serves again", async (context) => {
-    if (cluster.skipped) return context.skip(cluster.skipped);
+    if (!("url" in cluster)) return context.skip(cluster.skipped);
     const { halt, resume } = cluster;
     if (!halt || !resume) throw new Error("an own cluster can be halted");
     const schema = await createSchema(cluster.url);

@@ -101,6 +101,15 @@ interface MessagesTable {
   created_at: string;
 }
 
+/** Per member and conversation partner, their latest one-to-one message; kept by a trigger. */
+interface ConversationsTable {
+  member_id: string;
+  partner_id: string;
+  message_id: string;
+  /** The message's created_at. */
+  last_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_sports: UserSportsTable;
@@ -111,6 +120,7 @@ export interface Database {
   participants: ParticipantsTable;
   favourites: FavouritesTable;
   messages: MessagesTable;
+  conversations: ConversationsTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

@@ -4,6 +4,7 @@ import { participantsInJoinOrder } from "./0002_participantsInJoinOrder";
 import { eventsAreaWithIds } from "./0003_eventsAreaWithIds";
 import { eventsByStart } from "./0004_eventsByStart";
 import { homeCells } from "./0005_homeCells";
+import { conversationSummary } from "./0008_conversationSummary";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   "0003_eventsAreaWithIds": eventsAreaWithIds,
   "0004_eventsByStart": eventsByStart,
   "0005_homeCells": homeCells,
+  "0008_conversationSummary": conversationSummary,
 };
 
 export const migrationProvider: MigrationProvider = {
