@@ -111,7 +111,7 @@ const minimumSearchRadiusMetres = 3_000;
 const distanceBandMetres = 1_000;
 
 /** The first circle a search reads; each next one has twice the radius. */
-const firstReachMetres = 4 * distanceBandMetres;
+const firstReachMetres = distanceBandMetres;
 
 interface Candidate {
   id: string;
