@@ -3,7 +3,7 @@
 // L = 1M / 10M / 1M. Each case is timed as the median of repeated requests (in-process through the
 // whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
 // DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L needs some minutes and gigabytes
-// to fill); BENCH_RUNS sets the repetitions.
+// to fill); BENCH_DATABASES=sqlite or =postgres picks one; BENCH_RUNS sets the repetitions.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -468,7 +468,9 @@ function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]):
 
 const wanted = (process.env.BENCH_SIZES ?? "S,M").split(",").map((name) => name.trim().toUpperCase());
 const sizes = SIZES.filter((size) => wanted.includes(size.name));
-const dialects: ("sqlite" | "postgres")[] = process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+const dialects = (process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"]).filter(
+  (dialect) => !process.env.BENCH_DATABASES || process.env.BENCH_DATABASES.split(",").includes(dialect),
+) as ("sqlite" | "postgres")[];
 for (const dialect of dialects) {
   const results: Map<string, Timing>[] = [];
   for (const size of sizes) results.push(await measure(dialect, size));
