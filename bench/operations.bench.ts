@@ -206,6 +206,8 @@ function sqliteFiller(dataDir: string): Filler & { close(): void } {
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = OFF");
+  // Tens of millions of index entries in random order: the default 2 MB cache makes every one a read.
+  file.pragma("cache_size = -1000000");
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     async insert(table, columns, rows) {
