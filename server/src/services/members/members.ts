@@ -110,7 +110,7 @@ const minimumSearchRadiusMetres = 3_000;
 /** Members are ordered by distance in whole bands of this width, then by id. */
 const distanceBandMetres = 1_000;
 
-/** The first circle a search reads; each next one has twice the radius. */
+/** The first circle a search reads; each next one is wider (`nextReach`). */
 const firstReachMetres = distanceBandMetres;
 
 interface Candidate {
@@ -163,7 +163,7 @@ async function nearestCandidates(
   centre: GeoPoint,
   radius: number,
 ): Promise<Candidate[]> {
-  for (let reach = firstReachMetres; ; reach *= 2) {
+  for (let reach = firstReachMetres; ; ) {
     const last = reach >= radius;
     const found = last
       ? await candidatesWithin(db, readerId, centre, radius, (distance) => distance <= radius)
@@ -173,7 +173,19 @@ async function nearestCandidates(
         .sort((a, b) => a.band - b.band || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
         .slice(0, memberListLimit);
     }
+    reach = nextReach(reach, found.length);
   }
+}
+
+/**
+ * The next circle: wide enough to hold a full answer at the density found so far (with a margin),
+ * at least twice and at most sixteen times as wide, in whole bands. Sparse regions so take few
+ * round trips, and a crowded one is not read far beyond the answer.
+ */
+function nextReach(reach: number, found: number): number {
+  const wanted = reach * Math.sqrt((1.5 * memberListLimit) / Math.max(found, 1));
+  const next = Math.min(Math.max(wanted, 2 * reach), 16 * reach);
+  return Math.ceil(next / distanceBandMetres) * distanceBandMetres;
 }
 
 /**
