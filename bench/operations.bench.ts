@@ -377,8 +377,18 @@ async function time(app: FastifyInstance, cookie: string, item: Case): Promise<T
   return { medianMs: times[Math.floor(times.length / 2)], answerKb };
 }
 
+/** Folders of databases being filled or measured; an interrupted run removes them (L takes gigabytes). */
+const openFolders = new Set<string>();
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    for (const folder of openFolders) rmSync(folder, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
 async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing>> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
+  openFolders.add(dataDir);
   let databaseUrl: string | null = null;
   let dropSchema = async () => {};
   if (dialect === "postgres") {
@@ -443,6 +453,7 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
   } finally {
     await dropSchema();
     rmSync(dataDir, { recursive: true, force: true });
+    openFolders.delete(dataDir);
   }
 }
 
