@@ -38,10 +38,11 @@ function pgTool(binDir, tool, args) {
 
 /**
  * Starts a temporary cluster and yields { url, stop }, or { skipped: reason } when none can run here.
- * `DATABASE_URL` given from outside wins: then that database is used and nothing is started.
+ * `DATABASE_URL` given from outside wins: then that database is used and nothing is started, unless
+ * `own` asks for a cluster of this caller's own, which it may also halt and resume (outage tests).
  */
-export async function startPostgres() {
-  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
+export async function startPostgres({ own = false } = {}) {
+  if (process.env.DATABASE_URL && !own) return { url: process.env.DATABASE_URL, stop: () => {} };
   let binDir = findBinDir();
   if (!binDir && isRoot && existsSync("/usr/bin/apt-get")) {
     console.log("No PostgreSQL found: installing Debian's postgresql…");
@@ -73,6 +74,10 @@ export async function startPostgres() {
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** Stops the server process (fast shutdown: sessions are ended), keeping the cluster. */
+    halt: () => pgTool(binDir, "pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]).ok,
+    resume: () =>
+      pgTool(binDir, "pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]).ok,
     stop() {
       pgTool(binDir, "pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
       rmSync(dir, { recursive: true, force: true });

@@ -114,14 +114,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (!dataDir.ok)
     throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
 
-  const database = openDatabase(settings, { queryFailed: () => metrics.databaseError() });
+  const database = openDatabase(settings, {
+    queryFailed: () => metrics.databaseError(),
+    connectionLost: (error) =>
+      app.log.warn({ err: error }, "database connection lost; the next query opens a new one"),
+  });
   // The scheduler's round in flight finishes before the database closes under it.
   let stopScheduler = async () => {};
   app.addHook("onClose", async () => {
     await stopScheduler();
     await database.close();
   });
-  const migration = await migrateToLatest(database);
+  // Servers starting together on one new database migrate and seed it once, one after the other.
+  const migration = await database.exclusively(async () => {
+    const outcome = await migrateToLatest(database);
+    if (outcome.ok && settings.demo) await seed(app, database.db, settings, options.announce ?? console.log);
+    return outcome;
+  });
   if (!migration.ok) {
     await app.close();
     throw new Error(`database migration ${migration.failed} failed`, { cause: migration.error });
@@ -159,8 +168,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     countMails(createMailer({ ...settings, log: app.log }), metrics, settings.smtpUrl ? "smtp" : "outbox"),
   );
 
-  if (settings.demo) await seed(app, settings, options.announce ?? console.log);
-
   // First, so that every answer carries the headers, refusals included.
   await installSecurityHeaders(app, { app: settings.app, https: settings.publicUrl.startsWith("https:") });
   installRequestLog(app);
@@ -194,11 +201,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
 async function seed(
   app: FastifyInstance,
+  db: FastifyInstance["db"],
   settings: Settings,
   announce: (text: string) => void,
 ): Promise<void> {
   try {
-    const outcome = await seedDemoContent(app.db, { demoPassword: settings.demoPassword });
+    const outcome = await seedDemoContent(db, { demoPassword: settings.demoPassword });
     if (!outcome.seeded) return;
     app.log.info({ users: outcome.userIds.length }, "demo content seeded");
     if (outcome.generatedPassword !== null) {

@@ -9,6 +9,8 @@ export interface Settings {
   dataDir: string;
   /** `postgres://…` switches from the embedded SQLite database to PostgreSQL. */
   databaseUrl: string | null;
+  /** PostgreSQL connections this process keeps at most. */
+  databasePoolSize: number;
   /** Origin used in mailed links, no trailing slash. */
   publicUrl: string;
   smtpUrl: string | null;
@@ -191,6 +193,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     host: given(env, "HOST") ?? "0.0.0.0",
     dataDir: resolve(cwd, given(env, "DATA_DIR") ?? "data"),
     databaseUrl,
+    databasePoolSize: integer(env, "DATABASE_POOL_SIZE", 10, 1, 1_000),
     publicUrl: withoutTrailingSlash(given(env, "PUBLIC_URL") ?? `http://localhost:${port}`),
     smtpUrl: given(env, "SMTP_URL") ?? null,
     mailFrom: given(env, "MAIL_FROM") ?? "Quorvel <no-reply@quorvel.example>",

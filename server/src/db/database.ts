@@ -21,19 +21,30 @@ export interface DatabaseHandle {
   outsideChanges: (() => number) | null;
   /** True when the database answers and takes a write (a full disk or a read-only file fails it). */
   isHealthy(): Promise<boolean>;
+  /**
+   * Runs `work` while no other server on the same database runs its own: the migrations and the
+   * first start's demo seed, which several processes starting together must do once.
+   */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 export interface DatabaseLocation {
   dataDir: string;
   databaseUrl: string | null;
+  /** PostgreSQL only: the most connections this process opens. */
+  databasePoolSize?: number;
 }
+
+export const defaultPoolSize = 10;
 
 export const sqliteFileName = "quorvel.sqlite";
 
 export interface DatabaseObserver {
   /** Told of every query that failed, for the server's metrics. */
   queryFailed?: () => void;
+  /** Told when the database ends a connection (a restart, a failover, a terminated backend). */
+  connectionLost?: (error: Error) => void;
 }
 
 /** Kysely's log hook, listening for failures only. */
@@ -69,6 +80,8 @@ function openSqlite(dataDir: string, observer: DatabaseObserver): DatabaseHandle
     changes,
     outsideChanges: () => dataVersion.get() as number,
     isHealthy: () => healthy(db, sqliteWriteProbe),
+    // One server per file; its one connection runs the work alone anyway.
+    exclusively: (work) => work(),
     async close() {
       // Folds the write-ahead log back into the main file, so a copied data folder is complete.
       if (file.open) file.pragma("wal_checkpoint(TRUNCATE)");
@@ -77,10 +90,26 @@ function openSqlite(dataDir: string, observer: DatabaseObserver): DatabaseHandle
   };
 }
 
-function openPostgres(connectionString: string, observer: DatabaseObserver): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString, max: 10 });
-  // An idle connection that the database ends (a restart, a failover) would otherwise end the whole
-  // process as an unhandled error; the pool drops it and the next query opens a new one.
+function openPostgres(
+  connectionString: string,
+  poolSize: number,
+  observer: DatabaseObserver,
+): DatabaseHandle {
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    // While the database is away a request fails after this long instead of waiting for ever.
+    connectionTimeoutMillis: 5_000,
+    keepAlive: true,
+  });
+  // A connection the database ends (a restart, a failover, pg_terminate_backend) emits "error" on its
+  // client, whether it lies idle in the pool or is checked out for a query or a transaction; without a
+  // listener that would end the whole process. The pool drops such a client and opens a new one for
+  // the next query; the query it was running fails and its request answers the error object.
+  pool.on("connect", (client) => {
+    client.on("error", (error) => observer.connectionLost?.(error));
+  });
+  // The pool repeats an idle client's error here; the client's own listener has reported it already.
   pool.on("error", () => {});
   const changes = createChangeWatch();
   const db = new Kysely<Database>({
@@ -94,8 +123,28 @@ function openPostgres(connectionString: string, observer: DatabaseObserver): Dat
     changes,
     outsideChanges: null,
     isHealthy: () => healthy(db, postgresWriteProbe),
+    exclusively: (work) => underSetupLock(connectionString, work),
     close: () => db.destroy(),
   };
+}
+
+/*
+ * A session-level advisory lock on a connection of its own (outside the pool, so a pool of one still
+ * has its connection for the work). Keyed by schema, as several Quorvel databases may share one
+ * PostgreSQL database in schemas of their own. Ending the session releases the lock, also when the
+ * work fails.
+ */
+async function underSetupLock<T>(connectionString: string, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString, connectionTimeoutMillis: 5_000 });
+  // Its failures reach the queries below; a lost lock session must not end the process either.
+  client.on("error", () => {});
+  await client.connect();
+  try {
+    await client.query("select pg_advisory_lock(hashtext(current_schema() || '.quorvel_setup'))");
+    return await work();
+  } finally {
+    await client.end().catch(() => {});
+  }
 }
 
 type WriteProbe = (db: Kysely<Database>) => Promise<void>;
@@ -133,7 +182,7 @@ async function healthy(db: Kysely<Database>, writeProbe: WriteProbe): Promise<bo
 /** PostgreSQL when a URL is given, otherwise the embedded SQLite file in the data folder. */
 export function openDatabase(location: DatabaseLocation, observer: DatabaseObserver = {}): DatabaseHandle {
   const handle = location.databaseUrl
-    ? openPostgres(location.databaseUrl, observer)
+    ? openPostgres(location.databaseUrl, location.databasePoolSize ?? defaultPoolSize, observer)
     : openSqlite(location.dataDir, observer);
   let closing: Promise<void> | null = null;
   return { ...handle, close: () => (closing ??= handle.close()) };

@@ -172,6 +172,15 @@ interface EventRemovalsTable {
   removed_at: string;
 }
 
+/** Per member and conversation partner, their latest one-to-one message; kept by a trigger. */
+interface ConversationsTable {
+  member_id: string;
+  partner_id: string;
+  message_id: string;
+  /** The message's created_at. */
+  last_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_sports: UserSportsTable;
@@ -187,6 +196,7 @@ export interface Database {
   event_removals: EventRemovalsTable;
   waitlist: WaitlistTable;
   scheduled_tasks: ScheduledTasksTable;
+  conversations: ConversationsTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

@@ -80,10 +80,15 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
   api.post(
     Operation.getMyEvents.path,
     { schema: operationSchema("getMyEvents"), preHandler: requireUser },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUserId(request);
       const rows = await findEventsOfMember(app.db, userId);
-      return { getMyEvents: await toEventRecords(app.db, rows, userId) };
+      const records = await toEventRecords(app.db, rows, userId);
+      // A member's every event can be megabytes: JSON.stringify writes them several times faster
+      // than the schema's serialiser, and toEventRecords names every member of a record itself.
+      return (reply as FastifyReply)
+        .type("application/json; charset=utf-8")
+        .send(JSON.stringify({ getMyEvents: records }));
     },
   );
 

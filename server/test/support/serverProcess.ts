@@ -23,7 +23,10 @@ export interface ServerLocation {
   databaseUrl: string | null;
 }
 
-export async function spawnServer({ dataDir, databaseUrl }: ServerLocation): Promise<ServerProcess> {
+export async function spawnServer(
+  { dataDir, databaseUrl }: ServerLocation,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   // Not through npx: it would not pass signals on.
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: repoRoot,
@@ -41,6 +44,7 @@ export async function spawnServer({ dataDir, databaseUrl }: ServerLocation): Pro
       UPCOMING_EVENTS_LIMIT: "0",
       MESSAGE_RATE_LIMIT: "0",
       SMTP_URL: "",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -6,6 +6,7 @@ import { eventsByStart } from "./0004_eventsByStart";
 import { homeCells } from "./0005_homeCells";
 import { trustAndSafety } from "./0006_trustAndSafety";
 import { sessions } from "./0007_sessions";
+import { conversationSummary } from "./0008_conversationSummary";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   "0005_homeCells": homeCells,
   "0006_trustAndSafety": trustAndSafety,
   "0007_sessions": sessions,
+  "0008_conversationSummary": conversationSummary,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -4,7 +4,7 @@ import {
   directConversationEventId,
   Limits,
 } from "@quorvel/protocol";
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import { blockedEitherWay, notBlockedWith } from "../../db/blockFilter";
 import type { Database } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
@@ -23,37 +23,28 @@ const conversationListLimit = 500;
 /** Stored moments are ISO texts already; rewriting them guarantees the "Z" form the client expects. */
 const utc = (stored: string) => new Date(stored).toISOString();
 
-/** Per conversation partner the latest message, newest first. */
+/**
+ * Per conversation partner the latest message, newest first. Read from the summary rows that every
+ * stored message updates (migration 0008), so the cost follows the length of the list, not the
+ * number of messages the reader ever exchanged.
+ */
 export async function latestMessages(db: Kysely<Database>, readerId: string): Promise<ConversationRecord[]> {
-  const partner = sql<string>`case when ${sql.ref("sender_id")} = ${readerId} then ${sql.ref("recipient_id")} else ${sql.ref("sender_id")} end`;
-  const ranked = db
-    .selectFrom("messages")
-    .select([
-      partner.as("partner_id"),
-      "id",
-      "text",
-      "created_at",
-      sql<number>`row_number() over (partition by ${partner} order by ${sql.ref("created_at")} desc, ${sql.ref("id")} desc)`.as(
-        "rank",
-      ),
-    ])
-    .where("event_id", "=", directConversationEventId)
-    .where((eb) => eb.or([eb("sender_id", "=", readerId), eb("recipient_id", "=", readerId)]));
   const rows = await db
-    .selectFrom(ranked.as("latest"))
-    .innerJoin("users", "users.id", "latest.partner_id")
+    .selectFrom("conversations")
+    .innerJoin("messages", "messages.id", "conversations.message_id")
+    .innerJoin("users", "users.id", "conversations.partner_id")
     .select([
-      "latest.partner_id",
+      "conversations.partner_id",
       "users.name",
       "users.picture",
       "users.deleted_at",
-      "latest.text",
-      "latest.created_at",
+      "messages.text",
+      "messages.created_at",
     ])
-    .where("latest.rank", "=", 1)
-    .where(notBlockedWith(readerId, "latest.partner_id"))
-    .orderBy("latest.created_at", "desc")
-    .orderBy("latest.id", "desc")
+    .where("conversations.member_id", "=", readerId)
+    .where(notBlockedWith(readerId, "conversations.partner_id"))
+    .orderBy("conversations.last_at", "desc")
+    .orderBy("conversations.message_id", "desc")
     .limit(conversationListLimit)
     .execute();
   return rows.map((row) => ({
@@ -66,23 +57,39 @@ export async function latestMessages(db: Kysely<Database>, readerId: string): Pr
   }));
 }
 
-/** The newest messages between the reader and the partner, oldest first. */
+/** The newest messages from `senderId` to `recipientId`, newest first, from the pair's index. */
+function newestFrom(db: Kysely<Database>, senderId: string, recipientId: string) {
+  return db
+    .selectFrom("messages")
+    .select(["id", "recipient_id", "text", "created_at"])
+    .where("event_id", "=", directConversationEventId)
+    .where("sender_id", "=", senderId)
+    .where("recipient_id", "=", recipientId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(conversationLimit);
+}
+
+/**
+ * The newest messages between the reader and the partner, oldest first. Each direction gives its
+ * newest ones from its own index, and only those are merged: an OR of both directions sorted the
+ * whole conversation on every read.
+ */
 export async function conversation(
   db: Kysely<Database>,
   readerId: string,
   partnerId: string,
 ): Promise<ChatMessageRecord[]> {
   if (await blockedEitherWay(db, readerId, partnerId)) return [];
+  const sent = db.selectFrom(newestFrom(db, readerId, partnerId).as("sent")).selectAll();
+  // Notes to oneself are one direction, which must not be counted twice.
+  const both =
+    readerId === partnerId
+      ? sent
+      : sent.unionAll(db.selectFrom(newestFrom(db, partnerId, readerId).as("received")).selectAll());
   const rows = await db
-    .selectFrom("messages")
+    .selectFrom(both.as("both"))
     .select(["id", "recipient_id", "text"])
-    .where("event_id", "=", directConversationEventId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb("sender_id", "=", readerId), eb("recipient_id", "=", partnerId)]),
-        eb.and([eb("sender_id", "=", partnerId), eb("recipient_id", "=", readerId)]),
-      ]),
-    )
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .limit(conversationLimit)

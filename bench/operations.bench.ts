@@ -1,0 +1,491 @@
+// Every operation of a member through the real routes, on databases of three sizes, so that none of
+// them grows with the data. Sizes: S = 1k members / 10k messages / 10k events, M = 100k / 1M / 100k,
+// L = 1M / 10M / 1M. Each case is timed as the median of repeated requests (in-process through the
+// whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
+// DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L needs some minutes and gigabytes
+// to fill); BENCH_DATABASES=sqlite or =postgres picks one; BENCH_RUNS sets the repetitions.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { seededRandom, sportKeys } from "@quorvel/protocol";
+import SqliteDatabase from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildServer } from "../server/src/app";
+import { openDatabase, sqliteFileName } from "../server/src/db/database";
+import { homeColumns } from "../server/src/db/homeCells";
+import { migrateToLatest } from "../server/src/db/migrate";
+import { hashPassword } from "../server/src/services/accounts/passwords";
+import { loadSettings, type Settings } from "../server/src/settings";
+
+interface Size {
+  name: string;
+  members: number;
+  messages: number;
+  events: number;
+}
+
+const SIZES: Size[] = [
+  { name: "S", members: 1_000, messages: 10_000, events: 10_000 },
+  { name: "M", members: 100_000, messages: 1_000_000, events: 100_000 },
+  { name: "L", members: 1_000_000, messages: 10_000_000, events: 1_000_000 },
+];
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+const CITY = { latitude: 49.4721, longitude: 6.6169 };
+const PASSWORD = "bench password 1";
+const CREATED = "2029-01-01T00:00:00.000Z";
+
+/** The members whose requests are timed. */
+const READER = 0; // lives in the city; searches, writes the long conversation with PARTNER
+const PARTNER = 1;
+const CHATTY = 2; // has many messages with many partners
+const BUSY = 3; // organises or joined many events
+const LONG_CONVERSATION = 100_000;
+const CHATTY_MESSAGES = 100_000;
+const CHATTY_PARTNERS = 2_000;
+const BUSY_EVENTS = 5_000;
+
+const memberId = (i: number) => `m${String(i).padStart(7, "0")}`;
+const eventId = (i: number) => `e${String(i).padStart(8, "0")}`;
+const messageId = (i: number) => `x${String(i).padStart(9, "0")}`;
+const pad = (n: number) => String(n).padStart(2, "0");
+const gaussian = (random: () => number) =>
+  Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+const KM = 1 / 111.2;
+
+const region = { south: 47.3, north: 55, west: 5.9, east: 15 };
+const towns = (() => {
+  const random = seededRandom(1);
+  return Array.from({ length: 80 }, () => ({
+    latitude: region.south + random() * (region.north - region.south),
+    longitude: region.west + random() * (region.east - region.west),
+  }));
+})();
+
+/** A tenth of the members in the city, most in the towns, the rest anywhere in the country. */
+function homeOf(random: () => number, i: number) {
+  if (i === READER) return CITY;
+  const where = random();
+  if (where < 0.8) {
+    const town = where < 0.1 ? CITY : towns[Math.floor(random() * towns.length)];
+    return {
+      latitude: town.latitude + gaussian(random) * 4 * KM,
+      longitude: town.longitude + (gaussian(random) * 4 * KM) / 0.65,
+    };
+  }
+  return {
+    latitude: region.south + random() * (region.north - region.south),
+    longitude: region.west + random() * (region.east - region.west),
+  };
+}
+
+type Row = unknown[];
+
+/** Rows of each table in batches, the same for both databases of a size. */
+interface Filler {
+  /** Inserts rows of `table` (columns as named), one transaction per batch. */
+  insert(table: string, columns: string[], rows: Row[]): Promise<void>;
+}
+
+const BATCH = 20_000;
+
+async function fill(size: Size, filler: Filler): Promise<void> {
+  const random = seededRandom(size.members);
+  const hash = await hashPassword(PASSWORD);
+  const userColumns = [
+    "id",
+    "email",
+    "email_key",
+    "password_hash",
+    "enabled",
+    "name",
+    "home_latitude",
+    "home_longitude",
+    "home_cell_latitude",
+    "home_cell_longitude",
+    "created_at",
+  ];
+  let rows: Row[] = [];
+  const flush = async (table: string, columns: string[], force = false) => {
+    if (rows.length >= BATCH || (force && rows.length > 0)) {
+      await filler.insert(table, columns, rows);
+      rows = [];
+    }
+  };
+  for (let i = 0; i < size.members; i++) {
+    const home = homeColumns(homeOf(random, i));
+    const email = `member${i}@bench.example`;
+    rows.push([
+      memberId(i),
+      email,
+      email,
+      i <= BUSY ? hash : null,
+      1,
+      `Mitglied ${i}`,
+      home.home_latitude,
+      home.home_longitude,
+      home.home_cell_latitude,
+      home.home_cell_longitude,
+      CREATED,
+    ]);
+    await flush("users", userColumns);
+  }
+  await flush("users", userColumns, true);
+
+  const eventColumns = [
+    "id",
+    "organiser_id",
+    "start",
+    "latitude",
+    "longitude",
+    "address",
+    "description",
+    "sport",
+    "created_at",
+  ];
+  const participantColumns = ["event_id", "user_id", "joined_at"];
+  const participants: Row[] = [];
+  const busy = Math.min(BUSY_EVENTS, size.events / 2);
+  for (let i = 0; i < size.events; i++) {
+    const where = homeOf(random, i + 1);
+    const organiser = i < busy / 2 ? BUSY : Math.floor(random() * size.members);
+    const day = Math.floor(random() * 400) - 300;
+    const start = new Date(Date.UTC(2030, 0, 1) + day * 86_400_000 + Math.floor(random() * 96) * 900_000);
+    rows.push([
+      eventId(i),
+      memberId(organiser),
+      `${start.getUTCFullYear()}-${pad(start.getUTCMonth() + 1)}-${pad(start.getUTCDate())} ${pad(start.getUTCHours())}:${pad(start.getUTCMinutes())}:00`,
+      where.latitude,
+      where.longitude,
+      `Treffpunkt ${i % 997}, Musterstadt`,
+      `Training ${i}\nGemeinsam laufen, danach Kaffee.`,
+      sportKeys[i % sportKeys.length],
+      CREATED,
+    ]);
+    const joined = new Set<number>();
+    if (i >= busy / 2 && i < busy) joined.add(BUSY);
+    for (let p = Math.floor(random() * 5); p > 0; p--) joined.add(Math.floor(random() * size.members));
+    joined.delete(organiser);
+    for (const user of joined) participants.push([eventId(i), memberId(user), CREATED]);
+    await flush("events", eventColumns);
+  }
+  await flush("events", eventColumns, true);
+  for (let i = 0; i < participants.length; i += BATCH) {
+    await filler.insert("participants", participantColumns, participants.slice(i, i + BATCH));
+  }
+
+  const messageColumns = ["id", "sender_id", "recipient_id", "text", "created_at"];
+  const long = Math.min(LONG_CONVERSATION, size.messages / 4);
+  const chatty = Math.min(CHATTY_MESSAGES, size.messages / 4);
+  const first = Date.UTC(2029, 0, 1);
+  for (let i = 0; i < size.messages; i++) {
+    let sender: number;
+    let recipient: number;
+    if (i < long) [sender, recipient] = i % 2 ? [READER, PARTNER] : [PARTNER, READER];
+    else if (i < long + chatty) {
+      const other = 10 + Math.floor(random() * Math.min(CHATTY_PARTNERS, size.members - 10));
+      [sender, recipient] = i % 2 ? [CHATTY, other] : [other, CHATTY];
+    } else {
+      sender = Math.floor(random() * size.members);
+      recipient = Math.floor(random() * size.members);
+      if (recipient === sender) recipient = (recipient + 1) % size.members;
+    }
+    // Spread over a year, in the order they were written.
+    const at = new Date(first + Math.floor((i / size.messages) * 365 * 86_400_000)).toISOString();
+    rows.push([messageId(i), memberId(sender), memberId(recipient), `Nachricht ${i}: bis später!`, at]);
+    await flush("messages", messageColumns);
+    if (size.messages >= 1_000_000 && (i + 1) % (size.messages / 10) === 0) {
+      process.stdout.write(` ${((100 * (i + 1)) / size.messages).toFixed(0)}%`);
+    }
+  }
+  await flush("messages", messageColumns, true);
+}
+
+function sqliteFiller(dataDir: string): Filler & { close(): void } {
+  const file = new SqliteDatabase(join(dataDir, sqliteFileName));
+  file.pragma("journal_mode = WAL");
+  file.pragma("synchronous = OFF");
+  // Tens of millions of index entries in random order: the default 2 MB cache makes every one a read.
+  file.pragma("cache_size = -1000000");
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    async insert(table, columns, rows) {
+      const key = `${table}:${columns.length}`;
+      let statement = statements.get(key);
+      if (!statement) {
+        statement = file.prepare(
+          `insert into ${table} (${columns.join(", ")}) values (${columns.map(() => "?").join(", ")})`,
+        );
+        statements.set(key, statement);
+      }
+      const run = statement;
+      file.transaction(() => {
+        for (const row of rows) run.run(...row);
+      })();
+    },
+    close() {
+      file.exec("analyze");
+      file.close();
+    },
+  };
+}
+
+async function postgresFiller(url: string): Promise<Filler & { close(): Promise<void> }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const types: Record<string, string> = {
+    enabled: "integer",
+    home_latitude: "float8",
+    home_longitude: "float8",
+    home_cell_latitude: "float8",
+    home_cell_longitude: "float8",
+    latitude: "float8",
+    longitude: "float8",
+  };
+  return {
+    async insert(table, columns, rows) {
+      const arrays = columns.map((_, c) => rows.map((row) => row[c]));
+      const casts = columns.map((column, c) => `$${c + 1}::${types[column] ?? "text"}[]`).join(", ");
+      await client.query(
+        `insert into ${table} (${columns.join(", ")}) select * from unnest(${casts})`,
+        arrays,
+      );
+    },
+    async close() {
+      await client.query("analyze");
+      await client.end();
+    },
+  };
+}
+
+interface Case {
+  name: string;
+  goalMs: number;
+  /** The member who asks; logged in once before timing. */
+  member: number;
+  path: string;
+  body: object;
+}
+
+const searchBody = (latitude: number, longitude: number, distance: string, extra: object = {}) => ({
+  id: "",
+  timestamp: "",
+  latitude: String(latitude),
+  longitude: String(longitude),
+  latitude2: "",
+  longitude2: "",
+  distance,
+  cat: "",
+  gender: "",
+  selected: "",
+  fav: "",
+  ...extra,
+});
+
+const CASES: Case[] = [
+  {
+    name: "/readUsers near, 30 km around the city",
+    goalMs: 20,
+    member: READER,
+    path: "/readUsers",
+    body: searchBody(CITY.latitude, CITY.longitude, "30000"),
+  },
+  {
+    name: "/readUserMsg, the long conversation",
+    goalMs: 10,
+    member: READER,
+    path: "/readUserMsg",
+    body: { userToId: memberId(PARTNER), eventId: "-1" },
+  },
+  {
+    name: "/getLatestUserMsg, the chatty member",
+    goalMs: 10,
+    member: CHATTY,
+    path: "/getLatestUserMsg",
+    body: {},
+  },
+  { name: "/getMyEvents, the busy member", goalMs: 50, member: BUSY, path: "/getMyEvents", body: {} },
+  {
+    name: "/readUsers one member",
+    goalMs: 2,
+    member: READER,
+    path: "/readUsers",
+    body: searchBody(0, 0, "0", { id: memberId(PARTNER) }),
+  },
+  {
+    name: "/readUsers favourites",
+    goalMs: 2,
+    member: READER,
+    path: "/readUsers",
+    body: searchBody(0, 0, "0", { fav: "fav" }),
+  },
+  {
+    name: "/sendMsgToUser",
+    goalMs: 2,
+    member: CHATTY,
+    path: "/sendMsgToUser",
+    body: { userToId: memberId(PARTNER), msg: "Bis gleich!", eventId: "-1" },
+  },
+  {
+    name: "/connect (scrypt)",
+    goalMs: 70,
+    member: READER,
+    path: "/connect",
+    body: { username: `member${READER}@bench.example`, pwd: PASSWORD, token: "", isGoogle: "0" },
+  },
+];
+
+async function login(app: FastifyInstance, member: number): Promise<string> {
+  const response = await app.inject({
+    method: "POST",
+    url: "/connect",
+    headers: { "content-type": "application/json" },
+    payload: { username: `member${member}@bench.example`, pwd: PASSWORD, token: "", isGoogle: "0" },
+  });
+  const cookie = [response.headers["set-cookie"]].flat()[0]?.split(";")[0];
+  if (!cookie) throw new Error(`login of ${member} failed: ${response.body}`);
+  return cookie;
+}
+
+interface Timing {
+  medianMs: number;
+  answerKb: number;
+}
+
+async function time(app: FastifyInstance, cookie: string, item: Case): Promise<Timing> {
+  const request = () =>
+    app.inject({
+      method: "POST",
+      url: item.path,
+      headers: { "content-type": "application/json", cookie },
+      payload: item.body,
+    });
+  let answerKb = 0;
+  const times: number[] = [];
+  for (let run = -3; run < RUNS; run++) {
+    const started = performance.now();
+    const response = await request();
+    const elapsed = performance.now() - started;
+    if (response.statusCode !== 200 || response.body.includes('"error"')) {
+      throw new Error(`${item.name}: ${response.statusCode} ${response.body.slice(0, 200)}`);
+    }
+    answerKb = Buffer.byteLength(response.body) / 1024;
+    if (run >= 0) times.push(elapsed);
+  }
+  times.sort((a, b) => a - b);
+  return { medianMs: times[Math.floor(times.length / 2)], answerKb };
+}
+
+/** Folders of databases being filled or measured; an interrupted run removes them (L takes gigabytes). */
+const openFolders = new Set<string>();
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    for (const folder of openFolders) rmSync(folder, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
+async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing>> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
+  openFolders.add(dataDir);
+  let databaseUrl: string | null = null;
+  let dropSchema = async () => {};
+  if (dialect === "postgres") {
+    const base = process.env.DATABASE_URL as string;
+    const schema = `bench_ops_${process.pid}_${size.name.toLowerCase()}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`drop schema if exists ${schema} cascade; create schema ${schema}`);
+    await admin.end();
+    const url = new URL(base);
+    url.searchParams.set("options", `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  }
+  const settings: Settings = {
+    ...loadSettings({}, dataDir),
+    dataDir,
+    databaseUrl,
+    clientDir: join(dataDir, "no-client"),
+    demo: false,
+    connectRateLimit: 0,
+    readUsersRateLimit: 0,
+    messageRateLimit: 0,
+    logLevel: "error",
+  };
+  try {
+    const started = performance.now();
+    process.stdout.write(`${dialect}, ${size.name}: filling`);
+    const handle = openDatabase(settings);
+    const migration = await migrateToLatest(handle);
+    await handle.close();
+    if (!migration.ok) throw new Error(`migration ${migration.failed} failed`);
+    if (dialect === "sqlite") {
+      const filler = sqliteFiller(dataDir);
+      await fill(size, filler);
+      filler.close();
+    } else {
+      const filler = await postgresFiller(databaseUrl as string);
+      await fill(size, filler);
+      await filler.close();
+    }
+    console.log(` done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+
+    const app = await buildServer(settings);
+    try {
+      const cookies = new Map<number, string>();
+      const timings = new Map<string, Timing>();
+      for (const item of CASES) {
+        const cookie = cookies.get(item.member) ?? (await login(app, item.member));
+        cookies.set(item.member, cookie);
+        timings.set(item.name, await time(app, cookie, item));
+      }
+      return timings;
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await dropSchema();
+    rmSync(dataDir, { recursive: true, force: true });
+    openFolders.delete(dataDir);
+  }
+}
+
+function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]): void {
+  const last = sizes.at(-1)?.name ?? "";
+  const header = ["operation, case", ...sizes.map((s) => `${s.name} ms`), "KB", `goal at ${last}`, ""];
+  const lines = CASES.map((item) => {
+    const medians = results.map((r) => r.get(item.name)?.medianMs ?? Number.NaN);
+    const atLast = medians.at(-1) ?? Number.NaN;
+    return [
+      item.name,
+      ...medians.map((ms) => ms.toFixed(1)),
+      (results.at(-1)?.get(item.name)?.answerKb ?? 0).toFixed(0),
+      `≤ ${item.goalMs}`,
+      atLast <= item.goalMs ? "met" : "MISSED",
+    ];
+  });
+  const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
+  const format = (cells: string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  ");
+  console.log(`\n${dialect}: median of ${RUNS} requests`);
+  console.log(format(header));
+  for (const line of lines) console.log(format(line));
+}
+
+const wanted = (process.env.BENCH_SIZES ?? "S,M").split(",").map((name) => name.trim().toUpperCase());
+const sizes = SIZES.filter((size) => wanted.includes(size.name));
+const dialects = (process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"]).filter(
+  (dialect) => !process.env.BENCH_DATABASES || process.env.BENCH_DATABASES.split(",").includes(dialect),
+) as ("sqlite" | "postgres")[];
+for (const dialect of dialects) {
+  const results: Map<string, Timing>[] = [];
+  for (const size of sizes) results.push(await measure(dialect, size));
+  report(dialect, sizes, results);
+}
