@@ -92,7 +92,7 @@ async function referenceLatest(db: Kysely<Database>, readerId: string) {
 async function referenceConversation(db: Kysely<Database>, readerId: string, partnerId: string) {
   const rows = await db
     .selectFrom("messages")
-    .select(["recipient_id", "text"])
+    .select(["id", "recipient_id", "text"])
     .where("event_id", "=", directConversationEventId)
     .where((eb) =>
       eb.or([
@@ -104,7 +104,7 @@ async function referenceConversation(db: Kysely<Database>, readerId: string, par
     .orderBy("id", "desc")
     .limit(500)
     .execute();
-  return rows.reverse().map((row) => ({ userToId: row.recipient_id, msg: row.text }));
+  return rows.reverse().map((row) => ({ userToId: row.recipient_id, msg: row.text, id: row.id }));
 }
 
 const memberId = (i: number) => `m${String(i).padStart(5, "0")}`;

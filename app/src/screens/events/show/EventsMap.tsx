@@ -186,6 +186,7 @@ function AdoptedMap({
   const place = useRef<HTMLDivElement>(null);
   const context = useMemo(() => createLeafletContext(map), [map]);
   useLayoutEffect(() => {
+    mapHeadStart.claimMap(map);
     const container = map.getContainer();
     container.removeAttribute("id");
     Object.assign(container.style, { position: "relative", width: "100%", height: "100%", zIndex: "0" });
@@ -207,7 +208,7 @@ function AdoptedMap({
 export default function EventsMap({ startCamera, markers, ...callbacks }: EventsMapProps) {
   const keys = markerKeys(markers);
   const attribution = useMemo(() => sanitizeHtml(appConfig.tileAttribution), []);
-  const [early] = useState(() => mapHeadStart.takeMap());
+  const [early] = useState(() => mapHeadStart.offeredMap());
   const [map, setMap] = useState<L.Map | null>(early);
   const [here, setHere] = useState<MapPosition | null>(null);
   const [reducedMotion] = useState(prefersReducedMotion);

@@ -23,10 +23,16 @@ export const mapHeadStart = {
   offerFirstLoad(load: FirstLoad): void {
     firstLoad = load;
   },
-  takeMap(): LeafletMap | null {
-    const map = earlyMap;
-    earlyMap = null;
-    return map;
+  /**
+   * The early map, still on offer. Reading it changes nothing: the first render runs as a transition,
+   * and React may throw such a render away and render again, which must find the map still there.
+   */
+  offeredMap(): LeafletMap | null {
+    return earlyMap;
+  },
+  /** Taken by the view that really shows it (from its layout effect); later views start from nothing. */
+  claimMap(map: LeafletMap): void {
+    if (earlyMap === map) earlyMap = null;
   },
   /** The first load, if it asked what the view would ask now (the same place and corners). */
   takeFirstLoad(wanted: ShowEventsMsg): FirstLoad | null {
