@@ -34,11 +34,12 @@ import {
   worldRow,
 } from "../app/src/screens/events/show/clusteringMercator";
 import { clusterOnOverlapReference } from "../app/test/support/clusteringReference";
+import { smoke } from "./smoke";
 
 const VIEW = { width: 390, height: 844 };
 const CENTRE = { latitude: 49.472108608641065, longitude: 6.616884581744671 };
 const ZOOMS = [7, 12, 16];
-const SIZES = [1_000, 10_000, 50_000];
+const SIZES = smoke ? [1_000] : [1_000, 10_000, 50_000];
 const GOAL = 0.25;
 const GOAL_SIZES = new Set([10_000, 50_000]);
 

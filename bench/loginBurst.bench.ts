@@ -12,10 +12,11 @@ import { buildServer } from "../server/src/app";
 import { newId, nowIso } from "../server/src/db/values";
 import { hashingQueue, hashPassword } from "../server/src/services/accounts/passwords";
 import { loadSettings } from "../server/src/settings";
+import { smoke } from "./smoke";
 
 const LOGINS = 100;
 const PAGE_FETCHES = 20;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = smoke ? 1 : Number(process.env.BENCH_ROUNDS ?? 5);
 const GOAL_FIRST_MS = 100;
 
 const median = (values: number[]) => {

@@ -18,6 +18,7 @@ import { homeColumns } from "../server/src/db/homeCells";
 import { migrateToLatest } from "../server/src/db/migrate";
 import { hashPassword } from "../server/src/services/accounts/passwords";
 import { loadSettings, type Settings } from "../server/src/settings";
+import { smoke } from "./smoke";
 
 interface Size {
   name: string;
@@ -31,7 +32,7 @@ const SIZES: Size[] = [
   { name: "M", members: 100_000, messages: 1_000_000, events: 100_000 },
   { name: "L", members: 1_000_000, messages: 10_000_000, events: 1_000_000 },
 ];
-const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+const RUNS = smoke ? 3 : Number(process.env.BENCH_RUNS ?? 21);
 const CITY = { latitude: 49.4721, longitude: 6.6169 };
 const PASSWORD = "bench password 1";
 const CREATED = "2029-01-01T00:00:00.000Z";
@@ -479,7 +480,9 @@ function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]):
   for (const line of lines) console.log(format(line));
 }
 
-const wanted = (process.env.BENCH_SIZES ?? "S,M").split(",").map((name) => name.trim().toUpperCase());
+const wanted = (smoke ? "S" : (process.env.BENCH_SIZES ?? "S,M"))
+  .split(",")
+  .map((name) => name.trim().toUpperCase());
 const sizes = SIZES.filter((size) => wanted.includes(size.name));
 const dialects = (process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"]).filter(
   (dialect) => !process.env.BENCH_DATABASES || process.env.BENCH_DATABASES.split(",").includes(dialect),

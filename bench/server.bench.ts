@@ -20,13 +20,14 @@ import SqliteDatabase from "../server/src/db/sqliteDriver.cjs";
 import { readEventSearch } from "../server/src/services/events/eventsInput";
 import { findEventsInArea, toEventRecords } from "../server/src/services/events/eventsRepository";
 import { loadSettings, type Settings } from "../server/src/settings";
+import { smoke } from "./smoke";
 
-const SIZES = [10_000, 100_000, 1_000_000];
+const SIZES = smoke ? [10_000] : [10_000, 100_000, 1_000_000];
 const GOAL_SIZE = 100_000;
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 50;
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = smoke ? 1 : Number(process.env.BENCH_SECONDS ?? 5);
 const MEMBERS = 5_000;
 
 /** The city the map shows. */

@@ -16,9 +16,10 @@ import { ServerProcess } from "../e2e/fixtures/serverProcess";
 import { TileServer } from "../e2e/fixtures/tileServer";
 // @ts-expect-error plain ESM helper shared with the test script
 import { findChromium } from "../scripts/chromium.mjs";
+import { smoke } from "./smoke";
 
 const root = join(import.meta.dirname, "..");
-const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
+const RUNS = smoke ? 1 : Number(process.env.STARTUP_RUNS ?? 7);
 const VIEW = { width: 390, height: 844 };
 const CENTRE = { latitude: 49.472108608641065, longitude: 6.616884581744671 };
 const ZOOM = 7;

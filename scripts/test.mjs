@@ -68,6 +68,15 @@ try {
   postgres.stop?.();
 }
 
+console.log("\n== benchmarks, once each at their smallest size (no timing checks) ==");
+// A bench that no longer runs would otherwise go unseen until someone measures again.
+if (
+  run(process.execPath, [join(root, "scripts", "bench.mjs")], {
+    env: { ...process.env, BENCH_SMOKE: "1", ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
+  }) !== 0
+)
+  problems.push("a benchmark failed to run");
+
 console.log("\n== browser tests (Playwright) ==");
 if (chromium) {
   console.log(`Chromium: ${chromium} (${chromiumVersion(chromium)})`);
