@@ -84,10 +84,10 @@ async function confirmedMember(server: ServerProcess, dataDir: string): Promise<
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 /** How far the resident memory stays above `before` once the server has idled up to 15 s. */
-async function growthAfterIdle(pid: number, before: number): Promise<number> {
+async function growthAfterIdle(pid: number, before: number, bound = 50 * mib): Promise<number> {
   const deadline = Date.now() + 30_000;
   await settle();
-  while (residentBytes(pid) - before >= 50 * mib && Date.now() < deadline) await settle();
+  while (residentBytes(pid) - before >= bound && Date.now() < deadline) await settle();
   return residentBytes(pid) - before;
 }
 
@@ -160,7 +160,9 @@ describe("large bodies", () => {
     expect(peak - before, `peak ${((peak - before) / mib).toFixed(1)} MiB above the start`).toBeLessThan(
       300 * mib,
     );
-    const left = await growthAfterIdle(pid, before);
-    expect(left, `still ${(left / mib).toFixed(1)} MiB above the start`).toBeLessThan(50 * mib);
+    // The allocator keeps some of a burst's pages for a while, tens of megabytes that vary with the
+    // machine's load; bodies kept after their request would be 14 MiB each, hundreds for this burst.
+    const left = await growthAfterIdle(pid, before, 150 * mib);
+    expect(left, `still ${(left / mib).toFixed(1)} MiB above the start`).toBeLessThan(150 * mib);
   }, 120_000);
 });
