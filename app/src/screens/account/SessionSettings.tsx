@@ -48,7 +48,7 @@ export function SessionSettings({ context }: { context: BuildContext }) {
   }, []);
   return (
     <>
-      <ListItem>
+      <ListItem component="div">
         <ListItemIcon>
           <NotificationsIcon />
         </ListItemIcon>
