@@ -31,8 +31,9 @@ function copyNewPictures(copied) {
   const from = join(dataDir, picturesFolder);
   if (!existsSync(from)) return;
   for (const name of readdirSync(from)) {
-    if (copied.has(name) || !statSync(join(from, name)).isFile()) continue;
+    if (copied.has(name)) continue;
     try {
+      if (!statSync(join(from, name)).isFile()) continue;
       copyFileSync(join(from, name), join(target, picturesFolder, name));
       copied.add(name);
     } catch (error) {
