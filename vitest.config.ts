@@ -11,9 +11,6 @@ export default defineConfig({
           include: ["test/**/*.test.ts"],
           environment: "node",
           testTimeout: 20000,
-          // One retry while a rare PostgreSQL schema race between test servers is tracked down; a real
-          // failure still fails twice.
-          retry: 1,
           hookTimeout: 30000,
         },
       },

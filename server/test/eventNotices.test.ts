@@ -238,9 +238,6 @@ describe.each(dialects)("notices and the scheduler on %s", (dialect) => {
 
   it.runIf(dialect === "postgres")(
     "sends each reminder once when two servers run the scheduler at once",
-    // Starting the second server on the first one's schema has once failed in Kysely's migration-table
-    // check ("kysely_migration_lock does not exist") on a loaded machine; the cause is not found yet.
-    { retry: 2 },
     async () => {
       const start = `${dayAfter(2)} 18:00:00`;
       const id = await createEvent(app, organiser, start);

@@ -1,9 +1,10 @@
 import { join } from "node:path";
-import { Kysely, type KyselyConfig, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, type KyselyConfig, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { prepareDataDir } from "../dataDir";
 import { type ChangeWatch, createChangeWatch } from "./changeWatch";
 import type { Database } from "./schema";
+import { SchemaScopedPostgresDialect } from "./schemaScopedDialect";
 import SqliteDatabase from "./sqliteDriver.cjs";
 
 export type Dialect = "sqlite" | "postgres";
@@ -113,7 +114,7 @@ function openPostgres(
   pool.on("error", () => {});
   const changes = createChangeWatch();
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new SchemaScopedPostgresDialect({ pool }),
     plugins: [changes.plugin],
     log: failureLog(observer),
   });
