@@ -2,6 +2,7 @@ import { coordinateFromText } from "@quorvel/protocol";
 import { localMidnight, parseIsoDateTime } from "../utils/isoDateTime";
 import { assignFields } from "./assignFields";
 import { pictureUrlOf } from "./pictureUrl";
+import { notePlaceChange } from "./placeRevision";
 
 /** Hour and minute of a day, as a time picker shows them. */
 export interface TimeOfDay {
@@ -97,6 +98,7 @@ export class EventData implements EventDataFields {
     assignFields<EventDataFields>(this, fields);
     this.#latitudeNumber = numberOf(this.latitude);
     this.#longitudeNumber = numberOf(this.longitude);
+    notePlaceChange();
   }
 
   /** `latitude` read as a decimal number; NaN when it is none. */
