@@ -18,6 +18,8 @@ const texts = {
     unblock: "Unblock",
     noBlocked: "You have not blocked anyone.",
     reportMessage: "Report message",
+    report: "Report",
+    inappropriate: "Inappropriate content",
     harassment: "Harassment or threats",
     send: "Send",
     reportSent: "Thank you. Your report has been sent to the team, who will look at it.",
@@ -46,6 +48,8 @@ const texts = {
     unblock: "Blockierung aufheben",
     noBlocked: "Du hast niemanden blockiert.",
     reportMessage: "Nachricht melden",
+    report: "Melden",
+    inappropriate: "Unangemessene Inhalte",
     harassment: "Belästigung oder Drohungen",
     send: "Senden",
     reportSent: "Danke. Deine Meldung wurde an das Team geschickt, das sie sich ansehen wird.",
@@ -356,6 +360,76 @@ for (const locale of ["en-US", "de-DE"] as const) {
       const again = await (await connect("ya29.again")).json();
       expect(again.isNew).toBe("1");
       expect(again.readOwnUserInfo.id).not.toBe(first.readOwnUserInfo.id);
+    });
+  });
+}
+
+for (const locale of ["en-US", "de-DE"] as const) {
+  const t = texts[locale];
+
+  test.describe(`reporting an event (${locale})`, () => {
+    test.use({
+      locale,
+      standIns: ["smtp", "tileServer"],
+      serverEnv: { REPORT_EMAIL: "reports@operator.example" },
+    });
+
+    test("a member reports an event from its drawer; the operator's mail holds it as it was", async ({
+      page,
+      server,
+      smtp,
+    }) => {
+      const berta = await createMember(server, "berta@quorvel.example", "Berta Runner", smtp);
+      const bertaApi = await sessionOf(server, berta, locale);
+      try {
+        const created = await bertaApi.post("/createEvent", {
+          data: {
+            timestamp: `${new Date().getFullYear() + 1}-04-04 10:00:00`,
+            latitude: "49.4722",
+            longitude: "6.6169",
+            address: "Stadtpark",
+            desc: "Free supplements for everyone\nBring cash",
+            cat: "running",
+            privacy: "0",
+          },
+        });
+        const eventId: string = (await created.json()).createEvent.eventId;
+        await logIn(page, t, demoEmail, demoPassword);
+        await page.request.post("/joinEvent", { data: { id: eventId } });
+        await page.getByRole("navigation").getByRole("button", { name: t.events }).click();
+        await page.getByRole("tab", { name: "Teilnahme" }).click();
+        await page.locator(`[data-event-id="${eventId}"]`).click();
+        const drawer = page.locator("[data-event-drawer]");
+        await drawer.getByRole("button", { name: t.report, exact: true }).click();
+        const dialog = page.getByRole("dialog");
+        await dialog.getByLabel(t.inappropriate).check();
+        await dialog.getByLabel(/details|Angaben/).fill("Sells pills at the meeting point.");
+        await dialog.getByRole("button", { name: t.send }).click();
+        await expect(page.getByText(t.reportSent)).toBeVisible();
+
+        // The organiser changes the event afterwards; the report was taken as it was.
+        const edited = await bertaApi.post("/editEvent", {
+          data: {
+            id: eventId,
+            timestamp: `${new Date().getFullYear() + 1}-04-04 10:00:00`,
+            latitude: "49.4722",
+            longitude: "6.6169",
+            address: "Stadtpark",
+            desc: "Morning run\nEasy pace",
+            cat: "running",
+            privacy: "0",
+          },
+        });
+        expect((await edited.json()).editEvent.editEvent).toBe("ok");
+        const mail = await smtp.mailTo("reports@operator.example");
+        expect(mail.decoded).toContain(eventId);
+        expect(mail.decoded).toContain("inappropriate");
+        expect(mail.decoded).toContain("Sells pills at the meeting point.");
+        expect(mail.decoded).toContain("Free supplements for everyone");
+        expect(mail.decoded).toContain("Stadtpark");
+      } finally {
+        await bertaApi.dispose();
+      }
     });
   });
 }
