@@ -34,7 +34,12 @@ const profile = (name: string, address: string, latitude: string, longitude: str
   preferredSports: ["running"],
 });
 
-async function addEvent(app: FastifyInstance, organiserId: string, start = "2031-05-04 18:00:00") {
+async function addEvent(
+  app: FastifyInstance,
+  organiserId: string,
+  start = "2031-05-04 18:00:00",
+  maxParticipants: number | null = null,
+) {
   const id = newId();
   await app.db
     .insertInto("events")
@@ -49,6 +54,7 @@ async function addEvent(app: FastifyInstance, organiserId: string, start = "2031
       sport: "running",
       privacy: "0",
       created_at: nowIso(),
+      max_participants: maxParticipants,
     })
     .execute();
   return id;
@@ -202,6 +208,84 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
     expect(
       (await post(app, "/sendMsgToUser", { userToId: anna.id, msg: "Back", eventId: "-1" }, benCookie)).body,
     ).toContain("ok");
+  });
+
+  it("a block takes both members out of each other's event lists and the blocked organiser's events off the map", async () => {
+    const annas = await addEvent(app, anna.id);
+    const bens = await addEvent(app, ben.id);
+    // One place: Anna holds it, Ben waits for it.
+    const caras = await addEvent(app, cara.id, "2031-05-05 18:00:00", 1);
+    for (const [cookie, id] of [
+      [benCookie, annas],
+      [annaCookie, bens],
+      [annaCookie, caras],
+      [benCookie, caras],
+    ] as const) {
+      expect((await post(app, "/joinEvent", { id }, cookie)).body).toContain("ok");
+    }
+    type Listed = {
+      id: string;
+      users_id_joined: string[];
+      users_name_joined: string[];
+      users_id_waiting?: string[];
+    };
+    const mapBody = {
+      timestamp: "2030-01-01 00:00:00.000",
+      latitude: "49.75",
+      longitude: "6.64",
+      latitude2: "",
+      longitude2: "",
+      distance: "20",
+      cat: "",
+      gender: "",
+      selected: "",
+      fav: "",
+    };
+    /** Per event in the answer: who is listed as joined (by id and name) and as waiting. */
+    const lists = async (path: "/readEvents" | "/getMyEvents", cookie: string) => {
+      const answer = (await post(app, path, path === "/readEvents" ? mapBody : {}, cookie)).json();
+      return Object.fromEntries(
+        (answer[path.slice(1)] as Listed[]).map((event) => [
+          event.id,
+          [event.users_id_joined, event.users_name_joined, event.users_id_waiting ?? []],
+        ]),
+      );
+    };
+    const before = {
+      [annas]: [[ben.id], ["Ben Blocked"], []],
+      [bens]: [[anna.id], ["Anna Blocker"], []],
+      [caras]: [[anna.id], ["Anna Blocker"], [ben.id]],
+    };
+    // Cara's search first: the map's memory keeps the answer it made for her.
+    expect(await lists("/readEvents", caraCookie)).toEqual(before);
+    expect(await lists("/getMyEvents", annaCookie)).toEqual(before);
+
+    await post(app, "/blockUser", { id: ben.id }, annaCookie);
+
+    expect(await lists("/readEvents", annaCookie)).toEqual({
+      [annas]: [[], [], []],
+      [caras]: [[anna.id], ["Anna Blocker"], []],
+    });
+    expect(await lists("/readEvents", benCookie)).toEqual({
+      [bens]: [[], [], []],
+      [caras]: [[], [], [ben.id]],
+    });
+    // Their own lists keep the events they joined, without the other member.
+    expect(await lists("/getMyEvents", annaCookie)).toEqual({
+      [annas]: [[], [], []],
+      [bens]: [[anna.id], ["Anna Blocker"], []],
+      [caras]: [[anna.id], ["Anna Blocker"], []],
+    });
+    expect(await lists("/getMyEvents", benCookie)).toEqual({
+      [annas]: [[ben.id], ["Ben Blocked"], []],
+      [bens]: [[], [], []],
+      [caras]: [[], [], [ben.id]],
+    });
+    expect(await lists("/readEvents", caraCookie)).toEqual(before);
+    expect(Object.keys(await lists("/readEvents", ""))).toHaveLength(3);
+
+    await post(app, "/unblockUser", { id: ben.id }, annaCookie);
+    expect(await lists("/readEvents", annaCookie)).toEqual(before);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
   toEventRecords,
   updateEvent,
 } from "../services/events/eventsRepository";
+import { withoutBlockedOrganisers } from "../services/events/hiddenMembers";
 import { createMapReadModel } from "../services/events/mapReadModel";
 import { type PlacesInput, readPlacesInput } from "../services/events/placesInput";
 import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
@@ -74,7 +75,8 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     const allowed = databaseReads.take(request.ip);
     if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));
     const rows = await findEventsInArea(app.db, search.value, upcomingEventsLimit);
-    return { readEvents: await toEventRecords(app.db, rows, readerId) };
+    const shown = await withoutBlockedOrganisers(app.db, rows, readerId);
+    return { readEvents: await toEventRecords(app.db, shown, readerId) };
   });
 
   api.post(
