@@ -73,6 +73,8 @@ const tables: (keyof Database)[] = [
   "blocks",
   "reports",
   "event_removals",
+  "waitlist",
+  "scheduled_tasks",
 ];
 
 function filesUnder(folder: string): string[] {
@@ -497,10 +499,15 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
       { userToId: doomed.id, msg: "Reply to Dora", eventId: "-1" },
       annaCookie,
     );
-    const upcoming = await addEvent(app, doomed.id);
+    // Dora's own events: one still to come (Anna holds its one place, Ben waits), one past.
+    const upcoming = await addEvent(app, doomed.id, "2031-05-04 18:00:00", 1);
     await post(app, "/joinEvent", { id: upcoming }, annaCookie);
-    const joined = await addEvent(app, anna.id);
+    await post(app, "/joinEvent", { id: upcoming }, benCookie);
+    const past = await addEvent(app, doomed.id, "2020-05-04 18:00:00");
+    // Dora holds the one place of Anna's event, Cara waits for it.
+    const joined = await addEvent(app, anna.id, "2031-05-04 18:00:00", 1);
     await post(app, "/joinEvent", { id: joined }, cookie);
+    await post(app, "/joinEvent", { id: joined }, caraCookie);
     await post(app, "/report", { kind: "member", id: doomed.id, reason: "spam", text: "" }, benCookie);
     const picture = (
       await app.db.selectFrom("users").select("picture").where("id", "=", doomed.id).executeTakeFirstOrThrow()
@@ -529,10 +536,34 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
         })
       ).json(),
     ).toEqual({ error: { Authorization: "denied" } });
-    // The participant of the cancelled event was told.
-    expect(pushes.map((push) => [push.userId, push.data])).toEqual([
-      [anna.id, { kind: "eventCancelled", eventId: upcoming }],
-    ]);
+    // Who had joined or waited for Dora's event got its cancel notice; the event stays, cancelled
+    // and without an organiser's name; the past one is gone.
+    const cancelPushes = pushes.filter((push) => push.data.kind === "eventCancelled");
+    expect(cancelPushes.map((push) => [push.userId, push.data.eventId]).sort()).toEqual(
+      [
+        [anna.id, upcoming],
+        [ben.id, upcoming],
+      ].sort(),
+    );
+    expect(cancelPushes[0].title).toBe("Cancelled · Abgesagt");
+    const annasEvents = (await post(app, "/getMyEvents", {}, annaCookie)).json().getMyEvents;
+    expect(annasEvents.find((event: { id: string }) => event.id === upcoming)).toMatchObject({
+      cancelled: "1",
+      cancel_reason: "The organiser has deleted their account · Die Organisation hat ihr Konto gelöscht",
+      userId: doomed.id,
+      userName: "",
+      pictureUrl: "",
+    });
+    expect(
+      await app.db.selectFrom("events").select("id").where("id", "=", past).executeTakeFirst(),
+    ).toBeUndefined();
+    // Dora's place in Anna's event is free again and offered to Cara, who waited for it.
+    const waiting = await app.db
+      .selectFrom("waitlist")
+      .select(["user_id", "offer_due_at"])
+      .where("event_id", "=", joined)
+      .execute();
+    expect(waiting).toEqual([{ user_id: cara.id, offer_due_at: expect.any(String) }]);
 
     // The messages stay in Anna's conversation, under a deleted member.
     const latest = (await post(app, "/getLatestUserMsg", {}, annaCookie)).json().getLatestUserMsg;

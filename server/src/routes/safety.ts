@@ -42,6 +42,7 @@ export function deletionDeps(app: FastifyInstance) {
     dataDir: app.settings.dataDir,
     push: app.push,
     log: app.log,
+    clock: app.clock,
   };
 }
 
