@@ -36,6 +36,8 @@ const texts = {
     pageConfirm: "Yes, delete my account and my data for good",
     pageWrong: "The e-mail address or the password is wrong.",
     pageDone: "Your account is deleted. The address can be registered again at any time.",
+    pageConfirmFirst: "Please tick the box “Yes, delete my account and my data for good” first.",
+    pageGoogleWrong: "Google did not confirm an account here; nothing was deleted.",
   },
   "de-DE": {
     ...loginLabels["de-DE"],
@@ -67,6 +69,9 @@ const texts = {
     pageConfirm: "Ja, mein Konto und meine Daten endgültig löschen",
     pageWrong: "Die E-Mail-Adresse oder das Passwort ist falsch.",
     pageDone: "Dein Konto ist gelöscht. Die Adresse kann jederzeit neu registriert werden.",
+    pageConfirmFirst:
+      "Bitte setze zuerst das Häkchen bei „Ja, mein Konto und meine Daten endgültig löschen“.",
+    pageGoogleWrong: "Google hat kein Konto bestätigt; es wurde nichts gelöscht.",
   },
 } as const;
 
@@ -109,6 +114,36 @@ async function openConversationWith(page: Page, locale: Locale, member: Member) 
   const row = page$(page, "ChatPage").locator(`[data-testid="chat-row"][data-partner-id="${member.id}"]`);
   await row.click();
   return page$(page, "IndividualPage");
+}
+
+/** A JWT-shaped Google ID token naming `email`; only the token-info stand-in makes it valid. */
+function idTokenFor(email: string, nonce: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  return `${part({ alg: "RS256", typ: "JWT" })}.${part({ email, email_verified: true, nonce })}.c2lnbmF0dXJl`;
+}
+
+/**
+ * Google Identity Services as the deletion page meets it: its button, drawn by `renderButton`, signs in
+ * and hands the page's callback each ID token of `credentials` in turn.
+ */
+async function googleIdButton(page: Page, credentials: string[]): Promise<void> {
+  const library = `(() => {
+    const credentials = ${JSON.stringify(credentials)};
+    let config = null;
+    window.google = { accounts: { id: {
+      initialize(options) { config = options; },
+      renderButton(parent) {
+        const button = document.createElement("button");
+        button.type = "button";
+        button.textContent = "Sign in with Google";
+        button.addEventListener("click", () => config.callback({ credential: credentials.shift(), select_by: "btn" }));
+        parent.append(button);
+      },
+    } } };
+  })();`;
+  await page.route("https://accounts.google.com/gsi/client", (route) =>
+    route.fulfill({ contentType: "text/javascript", body: library }),
+  );
 }
 
 async function openProfile(page: Page) {
@@ -360,6 +395,63 @@ for (const locale of ["en-US", "de-DE"] as const) {
       const again = await (await connect("ya29.again")).json();
       expect(again.isNew).toBe("1");
       expect(again.readOwnUserInfo.id).not.toBe(first.readOwnUserInfo.id);
+    });
+
+    test("the deletion page outside the app deletes a Google account with a Google sign-in", async ({
+      page,
+      tokeninfo,
+      server,
+    }) => {
+      const email = "gia.google@gmail.example";
+      tokeninfo.grant("ya29.create", { email, audience: googleClientId });
+      const created = await page.request.post(`${server.url}/connect`, {
+        data: { username: email, pwd: "ya29.create", token: "", isGoogle: "1" },
+      });
+      const id: string = (await created.json()).readOwnUserInfo.id;
+      await page.context().clearCookies();
+
+      // A token Google never issued, then one issued to another app: neither deletes anything.
+      const forged = idTokenFor(email, "forged");
+      const otherApp = idTokenFor(email, "other-app");
+      const valid = idTokenFor(email, "valid");
+      tokeninfo.grant(otherApp, { email, audience: "someone-else.apps.googleusercontent.com" });
+      tokeninfo.grant(valid, { email, audience: googleClientId });
+      await googleIdButton(page, [valid, forged, otherApp, valid]);
+      await page.goto("/account/delete");
+      const google = page.getByRole("button", { name: "Sign in with Google" });
+
+      // Without the confirmation ticked nothing is sent.
+      await google.click();
+      await expect(page.getByText(t.pageConfirmFirst)).toBeVisible();
+      await page.getByLabel(t.pageConfirm).check();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await google.click();
+        await expect(page.getByText(t.pageGoogleWrong)).toBeVisible();
+        await page.getByText(t.pageGoogleWrong).evaluate((note) => {
+          note.hidden = true;
+        });
+      }
+      // The account is still there: the next Google sign-in finds it.
+      tokeninfo.grant("ya29.check", { email, audience: googleClientId });
+      const check = await (
+        await page.request.post(`${server.url}/connect`, {
+          data: { username: email, pwd: "ya29.check", token: "", isGoogle: "1" },
+        })
+      ).json();
+      expect([check.readOwnUserInfo.id, check.isNew]).toEqual([id, undefined]);
+      await page.context().clearCookies();
+      expect(tokeninfo.asked).toEqual(expect.arrayContaining([forged, otherApp]));
+
+      await google.click();
+      await expect(page.getByText(t.pageDone)).toBeVisible();
+      tokeninfo.grant("ya29.again", { email, audience: googleClientId });
+      const again = await (
+        await page.request.post(`${server.url}/connect`, {
+          data: { username: email, pwd: "ya29.again", token: "", isGoogle: "1" },
+        })
+      ).json();
+      expect(again.isNew).toBe("1");
+      expect(again.readOwnUserInfo.id).not.toBe(id);
     });
   });
 }
