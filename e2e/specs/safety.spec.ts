@@ -425,11 +425,10 @@ for (const locale of ["en-US", "de-DE"] as const) {
       await expect(page.getByText(t.pageConfirmFirst)).toBeVisible();
       await page.getByLabel(t.pageConfirm).check();
       for (let attempt = 0; attempt < 2; attempt++) {
+        const refused = page.waitForResponse((response) => response.url().endsWith("/connect"));
         await google.click();
+        expect(await (await refused).json()).toEqual({ error: { Authorization: "denied" } });
         await expect(page.getByText(t.pageGoogleWrong)).toBeVisible();
-        await page.getByText(t.pageGoogleWrong).evaluate((note) => {
-          note.hidden = true;
-        });
       }
       // The account is still there: the next Google sign-in finds it.
       tokeninfo.grant("ya29.check", { email, audience: googleClientId });
