@@ -212,13 +212,14 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
     ).toContain("ok");
   });
 
-  it("a block takes both members out of each other's event lists and the blocked organiser's events off the map", async () => {
-    const annas = await addEvent(app, anna.id);
+  it("a block takes both members out of each other's event lists, events and map", async () => {
+    // One place each in Anna's and Cara's events: Ben holds Anna's, Cara waits; Anna holds Cara's, Ben waits.
+    const annas = await addEvent(app, anna.id, "2031-05-04 18:00:00", 1);
     const bens = await addEvent(app, ben.id);
-    // One place: Anna holds it, Ben waits for it.
     const caras = await addEvent(app, cara.id, "2031-05-05 18:00:00", 1);
     for (const [cookie, id] of [
       [benCookie, annas],
+      [caraCookie, annas],
       [annaCookie, bens],
       [annaCookie, caras],
       [benCookie, caras],
@@ -254,7 +255,7 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
       );
     };
     const before = {
-      [annas]: [[ben.id], ["Ben Blocked"], []],
+      [annas]: [[ben.id], ["Ben Blocked"], [cara.id]],
       [bens]: [[anna.id], ["Anna Blocker"], []],
       [caras]: [[anna.id], ["Anna Blocker"], [ben.id]],
     };
@@ -264,30 +265,51 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
 
     await post(app, "/blockUser", { id: ben.id }, annaCookie);
 
+    // Each left the other's event, whose freed place is offered to Cara; Cara's event keeps both,
+    // but neither sees the other in it.
+    const annasNow = [[], [], [cara.id]];
+    const bensNow = [[], [], []];
     expect(await lists("/readEvents", annaCookie)).toEqual({
-      [annas]: [[], [], []],
+      [annas]: annasNow,
       [caras]: [[anna.id], ["Anna Blocker"], []],
     });
-    expect(await lists("/readEvents", benCookie)).toEqual({
-      [bens]: [[], [], []],
-      [caras]: [[], [], [ben.id]],
-    });
-    // Their own lists keep the events they joined, without the other member.
+    expect(await lists("/readEvents", benCookie)).toEqual({ [bens]: bensNow, [caras]: [[], [], [ben.id]] });
     expect(await lists("/getMyEvents", annaCookie)).toEqual({
-      [annas]: [[], [], []],
-      [bens]: [[anna.id], ["Anna Blocker"], []],
+      [annas]: annasNow,
       [caras]: [[anna.id], ["Anna Blocker"], []],
     });
-    expect(await lists("/getMyEvents", benCookie)).toEqual({
-      [annas]: [[ben.id], ["Ben Blocked"], []],
-      [bens]: [[], [], []],
-      [caras]: [[], [], [ben.id]],
+    expect(await lists("/getMyEvents", benCookie)).toEqual({ [bens]: bensNow, [caras]: [[], [], [ben.id]] });
+    expect(await lists("/readEvents", caraCookie)).toEqual({
+      [annas]: annasNow,
+      [bens]: bensNow,
+      [caras]: before[caras],
     });
-    expect(await lists("/readEvents", caraCookie)).toEqual(before);
     expect(Object.keys(await lists("/readEvents", ""))).toHaveLength(3);
+    const offer = await app.db
+      .selectFrom("waitlist")
+      .select("offer_due_at")
+      .where("event_id", "=", annas)
+      .where("user_id", "=", cara.id)
+      .executeTakeFirstOrThrow();
+    expect(offer.offer_due_at).not.toBeNull();
+
+    // Neither can join the other's events while the block lasts.
+    for (const [cookie, id] of [
+      [benCookie, annas],
+      [annaCookie, bens],
+    ] as const) {
+      expect((await post(app, "/joinEvent", { id }, cookie)).json()).toEqual({
+        error: { Error: "You cannot join this event: you or its organiser has blocked the other." },
+      });
+    }
 
     await post(app, "/unblockUser", { id: ben.id }, annaCookie);
-    expect(await lists("/readEvents", annaCookie)).toEqual(before);
+    expect((await post(app, "/joinEvent", { id: bens }, annaCookie)).body).toContain("ok");
+    expect(await lists("/readEvents", annaCookie)).toEqual({
+      [annas]: annasNow,
+      [bens]: [[anna.id], ["Anna Blocker"], []],
+      [caras]: before[caras],
+    });
   });
 
   it.each([
