@@ -20,8 +20,8 @@ export const safetyTexts = {
   block: { en: "Block", de: "Blockieren" },
   blockTitle: { en: "Block {name}?", de: "{name} blockieren?" },
   blockText: {
-    en: "You will no longer see each other, and neither of you can write to the other. You can unblock in your profile under “Blocked members”.",
-    de: "Ihr seht euch nicht mehr und könnt euch nicht mehr schreiben. Du kannst die Blockierung im Profil unter „Blockierte Mitglieder“ aufheben.",
+    en: "You will no longer see each other, neither of you can write to the other, and neither takes part in the other's events. You can unblock in your profile under “Blocked members”.",
+    de: "Ihr seht euch nicht mehr, könnt euch nicht mehr schreiben und nehmt nicht an den Veranstaltungen des anderen teil. Du kannst die Blockierung im Profil unter „Blockierte Mitglieder“ aufheben.",
   },
   cancel: { en: "Cancel", de: "Abbrechen" },
   report: { en: "Report", de: "Melden" },

@@ -1,8 +1,10 @@
 import type { EventRecord } from "@quorvel/protocol";
+import { blockedMembersOf } from "../../db/blockFilter";
 import type { DatabaseHandle } from "../../db/database";
 import { inCircle } from "../geo/eventsGeo";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { mapEventLimit, toEventRecords } from "./eventsRepository";
+import { withoutHiddenMembers } from "./hiddenMembers";
 import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
 
 /*
@@ -36,6 +38,8 @@ interface Fragment {
   head: string;
   tail: string;
   organiserId: string;
+  /** Participants and waiting members, which a reader's blocks may have to take out. */
+  memberIds: readonly string[];
 }
 
 const favouriteMember = '"user_id_fav":""';
@@ -48,6 +52,7 @@ function fragmentOf(record: EventRecord): Fragment {
     head: text.slice(0, at),
     tail: text.slice(at + favouriteMember.length),
     organiserId: record.userId,
+    memberIds: [...record.users_id_joined, ...(record.users_id_waiting ?? [])],
   };
 }
 
@@ -57,6 +62,18 @@ function fragmentText(fragment: Fragment, favourites: ReadonlySet<string>, reade
 }
 
 const noFavourites: ReadonlySet<string> = new Set();
+const noBlocks: ReadonlySet<string> = new Set();
+
+/** The fragment's text for a reader with blocks: made again from the record, the hidden members out. */
+function thinnedText(
+  fragment: Fragment,
+  favourites: ReadonlySet<string>,
+  readerId: string,
+  hidden: ReadonlySet<string>,
+) {
+  const record = JSON.parse(fragmentText(fragment, favourites, readerId)) as EventRecord;
+  return JSON.stringify(withoutHiddenMembers(record, hidden));
+}
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -195,11 +212,17 @@ export function createMapReadModel(
       const ids = current.index.search(area.box, search.earliestStart, mapEventLimit, options);
       if (ids.some((id) => !fragments.has(id)) && !(await fillFragments(ids))) return null;
       const favourites = readerId === null ? noFavourites : await readerFavourites(readerId);
+      const hidden = readerId === null ? noBlocks : await blockedMembersOf(db, readerId);
       // A write while this search waited may have changed what was read; the database answers then.
       if (generation !== startedIn) return null;
       const marked =
         readerId !== null && ids.some((id) => favourites.has(fragments.get(id)?.organiserId ?? ""));
-      if (!marked) {
+      // Blocked either way: the organiser's events leave the answer, the member leaves the lists.
+      const touched = (fragment: Fragment | undefined) =>
+        fragment !== undefined &&
+        (hidden.has(fragment.organiserId) || fragment.memberIds.some((id) => hidden.has(id)));
+      const thinned = hidden.size > 0 && ids.some((id) => touched(fragments.get(id)));
+      if (!marked && !thinned) {
         const kept = answers.find((answer) => sameIds(answer.ids, ids));
         if (kept !== undefined) return kept.text;
       }
@@ -207,10 +230,13 @@ export function createMapReadModel(
       for (const id of ids) {
         const fragment = fragments.get(id);
         if (fragment === undefined) return null;
-        parts.push(fragmentText(fragment, favourites, readerId));
+        if (readerId !== null && thinned && touched(fragment)) {
+          if (!hidden.has(fragment.organiserId))
+            parts.push(thinnedText(fragment, favourites, readerId, hidden));
+        } else parts.push(fragmentText(fragment, favourites, readerId));
       }
       const text = `{"readEvents":[${parts.join(",")}]}`;
-      if (!marked) answers = [{ ids, text }, ...answers.slice(0, answerLimit - 1)];
+      if (!marked && !thinned) answers = [{ ids, text }, ...answers.slice(0, answerLimit - 1)];
       return text;
     },
     close: stop,

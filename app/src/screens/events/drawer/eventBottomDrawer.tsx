@@ -48,6 +48,7 @@ import {
   unJoinEvent,
 } from "./participation";
 import { RemovableParticipants } from "./RemovableParticipants";
+import { ReportEventButton } from "./ReportEventButton";
 import { joinsWaitlist, sessionStatusOf } from "./sessionStatus";
 
 const drawerTexts = {
@@ -302,6 +303,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       <Button variant="text" href={`${backendBaseUrl()}${Paths.eventCalendar}${event.id}.ics`} download>
         {l10n.text(drawerTexts.addToCalendar)}
       </Button>
+      <ReportEventButton event={event} />
     </Box>
   );
 }
