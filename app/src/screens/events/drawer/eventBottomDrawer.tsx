@@ -453,7 +453,9 @@ function newChatEntry(id: string, firstName: string, lastName: string): ChatEntr
 
 /** Opens a conversation with the event's organiser. */
 function chatWithOrganiser(context: BuildContext, event: EventData): Promise<unknown> {
-  return openConversation(context, newChatEntry(event.userId, "", ""), event.userName);
+  // The organiser's name is known here; without it the conversation's heading would be empty.
+  const { firstName, lastName } = nameParts(event.userName);
+  return openConversation(context, newChatEntry(event.userId, firstName, lastName), event.userName);
 }
 
 /** Lets the organiser pick a participant and opens a conversation with that member. */
