@@ -81,6 +81,8 @@ const messageToOrganiser = "Nachricht an Organisator";
 const points = "3 Punkte";
 
 const green = "#4CAF50";
+// The message button's own shade: white on the green above reaches only 2.8:1, on this one 5.1:1.
+const messageGreen = "#2E7D32";
 const red = "#F44336";
 
 /** The text itself for a logged-in user; a visitor is asked to log in instead. */
@@ -280,12 +282,12 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
           void (isOwner ? showUserSelectDialog(context, event) : chatWithOrganiser(context, event))
         }
         sx={{
-          bgcolor: green,
+          bgcolor: messageGreen,
           color: "#fff",
           fontSize: "0.875rem",
           px: "20px",
           py: "10px",
-          "&:hover": { bgcolor: green },
+          "&:hover": { bgcolor: messageGreen },
         }}
       >
         {isOwner ? messageToParticipant : messageToOrganiser}
@@ -472,24 +474,25 @@ function showUserSelectDialog(context: BuildContext, event: EventData): Promise<
             {event.usersNameJoined.map((name, index) => {
               const participant = participantAt(event.usersNameJoined, event.usersIdJoined, index);
               return (
-                <ListItemButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are the list's positions
-                  key={index}
-                  // A name without an id beside it cannot be written to.
-                  disabled={participant === null}
-                  onClick={() => {
-                    if (!participant) return;
-                    const { firstName, lastName } = nameParts(participant.name);
-                    close();
-                    void openConversation(
-                      context,
-                      newChatEntry(participant.id, firstName, lastName),
-                      participant.name,
-                    );
-                  }}
-                >
-                  <ListItemText primary={name} />
-                </ListItemButton>
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are the list's positions
+                <ListItem key={index} disablePadding>
+                  <ListItemButton
+                    // A name without an id beside it cannot be written to.
+                    disabled={participant === null}
+                    onClick={() => {
+                      if (!participant) return;
+                      const { firstName, lastName } = nameParts(participant.name);
+                      close();
+                      void openConversation(
+                        context,
+                        newChatEntry(participant.id, firstName, lastName),
+                        participant.name,
+                      );
+                    }}
+                  >
+                    <ListItemText primary={name} />
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>
