@@ -53,6 +53,10 @@ const texts = {
     events: "Veranstaltungsliste",
     cancelEvent: "Event absagen",
     thisOnly: "Nur dieser Termin",
+    cancelled: "Abgesagt",
+    harassment: "Belästigung oder Drohungen",
+    send: "Senden",
+    reportSent: "Danke. Deine Meldung wurde an das Team geschickt, das sie sich ansehen wird.",
   },
   "en-US": {
     ownInfo: "Show Own Info!",
@@ -91,6 +95,10 @@ const texts = {
     events: "Events View",
     cancelEvent: "Cancel event",
     thisOnly: "This event only",
+    cancelled: "Cancelled",
+    harassment: "Harassment or threats",
+    send: "Send",
+    reportSent: "Thank you. Your report has been sent to the team, who will look at it.",
   },
 } as const;
 
@@ -213,6 +221,8 @@ async function failureTour(page: Page, t: Labels, check: Check) {
   await page.getByRole("button", { name: t.deleteAccount }).click();
   await expect(page.getByText(t.pageWrong)).toBeVisible();
   await check("account deletion page refused (server)");
+  await page.goto("/privacy");
+  await check("privacy page (server)");
 }
 
 /** A conversation with its emoji panel and report, the member card, blocking, and the profile's settings. */
@@ -242,7 +252,11 @@ async function safetyTour(page: Page, t: Labels, check: Check, { server }: TourC
   await conversation.getByRole("button", { name: t.reportMessage }).click();
   await expect(page.getByRole("dialog")).toBeVisible();
   await check("report dialog");
-  await page.getByRole("dialog").getByRole("button", { name: t.cancel }).click();
+  await page.getByRole("dialog").getByLabel(t.harassment).check();
+  await page.getByRole("dialog").getByRole("button", { name: t.send }).click();
+  await expect(page.getByRole("dialog").getByText(t.reportSent)).toBeVisible();
+  await check("report sent (popup)");
+  await page.getByRole("dialog").getByRole("button").last().click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   await conversation.getByRole("button", { name: t.more }).click();
@@ -376,7 +390,9 @@ async function drawerTour(page: Page, t: Labels, check: Check, { server }: TourC
   await route(page, "cancelEventDialog").getByRole("button", { name: t.cancelEvent }).click();
   await expect(route(page, "seriesScope").getByRole("button", { name: t.thisOnly })).toBeVisible();
   await check("series choice dialog");
-  await page.keyboard.press("Escape");
+  await route(page, "seriesScope").getByRole("button", { name: t.thisOnly }).click();
+  await expect(drawer.locator("[data-session-status]").getByText(t.cancelled, { exact: true })).toBeVisible();
+  await check("drawer: cancelled event");
 }
 
 for (const locale of ["de-DE", "en-US"] as const) {

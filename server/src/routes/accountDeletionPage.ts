@@ -62,6 +62,7 @@ export function accountDeletionPage(language: Language, contactEmail: string): s
 <script src="${accountDeletionScriptPath}" defer></script>
 </head>
 <body>
+<main>
 <h1>${text("title")}</h1>
 <p>${text("intro")}</p>
 <form id="deletion" novalidate>
@@ -77,6 +78,7 @@ export function accountDeletionPage(language: Language, contactEmail: string): s
 <p id="refused" class="note" role="alert" hidden></p>
 <p id="done" role="status" hidden>${text("done")}</p>
 <p>${text("google")} <a href="mailto:${mail}">${mail}</a></p>
+</main>
 </body>
 </html>
 `;

@@ -84,6 +84,8 @@ const green = "#4CAF50";
 // The message button's own shade: white on the green above reaches only 2.8:1, on this one 5.1:1.
 const messageGreen = "#2E7D32";
 const red = "#F44336";
+// The cancelled marks' own shade: white bold 12 px on the red above reaches only 3.7:1, on this one 5.6:1.
+const cancelledRed = "#C62828";
 
 /** The text itself for a logged-in user; a visitor is asked to log in instead. */
 function getDisplayText(text: string, context: BuildContext): string {
@@ -334,7 +336,7 @@ function SessionLine({ context, event }: { context: BuildContext; event: EventDa
           sx={{
             fontSize: 12,
             fontWeight: 700,
-            bgcolor: status.cancelled ? red : "#E0E0E0",
+            bgcolor: status.cancelled ? cancelledRed : "#E0E0E0",
             color: status.cancelled ? "#fff" : "inherit",
             borderRadius: "10px",
             px: 1,
