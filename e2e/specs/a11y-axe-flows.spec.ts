@@ -54,6 +54,7 @@ const texts = {
     cancelEvent: "Event absagen",
     thisOnly: "Nur dieser Termin",
     cancelled: "Abgesagt",
+    removeParticipant: "Teilnehmer entfernen",
     harassment: "Belästigung oder Drohungen",
     send: "Senden",
     reportSent: "Danke. Deine Meldung wurde an das Team geschickt, das sie sich ansehen wird.",
@@ -96,6 +97,7 @@ const texts = {
     cancelEvent: "Cancel event",
     thisOnly: "This event only",
     cancelled: "Cancelled",
+    removeParticipant: "Remove participant",
     harassment: "Harassment or threats",
     send: "Send",
     reportSent: "Thank you. Your report has been sent to the team, who will look at it.",
@@ -115,14 +117,15 @@ interface TourContext {
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
-/** A member's own API session, as their phone would hold it. */
+/** A member's own API session, as their phone would hold it, and the member's id. */
 async function sessionOf(server: ServerProcess, member: { email: string; password: string }) {
   const api = await playwrightRequest.newContext({ baseURL: server.url });
   const login = await api.post("/connect", {
     data: { username: member.email, pwd: member.password, token: "", isGoogle: "0" },
   });
-  expect((await login.json()).readOwnUserInfo).toBeDefined();
-  return api;
+  const id: string | undefined = (await login.json()).readOwnUserInfo?.id;
+  expect(id).toBeDefined();
+  return { api, id: id ?? "" };
 }
 
 async function post(api: APIRequestContext, path: string, body: object): Promise<Record<string, unknown>> {
@@ -228,14 +231,10 @@ async function failureTour(page: Page, t: Labels, check: Check) {
 /** A conversation with its emoji panel and report, the member card, blocking, and the profile's settings. */
 async function safetyTour(page: Page, t: Labels, check: Check, { server }: TourContext) {
   const berta = await createMember(server, "berta@quorvel.example", "Berta Runner");
-  const bertaApi = await sessionOf(server, berta);
+  const { api: bertaApi } = await sessionOf(server, berta);
   const demo = await sessionOf(server, { email: demoEmail, password: demoPassword });
-  const demoId = (
-    (await post(demo, "/connect", { username: demoEmail, pwd: demoPassword, token: "", isGoogle: "0" }))
-      .readOwnUserInfo as { id: string }
-  ).id;
-  await demo.dispose();
-  await post(bertaApi, "/sendMsgToUser", { userToId: demoId, msg: "Hello from Berta", eventId: "-1" });
+  await demo.api.dispose();
+  await post(bertaApi, "/sendMsgToUser", { userToId: demo.id, msg: "Hello from Berta", eventId: "-1" });
   await bertaApi.dispose();
 
   const map = new EventsMapPage(page);
@@ -314,7 +313,7 @@ async function safetyTour(page: Page, t: Labels, check: Check, { server }: TourC
 async function drawerTour(page: Page, t: Labels, check: Check, { server }: TourContext) {
   const lena = await createMember(server, "lena@quorvel.example", "Lena Organiser");
   const berta = await createMember(server, "berta@quorvel.example", "Berta Runner");
-  const lenaApi = await sessionOf(server, lena);
+  const { api: lenaApi } = await sessionOf(server, lena);
   const name = "Zyx: Beach volleyball";
   const full = await post(lenaApi, "/createEvent", {
     timestamp: inDays(2),
@@ -369,7 +368,7 @@ async function drawerTour(page: Page, t: Labels, check: Check, { server }: TourC
     },
   });
   const seriesId: string = (await series.json()).createEvent.eventId;
-  const bertaApi = await sessionOf(server, berta);
+  const { api: bertaApi } = await sessionOf(server, berta);
   await post(bertaApi, "/joinEvent", { id: seriesId });
   await bertaApi.dispose();
 
@@ -383,6 +382,13 @@ async function drawerTour(page: Page, t: Labels, check: Check, { server }: TourC
   await check("participant picker");
   await page.keyboard.press("Escape");
   await expect(route(page, "userSelectDialog")).toHaveCount(0);
+
+  await drawer.getByRole("button", { name: `${t.removeParticipant}: Berta Runner` }).click();
+  await expect(
+    page.getByRole("dialog").getByRole("button", { name: t.removeParticipant, exact: true }),
+  ).toBeVisible();
+  await check("remove participant dialog");
+  await page.keyboard.press("Escape");
 
   await drawer.getByRole("button", { name: t.cancelEvent }).click();
   await expect(route(page, "cancelEventDialog")).toBeVisible();
