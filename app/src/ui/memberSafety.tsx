@@ -28,6 +28,7 @@ export const safetyTexts = {
   reportTitle: { en: "What is wrong?", de: "Was ist los?" },
   reportDetails: { en: "More details (optional)", de: "Weitere Angaben (optional)" },
   send: { en: "Send", de: "Senden" },
+  reportSentTitle: { en: "Report sent", de: "Meldung gesendet" },
   reportSent: {
     en: "Thank you. Your report has been sent to the team, who will look at it.",
     de: "Danke. Deine Meldung wurde an das Team geschickt, das sie sich ansehen wird.",
@@ -115,6 +116,7 @@ export async function reportAsked(context: BuildContext, kind: ReportKind, id: s
   await context.navigator.push<void>({
     kind: "dialog",
     name: "reportSentDialog",
+    title: safetyTexts.reportSentTitle,
     build: (close) => (
       <>
         <DialogContent>

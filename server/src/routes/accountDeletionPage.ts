@@ -104,6 +104,7 @@ export function accountDeletionPage(
 <script src="${accountDeletionScriptPath}" defer></script>
 </head>
 <body>
+<main>
 <h1>${text("title")}</h1>
 <p>${text("intro")}</p>
 <form id="deletion" novalidate>
@@ -122,6 +123,7 @@ export function accountDeletionPage(
 <p id="done" role="status" hidden>${text("done")}</p>
 <p id="noAccount" role="status" hidden>${text("noAccount")}</p>
 ${google}
+</main>
 </body>
 </html>
 `;

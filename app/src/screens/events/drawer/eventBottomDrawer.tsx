@@ -82,7 +82,11 @@ const messageToOrganiser = "Nachricht an Organisator";
 const points = "3 Punkte";
 
 const green = "#4CAF50";
+// The message button's own shade: white on the green above reaches only 2.8:1, on this one 5.1:1.
+const messageGreen = "#2E7D32";
 const red = "#F44336";
+// The cancelled marks' own shade: white bold 12 px on the red above reaches only 3.7:1, on this one 5.6:1.
+const cancelledRed = "#C62828";
 
 /** The text itself for a logged-in user; a visitor is asked to log in instead. */
 function getDisplayText(text: string, context: BuildContext): string {
@@ -281,12 +285,12 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
           void (isOwner ? showUserSelectDialog(context, event) : chatWithOrganiser(context, event))
         }
         sx={{
-          bgcolor: green,
+          bgcolor: messageGreen,
           color: "#fff",
           fontSize: "0.875rem",
           px: "20px",
           py: "10px",
-          "&:hover": { bgcolor: green },
+          "&:hover": { bgcolor: messageGreen },
         }}
       >
         {isOwner ? messageToParticipant : messageToOrganiser}
@@ -334,7 +338,7 @@ function SessionLine({ context, event }: { context: BuildContext; event: EventDa
           sx={{
             fontSize: 12,
             fontWeight: 700,
-            bgcolor: status.cancelled ? red : "#E0E0E0",
+            bgcolor: status.cancelled ? cancelledRed : "#E0E0E0",
             color: status.cancelled ? "#fff" : "inherit",
             borderRadius: "10px",
             px: 1,
@@ -455,7 +459,9 @@ function newChatEntry(id: string, firstName: string, lastName: string): ChatEntr
 
 /** Opens a conversation with the event's organiser. */
 function chatWithOrganiser(context: BuildContext, event: EventData): Promise<unknown> {
-  return openConversation(context, newChatEntry(event.userId, "", ""), event.userName);
+  // The organiser's name is known here; without it the conversation's heading would be empty.
+  const { firstName, lastName } = nameParts(event.userName);
+  return openConversation(context, newChatEntry(event.userId, firstName, lastName), event.userName);
 }
 
 /** Lets the organiser pick a participant and opens a conversation with that member. */
@@ -472,24 +478,25 @@ function showUserSelectDialog(context: BuildContext, event: EventData): Promise<
             {event.usersNameJoined.map((name, index) => {
               const participant = participantAt(event.usersNameJoined, event.usersIdJoined, index);
               return (
-                <ListItemButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are the list's positions
-                  key={index}
-                  // A name without an id beside it cannot be written to.
-                  disabled={participant === null}
-                  onClick={() => {
-                    if (!participant) return;
-                    const { firstName, lastName } = nameParts(participant.name);
-                    close();
-                    void openConversation(
-                      context,
-                      newChatEntry(participant.id, firstName, lastName),
-                      participant.name,
-                    );
-                  }}
-                >
-                  <ListItemText primary={name} />
-                </ListItemButton>
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are the list's positions
+                <ListItem key={index} disablePadding>
+                  <ListItemButton
+                    // A name without an id beside it cannot be written to.
+                    disabled={participant === null}
+                    onClick={() => {
+                      if (!participant) return;
+                      const { firstName, lastName } = nameParts(participant.name);
+                      close();
+                      void openConversation(
+                        context,
+                        newChatEntry(participant.id, firstName, lastName),
+                        participant.name,
+                      );
+                    }}
+                  >
+                    <ListItemText primary={name} />
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>
