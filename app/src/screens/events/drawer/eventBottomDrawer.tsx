@@ -37,6 +37,7 @@ import type { EventData } from "../../../records/EventData";
 import { useNotifier } from "../../../utils/Notifier";
 import { askSeriesScope } from "../create/seriesScope";
 import { addressLines, nameParts, participantAt } from "./drawerLines";
+import { KeepEventQuestion } from "./KeepEventQuestion";
 import { openConversation } from "./openConversation";
 import {
   answerOffer,
@@ -293,6 +294,7 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       <Box sx={{ height: 8 }} />
       {getJoinButton(context, event)}
       <OfferButtons context={context} event={event} />
+      <KeepEventQuestion context={context} event={event} />
       {isOwner && event.cancelled !== "1" ? (
         <Button color="error" sx={{ mt: 1 }} onClick={() => void showCancelDialog(context, event)}>
           {l10n.text(drawerTexts.cancelEvent)}
