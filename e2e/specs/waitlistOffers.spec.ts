@@ -27,6 +27,8 @@ for (const labels of [
     registered: "Du nimmst an diesem Event teil",
     unJoin: "Abmelden",
     full: "Voll",
+    markerFull: "voll",
+    markerWaitlist: "Warteliste",
   },
   {
     locale: "en-US",
@@ -40,6 +42,8 @@ for (const labels of [
     registered: "You are registered for this event",
     unJoin: "Un-join",
     full: "Full",
+    markerFull: "full",
+    markerWaitlist: "waitlist",
   },
 ]) {
   test.describe(labels.locale, () => {
@@ -82,10 +86,15 @@ for (const labels of [
       await map.showBy(() => loginAsDemo(page, labels.ownInfo, labels.logIn));
       const [searchLabel, hint, confirm] = labels.search;
       await map.search("Offers", searchLabel, hint, confirm);
-      await map.marker(name).click();
+      // The marker says at a glance that the event is full, in its name and by its ring.
+      const marker = map.marker(name);
+      await expect(marker).toHaveAttribute("alt", `${name} · ${labels.markerFull}`);
+      await expect(marker).toHaveCSS("filter", /drop-shadow/);
+      await marker.click();
       const drawer = page.locator("[data-event-drawer]");
       await drawer.getByRole("button", { name: labels.joinWaitlist }).click();
       await expect(drawer.locator("[data-session-status]").getByText(labels.position)).toBeVisible();
+      await expect(marker).toHaveAttribute("alt", `${name} · ${labels.markerFull} · ${labels.markerWaitlist}`);
 
       const maxDevice = await memberOnDevice(server, max, "device-max");
       const kimDevice = await memberOnDevice(server, kim, "device-kim");
