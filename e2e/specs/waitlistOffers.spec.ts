@@ -94,7 +94,10 @@ for (const labels of [
       const drawer = page.locator("[data-event-drawer]");
       await drawer.getByRole("button", { name: labels.joinWaitlist }).click();
       await expect(drawer.locator("[data-session-status]").getByText(labels.position)).toBeVisible();
-      await expect(marker).toHaveAttribute("alt", `${name} · ${labels.markerFull} · ${labels.markerWaitlist}`);
+      await expect(marker).toHaveAttribute(
+        "alt",
+        `${name} · ${labels.markerFull} · ${labels.markerWaitlist}`,
+      );
 
       const maxDevice = await memberOnDevice(server, max, "device-max");
       const kimDevice = await memberOnDevice(server, kim, "device-kim");

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { EventData } from "../../../../src/records/EventData";
+import { EventData, type EventDataFields } from "../../../../src/records/EventData";
 import {
   badgeTexts,
+  type MarkerBadge,
   markerLook,
   markerLookStyles,
   markerTitle,
 } from "../../../../src/screens/events/show/markerLook";
 
 describe("markerLook", () => {
-  it.each([
+  it.each<[string, Partial<EventDataFields>, MarkerBadge[]]>([
     ["a plain event", {}, []],
     ["room left below the maximum", { maxParticipants: "3", usersIdJoined: ["a", "b"] }, []],
     ["full by participants", { maxParticipants: "2", usersIdJoined: ["a", "b"] }, ["full"]],
@@ -29,7 +30,7 @@ describe("markerLook", () => {
       { maxParticipants: "1", usersIdJoined: ["a"], goesAhead: "1", cancelled: "1" },
       [],
     ],
-  ] as const)("%s", (_, fields, badges) => {
+  ])("%s", (_, fields, badges) => {
     const look = markerLook(new EventData(fields));
     expect(look.badges).toEqual(badges);
     expect(look.className).toBe(badges.length === 0 ? "" : `event-marker-${badges.join("-")}`);
