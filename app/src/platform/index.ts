@@ -11,6 +11,9 @@ import type { PhotoPicker } from "./photoPicker";
 import type { PreferenceStore } from "./preferenceStore";
 import type { PushMessaging } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
+
+export type { FileSharing } from "./shareFile";
+
 import { webExternalBrowser } from "./webExternalBrowser";
 import { webPushMessaging } from "./webFirebasePush";
 import { webGoogleSignIn } from "./webGoogleSignIn";
@@ -20,6 +23,7 @@ import { webPhotoPicker } from "./webPhotoPicker";
 import { WebPreferenceStore } from "./webPreferenceStore";
 import { pushServiceWorker, type ServiceWorkerSource } from "./webPushServiceWorker";
 import { indexedDbSecureBackend, memorySecureBackend, WebSecureStore } from "./webSecureStore";
+import { webFileSharing } from "./webShareFile";
 
 export type { LocalNotifications } from "./localNotifications";
 export type { LocationService } from "./location";
@@ -151,3 +155,8 @@ export const photoPicker: PhotoPicker = {
 export const externalBrowser: ExternalBrowser = {
   openExternal: (url) => (isNativePlatform ? nativeExternalBrowser : webExternalBrowser).openExternal(url),
 };
+
+/** A file the app made, handed to the user: downloaded in a browser, the share sheet on Android. */
+export function shareFile(name: string, mimeType: string, text: string): Promise<void> {
+  return (native?.fileSharing ?? webFileSharing).shareFile(name, mimeType, text);
+}

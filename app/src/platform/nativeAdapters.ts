@@ -1,9 +1,11 @@
 import { App } from "@capacitor/app";
 import { Camera } from "@capacitor/camera";
 import { CapacitorCookies, CapacitorHttp } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { LocalNotifications as LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import { FirebaseMessaging } from "@capacitor-firebase/messaging";
 import { SocialLogin } from "@capgo/capacitor-social-login";
 import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
@@ -20,10 +22,12 @@ import { nativePhotoPicker } from "./nativePhotoPicker";
 import { NativePreferenceStore } from "./nativePreferenceStore";
 import { NativePushMessaging } from "./nativePushMessaging";
 import { nativeSecureStore } from "./nativeSecureStore";
+import { nativeFileSharing } from "./nativeShareFile";
 import type { PhotoPicker } from "./photoPicker";
 import type { PreferenceStore } from "./preferenceStore";
 import type { PushMessaging } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
+import type { FileSharing } from "./shareFile";
 
 /** Every port's Android adapter. This module is loaded only inside the app, so browsers never fetch it. */
 export interface NativeAdapters {
@@ -35,6 +39,7 @@ export interface NativeAdapters {
   readonly localNotifications: LocalNotifications;
   readonly googleSignIn: GoogleSignIn;
   readonly photoPicker: PhotoPicker;
+  readonly fileSharing: FileSharing;
   listenToBackButton(handleBack: () => boolean): void;
 }
 
@@ -48,6 +53,7 @@ export function nativeAdapters(): NativeAdapters {
     localNotifications: new NativeLocalNotifications(LocalNotificationsPlugin),
     googleSignIn: nativeGoogleSignIn(SocialLogin),
     photoPicker: nativePhotoPicker(Camera),
+    fileSharing: nativeFileSharing(Filesystem, Share),
     listenToBackButton: (handleBack) => listenToBackButton(App, handleBack),
   };
 }
