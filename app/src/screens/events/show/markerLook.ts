@@ -17,12 +17,30 @@ export const badgeTexts = {
   on: { en: "it's on", de: "findet statt" },
 } satisfies Texts<MarkerBadge>;
 
-/** Red for full, amber for a waitlist, green for "it's on"; dark enough to stand out on light tiles. */
+/**
+ * Near-black for full (closed), amber for a waitlist, green for "it's on": apart from the pins' own
+ * red and from each other, and dark enough for light tiles.
+ */
 const badgeColours: Readonly<Record<MarkerBadge, string>> = {
-  full: "#C62828",
+  full: "#212121",
   waitlist: "#EF6C00",
   on: "#2E7D32",
 };
+
+/** A crisp outline of the pin's shape: four unblurred shadows, each around what the last one drew. */
+function outline(width: number, colour: string): string {
+  return [
+    [width, 0],
+    [-width, 0],
+    [0, width],
+    [0, -width],
+  ]
+    .map(([x, y]) => `drop-shadow(${x}px ${y}px 0 ${colour})`)
+    .join(" ");
+}
+
+/** A thin white line first, so a ring stays apart from the pin whatever its colour (red, or green when joined). */
+const halo = outline(1, "#fff");
 
 export interface MarkerLook {
   readonly badges: readonly MarkerBadge[];
@@ -55,21 +73,15 @@ export function markerTitle(name: string, look: MarkerLook, text: (badge: Marker
 }
 
 /**
- * One rule per combination of badges: the rings are drop shadows of the pin's own shape, the first
- * badge innermost.
+ * One rule per combination of badges: the rings are drop shadows of the pin's own shape, round a
+ * white halo, the first badge innermost.
  */
 export function markerLookStyles(): Record<string, { filter: string }> {
   const styles: Record<string, { filter: string }> = {};
   for (let mask = 1; mask < 1 << badgeOrder.length; mask++) {
     const badges = badgeOrder.filter((_, index) => (mask & (1 << index)) !== 0);
-    styles[`& .${classOf(badges)}`] = {
-      filter: badges
-        .map(
-          (badge) =>
-            `drop-shadow(0 0 1px ${badgeColours[badge]}) drop-shadow(0 0 1px ${badgeColours[badge]})`,
-        )
-        .join(" "),
-    };
+    const rings = badges.map((badge) => outline(2, badgeColours[badge]));
+    styles[`& .${classOf(badges)}`] = { filter: [halo, ...rings].join(" ") };
   }
   return styles;
 }

@@ -46,6 +46,6 @@ describe("markerLook", () => {
     );
     const styles = markerLookStyles();
     expect(Object.keys(styles)).toHaveLength(7);
-    expect(styles[`& .${look.className}`]?.filter).toMatch(/^drop-shadow\(.*#C62828.*#EF6C00\)$/);
+    expect(styles[`& .${look.className}`]?.filter).toMatch(/^drop-shadow\(.*#fff.*#212121.*#EF6C00\)$/);
   });
 });
