@@ -12,6 +12,7 @@ import type { PhotoPicker } from "./photoPicker";
 import type { PreferenceStore } from "./preferenceStore";
 import type { PushMessaging } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
+
 import { webExternalBrowser } from "./webExternalBrowser";
 import { webFileSaver } from "./webFileSaver";
 import { webPushMessaging } from "./webFirebasePush";

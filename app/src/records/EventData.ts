@@ -34,6 +34,8 @@ export interface EventDataFields {
   /** "1" for a cancelled event. */
   cancelled: string;
   cancelReason: string;
+  /** "1" while the organiser is asked whether to keep the event below its minimum. */
+  decisionAsked: string;
   /** Waiting members in order of joining. */
   usersIdWaiting: string[];
   /** Waiting members holding an offered place, and when each offer runs out (ISO-8601 UTC). */
@@ -76,6 +78,7 @@ export class EventData implements EventDataFields {
   goesAhead = "";
   cancelled = "";
   cancelReason = "";
+  decisionAsked = "";
   usersIdWaiting: string[] = [];
   usersIdOffered: string[] = [];
   offersExpireAt: string[] = [];

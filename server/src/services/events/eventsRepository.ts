@@ -244,6 +244,7 @@ function sessionMembers(
   if (row.max_participants !== null) members.max_participants = String(row.max_participants);
   if (row.min_participants !== null) members.min_participants = String(row.min_participants);
   if (row.goes_ahead_at !== null) members.goes_ahead = "1";
+  else if (row.decision === "asked" && row.cancelled_at === null) members.decision_asked = "1";
   if (row.cancelled_at !== null) {
     members.cancelled = "1";
     members.cancel_reason = row.cancel_reason;

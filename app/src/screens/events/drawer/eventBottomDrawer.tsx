@@ -24,9 +24,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { Paths } from "@quorvel/protocol";
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { backendBaseUrl } from "../../../config";
 import type { BuildContext } from "../../../context/buildContext";
 import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
@@ -36,7 +34,9 @@ import { ChatEntry, ChatPartner } from "../../../records/chatRecords";
 import type { EventData } from "../../../records/EventData";
 import { useNotifier } from "../../../utils/Notifier";
 import { askSeriesScope } from "../create/seriesScope";
+import { addToCalendar } from "./addToCalendar";
 import { addressLines, nameParts, participantAt } from "./drawerLines";
+import { KeepEventQuestion } from "./KeepEventQuestion";
 import { openConversation } from "./openConversation";
 import {
   answerOffer,
@@ -298,17 +298,35 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       <Box sx={{ height: 8 }} />
       {getJoinButton(context, event)}
       <OfferButtons context={context} event={event} />
+      <KeepEventQuestion context={context} event={event} />
       {isOwner && event.cancelled !== "1" ? (
         <Button color="error" sx={{ mt: 1 }} onClick={() => void showCancelDialog(context, event)}>
           {l10n.text(drawerTexts.cancelEvent)}
         </Button>
       ) : null}
       <Box sx={{ height: 8 }} />
-      <Button variant="text" href={`${backendBaseUrl()}${Paths.eventCalendar}${event.id}.ics`} download>
-        {l10n.text(drawerTexts.addToCalendar)}
-      </Button>
+      <CalendarButton context={context} event={event} />
       <ReportEventButton event={event} />
     </Box>
+  );
+}
+
+/** The event's calendar file: a download on the web, the share sheet on Android. */
+function CalendarButton({ context, event }: { context: BuildContext; event: EventData }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <Button
+      variant="text"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        addToCalendar(event)
+          .catch(reportQuietly)
+          .finally(() => setBusy(false));
+      }}
+    >
+      {context.l10n.text(drawerTexts.addToCalendar)}
+    </Button>
   );
 }
 
