@@ -181,6 +181,15 @@ interface ConversationsTable {
   last_at: string;
 }
 
+/** Per rate limiter and key, the count of its running window; shared by the processes on PostgreSQL. */
+interface RateLimitCountsTable {
+  /** The limiter's name, ":", and the counted key (an account's id, a client address). */
+  key: string;
+  count: number;
+  /** Milliseconds since 1970; PostgreSQL hands a bigint back as a text. */
+  window_ends_at: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   users: UsersTable;
   user_sports: UserSportsTable;
@@ -197,6 +206,7 @@ export interface Database {
   waitlist: WaitlistTable;
   scheduled_tasks: ScheduledTasksTable;
   conversations: ConversationsTable;
+  rate_limit_counts: RateLimitCountsTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

@@ -1,6 +1,6 @@
 import { type EditEventBody, errorAnswer, Operation } from "@quorvel/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
+import { retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
 import { readEventInput, readEventSearch, startBoundsAt } from "../services/events/eventsInput";
 import { joinNotice } from "../services/events/eventsNotices";
@@ -58,8 +58,14 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     onRebuild: () => app.metrics.readModel("rebuild"),
   });
   if (mapModel !== null) app.addHook("onClose", async () => mapModel.close());
-  const databaseReads = createRateLimiter({ max: app.settings.mapReadRateLimit, windowMs: minuteMs });
-  const creations = createRateLimiter({ max: app.settings.eventCreateRateLimit, windowMs: hourMs });
+  const databaseReads = app.rateLimiter("mapDatabaseReads", {
+    max: app.settings.mapReadRateLimit,
+    windowMs: minuteMs,
+  });
+  const creations = app.rateLimiter("eventCreations", {
+    max: app.settings.eventCreateRateLimit,
+    windowMs: hourMs,
+  });
   const upcomingCap = () => ({ limit: upcomingEventsLimit, from: startBoundsAt(Date.now()).earliest });
 
   api.post(Operation.readEvents.path, { schema: operationSchema("readEvents") }, async (request, reply) => {
@@ -71,7 +77,7 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     // Made from the same records as below, already as JSON text, which Fastify sends as it is.
     if (text) return (reply as FastifyReply).type("application/json; charset=utf-8").send(text);
     // Anyone may search, and what the memory cannot answer costs the database a query each time.
-    const allowed = databaseReads.take(request.ip);
+    const allowed = await databaseReads.take(request.ip);
     if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));
     const rows = await findEventsInArea(app.db, search.value, upcomingEventsLimit);
     return { readEvents: await toEventRecords(app.db, rows, readerId) };
@@ -103,7 +109,7 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       const starts = readSeriesStarts(request.body, input.value.start);
       if (!starts.ok) return errorAnswer(starts.message);
       const userId = currentUserId(request);
-      const allowed = creations.take(userId);
+      const allowed = await creations.take(userId);
       if (!allowed.ok) return errorAnswer(creationRateText(allowed.retryAfterMs));
       const created = await insertEvent(
         app.db,
