@@ -5,6 +5,7 @@ import { migrateToLatest } from "./db/migrate";
 import type { Database } from "./db/schema";
 import { normaliseEmail } from "./services/accounts/emails";
 import { createPushService } from "./services/delivery/push";
+import { openPictureStore } from "./services/pictures/pictureStore";
 import { deleteAccount } from "./services/safety/accountDeletion";
 import { closeReport, findReport, openReports } from "./services/safety/reports";
 import { liftSuspension, suspendAccount } from "./services/safety/suspension";
@@ -111,7 +112,11 @@ export async function runAdmin(args: string[], settings: Settings, io: AdminOutp
         credentialsFile: settings.googleApplicationCredentials,
         fcmUrl: settings.fcmUrl,
       });
-      await deleteAccount({ db, dialect: database.dialect, dataDir: settings.dataDir, push, log }, member.id);
+      const pictures = openPictureStore(database, settings.dataDir);
+      await deleteAccount(
+        { db, dialect: database.dialect, dataDir: settings.dataDir, pictures, push, log },
+        member.id,
+      );
       io.out(`The account ${member.id} is deleted.`);
     }
     return 0;

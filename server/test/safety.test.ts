@@ -67,6 +67,7 @@ const tables: (keyof Database)[] = [
   "blocks",
   "reports",
   "event_removals",
+  "pictures",
 ];
 
 function filesUnder(folder: string): string[] {

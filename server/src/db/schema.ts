@@ -32,7 +32,7 @@ interface UsersTable {
   home_cell_latitude: number | null;
   home_cell_longitude: number | null;
   description: WithDefault<string>;
-  /** Name of the picture file under DATA_DIR/pics; empty for none. */
+  /** Name of the picture (a file under DATA_DIR/pics on SQLite, a `pictures` row on PostgreSQL); empty for none. */
   picture: WithDefault<string>;
   created_at: string;
   /** Set while the operator has suspended the account: no login, no session. */
@@ -190,6 +190,16 @@ interface RateLimitCountsTable {
   window_ends_at: ColumnType<number | string, number, number>;
 }
 
+/** Profile pictures of servers sharing a PostgreSQL (SQLite keeps files); a name's bytes never change. */
+interface PicturesTable {
+  name: string;
+  content_type: string;
+  /** Bytes, so the answer can name its length before sending them. */
+  size: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_sports: UserSportsTable;
@@ -207,6 +217,7 @@ export interface Database {
   scheduled_tasks: ScheduledTasksTable;
   conversations: ConversationsTable;
   rate_limit_counts: RateLimitCountsTable;
+  pictures: PicturesTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

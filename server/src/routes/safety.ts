@@ -40,6 +40,7 @@ export function deletionDeps(app: FastifyInstance) {
     db: app.db,
     dialect: app.database.dialect,
     dataDir: app.settings.dataDir,
+    pictures: app.pictures,
     push: app.push,
     log: app.log,
   };

@@ -8,13 +8,14 @@ import { checkGoogleToken, type GoogleTokenCheckDeps } from "../accounts/google"
 import { verifyAgainstNothing, verifyPassword } from "../accounts/passwords";
 import { outboxFolder } from "../delivery/mail";
 import type { PushService } from "../delivery/push";
-import { isPictureName, picturePath } from "../pictures/pictureNames";
+import type { PictureStore } from "../pictures/pictureStore";
 import { redactReportsAbout } from "./reports";
 
 export interface DeletionDeps {
   db: Kysely<Database>;
   dialect: "sqlite" | "postgres";
   dataDir: string;
+  pictures: PictureStore;
   push: PushService;
   log: FastifyBaseLogger;
 }
@@ -150,7 +151,7 @@ export async function deleteAccount(
   // The write-ahead log still holds the pages as they were before; fold it into the file and empty it.
   if (deps.dialect === "sqlite") await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 
-  if (isPictureName(user.picture)) await rm(picturePath(deps.dataDir, user.picture), { force: true });
+  await deps.pictures.removePicture(user.picture);
   await removeOutboxMailsTo(deps.dataDir, user.email);
   for (const row of upcoming) {
     const notice = cancelNotice(row.description, row.id);
