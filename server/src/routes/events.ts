@@ -6,11 +6,11 @@ import { readEventInput, readEventSearch, startBoundsAt } from "../services/even
 import { joinNotice } from "../services/events/eventsNotices";
 import {
   findEventById,
-  findEventsInArea,
   findEventsOfMember,
   followingOccurrences,
   insertEvent,
   memberName,
+  readAreaRecords,
   toEventRecords,
   updateEvent,
 } from "../services/events/eventsRepository";
@@ -79,8 +79,7 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     // Anyone may search, and what the memory cannot answer costs the database a query each time.
     const allowed = await databaseReads.take(request.ip);
     if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));
-    const rows = await findEventsInArea(app.db, search.value, upcomingEventsLimit);
-    return { readEvents: await toEventRecords(app.db, rows, readerId) };
+    return { readEvents: await readAreaRecords(app.db, search.value, upcomingEventsLimit, readerId) };
   });
 
   api.post(

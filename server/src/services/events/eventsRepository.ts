@@ -1,5 +1,5 @@
 import { coordinateToText, type EventRecord } from "@quorvel/protocol";
-import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder } from "kysely";
+import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder, sql } from "kysely";
 import type { Database, EventRow } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
 import { type Box, inCircle } from "../geo/eventsGeo";
@@ -97,6 +97,133 @@ export async function findEventsInArea(
         counts.set(row.organiser_id, count + 1);
       }
       found.push(row);
+      if (found.length === mapEventLimit) break;
+    }
+    if (batch.length < mapEventLimit) break;
+    after = batch[batch.length - 1];
+  }
+  return found;
+}
+
+/**
+ * The map answer of a database search. On PostgreSQL each round of rows comes in one round trip,
+ * with the organiser joined and the participants and waiting members aggregated in the database
+ * (`readAreaRecordsAtOnce`); SQLite, in the same process, reads the rows and then their members.
+ */
+export async function readAreaRecords(
+  db: Kysely<Database>,
+  search: EventSearch,
+  perOrganiser: number,
+  readerId: string | null,
+): Promise<EventRecord[]> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    return readAreaRecordsAtOnce(db, search, perOrganiser, readerId);
+  }
+  return toEventRecords(db, await findEventsInArea(db, search, perOrganiser), readerId);
+}
+
+/** A round of `findEventsInArea`'s ids, each row with everything its record names. */
+function areaRoundWithMembers(
+  db: Kysely<Database>,
+  ids: SelectQueryBuilder<Database, "events", { id: string }>,
+  readerId: string | null,
+) {
+  return db
+    .selectFrom("events")
+    .leftJoin("users as organiser", "organiser.id", "events.organiser_id")
+    .selectAll("events")
+    .select((eb) => [
+      "organiser.name as organiser_name",
+      "organiser.picture as organiser_picture",
+      // Ordered as toEventRecords orders them: by joining, then id; the waitlist by position.
+      eb
+        .selectFrom("participants")
+        .innerJoin("users", "users.id", "participants.user_id")
+        .select(
+          sql<[string, string][] | null>`json_agg(json_build_array(participants.user_id, users.name)
+            order by participants.joined_at, participants.user_id)`.as("joined"),
+        )
+        .whereRef("participants.event_id", "=", "events.id")
+        .as("joined"),
+      eb
+        .selectFrom("waitlist")
+        .select(
+          sql<
+            [string, string | null][] | null
+          >`json_agg(json_build_array(waitlist.user_id, waitlist.offer_expires_at)
+            order by waitlist.position)`.as("waiting"),
+        )
+        .whereRef("waitlist.event_id", "=", "events.id")
+        .as("waiting"),
+      (readerId === null
+        ? sql<boolean>`false`
+        : sql<boolean>`exists (select 1 from favourites
+            where favourites.user_id = ${readerId} and favourites.favourite_id = events.organiser_id)`
+      ).as("organiser_is_favourite"),
+    ])
+    .where("events.id", "in", ids.limit(mapEventLimit))
+    .orderBy("events.start")
+    .orderBy("events.id");
+}
+
+/** `findEventsInArea` and `toEventRecords` in one: the same rounds, the same records. */
+async function readAreaRecordsAtOnce(
+  db: Kysely<Database>,
+  search: EventSearch,
+  perOrganiser: number,
+  readerId: string | null,
+): Promise<EventRecord[]> {
+  const { area, earliestStart } = search;
+  const counts = new Map<string, number>();
+  const found: EventRecord[] = [];
+  let after: { start: string; id: string } | null = null;
+  while (found.length < mapEventLimit) {
+    let ids = boxQuery(db, area.box, earliestStart).clearSelect().select("events.id");
+    if (after !== null) {
+      const { start, id } = after;
+      ids = ids.where((eb) =>
+        eb.or([
+          eb("events.start", ">", start),
+          eb.and([eb("events.start", "=", start), eb("events.id", ">", id)]),
+        ]),
+      );
+    }
+    const batch = await areaRoundWithMembers(db, ids, readerId).execute();
+    for (const row of batch) {
+      if (area.kind === "circle" && !inCircle(area.circle, row.latitude, row.longitude)) continue;
+      if (perOrganiser > 0) {
+        const count = counts.get(row.organiser_id) ?? 0;
+        if (count >= perOrganiser) continue;
+        counts.set(row.organiser_id, count + 1);
+      }
+      const joined = row.joined ?? [];
+      const waiting = row.waiting ?? [];
+      found.push({
+        id: row.id,
+        timestamp: row.start,
+        latitude: coordinateToText(row.latitude),
+        longitude: coordinateToText(row.longitude),
+        address: row.address,
+        desc: row.description,
+        cat: row.sport,
+        msg: "",
+        pictureUrl: row.organiser_picture ?? "",
+        userName: row.organiser_name ?? "",
+        userId: row.organiser_id,
+        user_id_fav: readerId !== null && row.organiser_is_favourite ? readerId : "",
+        users_name_joined: joined.map(([, name]) => name),
+        users_id_joined: joined.map(([id]) => id),
+        ...sessionMembers(
+          row,
+          row.waiting === null
+            ? undefined
+            : {
+                ids: waiting.map(([id]) => id),
+                offered: waiting.flatMap(([id, expires]) => (expires === null ? [] : [id])),
+                expires: waiting.flatMap(([, expires]) => (expires === null ? [] : [expires])),
+              },
+        ),
+      });
       if (found.length === mapEventLimit) break;
     }
     if (batch.length < mapEventLimit) break;
