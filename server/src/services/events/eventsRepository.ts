@@ -122,48 +122,68 @@ export async function readAreaRecords(
   return toEventRecords(db, await findEventsInArea(db, search, perOrganiser), readerId);
 }
 
-/** A round of `findEventsInArea`'s ids, each row with everything its record names. */
+/**
+ * A round of `findEventsInArea`'s ids, each row with everything its record names. The members are
+ * aggregated per event over the whole round (grouped joins, as the separate queries read them),
+ * not by a subquery per row, which cost the database more than the round trips it saves.
+ */
 function areaRoundWithMembers(
   db: Kysely<Database>,
   ids: SelectQueryBuilder<Database, "events", { id: string }>,
   readerId: string | null,
 ) {
-  return db
-    .selectFrom("events")
-    .leftJoin("users as organiser", "organiser.id", "events.organiser_id")
-    .selectAll("events")
-    .select((eb) => [
-      "organiser.name as organiser_name",
-      "organiser.picture as organiser_picture",
+  return (
+    db
+      .with("page", (qb) =>
+        qb.selectFrom("events").selectAll("events").where("events.id", "in", ids.limit(mapEventLimit)),
+      )
       // Ordered as toEventRecords orders them: by joining, then id; the waitlist by position.
-      eb
-        .selectFrom("participants")
-        .innerJoin("users", "users.id", "participants.user_id")
-        .select(
-          sql<[string, string][] | null>`json_agg(json_build_array(participants.user_id, users.name)
-            order by participants.joined_at, participants.user_id)`.as("joined"),
-        )
-        .whereRef("participants.event_id", "=", "events.id")
-        .as("joined"),
-      eb
-        .selectFrom("waitlist")
-        .select(
-          sql<
-            [string, string | null][] | null
-          >`json_agg(json_build_array(waitlist.user_id, waitlist.offer_expires_at)
-            order by waitlist.position)`.as("waiting"),
-        )
-        .whereRef("waitlist.event_id", "=", "events.id")
-        .as("waiting"),
-      (readerId === null
-        ? sql<boolean>`false`
-        : sql<boolean>`exists (select 1 from favourites
-            where favourites.user_id = ${readerId} and favourites.favourite_id = events.organiser_id)`
-      ).as("organiser_is_favourite"),
-    ])
-    .where("events.id", "in", ids.limit(mapEventLimit))
-    .orderBy("events.start")
-    .orderBy("events.id");
+      .with("joined", (qb) =>
+        qb
+          .selectFrom("participants")
+          .innerJoin("users", "users.id", "participants.user_id")
+          .select([
+            "participants.event_id",
+            sql<[string, string][]>`json_agg(json_build_array(participants.user_id, users.name)
+              order by participants.joined_at, participants.user_id)`.as("list"),
+          ])
+          .where("participants.event_id", "in", qb.selectFrom("page").select("page.id"))
+          .groupBy("participants.event_id"),
+      )
+      .with("waiting", (qb) =>
+        qb
+          .selectFrom("waitlist")
+          .select([
+            "waitlist.event_id",
+            sql<
+              [string, string | null][]
+            >`json_agg(json_build_array(waitlist.user_id, waitlist.offer_expires_at)
+              order by waitlist.position)`.as("list"),
+          ])
+          .where("waitlist.event_id", "in", qb.selectFrom("page").select("page.id"))
+          .groupBy("waitlist.event_id"),
+      )
+      .selectFrom("page")
+      .leftJoin("users as organiser", "organiser.id", "page.organiser_id")
+      .leftJoin("joined", "joined.event_id", "page.id")
+      .leftJoin("waiting", "waiting.event_id", "page.id")
+      // No member has the empty id: a visitor's row finds no favourite.
+      .leftJoin("favourites", (join) =>
+        join
+          .onRef("favourites.favourite_id", "=", "page.organiser_id")
+          .on("favourites.user_id", "=", readerId ?? ""),
+      )
+      .selectAll("page")
+      .select([
+        "organiser.name as organiser_name",
+        "organiser.picture as organiser_picture",
+        "joined.list as joined",
+        "waiting.list as waiting",
+        sql<boolean>`favourites.favourite_id is not null`.as("organiser_is_favourite"),
+      ])
+      .orderBy("page.start")
+      .orderBy("page.id")
+  );
 }
 
 /** `findEventsInArea` and `toEventRecords` in one: the same rounds, the same records. */
