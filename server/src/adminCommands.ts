@@ -5,6 +5,7 @@ import { migrateToLatest } from "./db/migrate";
 import type { Database } from "./db/schema";
 import { normaliseEmail } from "./services/accounts/emails";
 import { createPushService } from "./services/delivery/push";
+import { openPictureStore } from "./services/pictures/pictureStore";
 import { deleteAccount } from "./services/safety/accountDeletion";
 import { closeReport, findReport, openReports } from "./services/safety/reports";
 import { liftSuspension, suspendAccount } from "./services/safety/suspension";
@@ -112,8 +113,9 @@ export async function runAdmin(args: string[], settings: Settings, io: AdminOutp
         fcmUrl: settings.fcmUrl,
       });
       const clock = () => ({ now: Date.now(), timeZone: settings.eventTimeZone });
+      const pictures = openPictureStore(database, settings.dataDir);
       await deleteAccount(
-        { db, dialect: database.dialect, dataDir: settings.dataDir, push, log, clock },
+        { db, dialect: database.dialect, dataDir: settings.dataDir, pictures, push, log, clock },
         member.id,
       );
       io.out(`The account ${member.id} is deleted.`);

@@ -37,6 +37,7 @@ import { createMailer } from "./services/delivery/mail";
 import { createPushService } from "./services/delivery/push";
 import { createScheduler } from "./services/events/scheduler";
 import { sendOutgoing } from "./services/events/sessionDelivery";
+import { importPictureFiles, openPictureStore } from "./services/pictures/pictureStore";
 import { demoEmail, seedDemoContent } from "./services/system/demoSeed";
 import { type Settings, SettingsError } from "./settings";
 import "./plugins/context";
@@ -110,7 +111,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationErrors(errors, dataVar)),
   });
 
-  // Pictures and the mail outbox live there with PostgreSQL too.
+  // The mail outbox lives there with PostgreSQL too (and pictures of before they moved into it).
   const dataDir = prepareDataDir(settings.dataDir);
   if (!dataDir.ok)
     throw new SettingsError(`DATA_DIR "${settings.dataDir}" cannot be used: ${dataDir.reason}`);
@@ -137,11 +138,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw new Error(`database migration ${migration.failed} failed`, { cause: migration.error });
   }
   if (migration.applied.length > 0) app.log.info({ migrations: migration.applied }, "database migrated");
+  if (database.dialect === "postgres") {
+    const imported = await importPictureFiles(database.db, settings.dataDir);
+    if (imported > 0)
+      app.log.info({ pictures: imported }, "pictures of DATA_DIR/pics copied into the database");
+  }
 
   app.decorate("settings", settings);
   app.decorate("metrics", metrics);
   app.decorate("database", database);
   app.decorate("db", database.db);
+  app.decorate("pictures", openPictureStore(database, settings.dataDir));
   app.decorate(
     "push",
     createPushService({

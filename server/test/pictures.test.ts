@@ -1,9 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { buffer } from "node:stream/consumers";
 import { deniedAnswer, Limits } from "@quorvel/protocol";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isPictureName, picturesFolder } from "../src/services/pictures/pictureNames";
+import { isPictureName, newPictureName, picturesFolder } from "../src/services/pictures/pictureNames";
 import { pictureRefusals } from "../src/services/pictures/pictures";
 import {
   addUser,
@@ -49,7 +50,16 @@ describe.each(dialects)("profile picture upload on %s", (dialect) => {
   const pictureOf = async () =>
     (await post(server.app, "/connect", connectBody(user.email, user.password))).json().readOwnUserInfo
       .pictureUrl;
-  const picsDir = () => join(server.settings.dataDir, picturesFolder);
+  /** The names stored: files beside SQLite, rows of PostgreSQL. */
+  const storedNames = async () =>
+    dialect === "sqlite"
+      ? readdirSync(join(server.settings.dataDir, picturesFolder))
+      : (await server.app.db.selectFrom("pictures").select("name").execute()).map((row) => row.name);
+  const stored = async (name: string) => {
+    const picture = await server.app.pictures.readPicture(name);
+    if (picture === null) throw new Error(`picture ${name} is not stored`);
+    return Buffer.isBuffer(picture.body) ? picture.body : buffer(picture.body);
+  };
 
   it("stores an upright JPEG of at most 1024 px without any metadata, and replaces the old one", async () => {
     const original = await pngWithGps();
@@ -58,8 +68,8 @@ describe.each(dialects)("profile picture upload on %s", (dialect) => {
     expect(await upload(original.toString("base64"))).toEqual({ uploadUserImage: { uploadUserImage: "ok" } });
     const first = await pictureOf();
     expect(isPictureName(first)).toBe(true);
-    const stored = readFileSync(join(picsDir(), first));
-    const metadata = await sharp(stored).metadata();
+    const bytes = await stored(first);
+    const metadata = await sharp(bytes).metadata();
     expect(metadata).toMatchObject({ format: "jpeg", width: 1024, height: 768 });
     expect(metadata.exif).toBeUndefined();
     expect(metadata.xmp).toBeUndefined();
@@ -67,7 +77,9 @@ describe.each(dialects)("profile picture upload on %s", (dialect) => {
 
     const served = await server.app.inject({ method: "GET", url: `/pics/${first}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(stored)).toBe(true);
+    expect(served.headers["content-type"]).toBe("image/jpeg");
+    expect(served.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(served.rawPayload.equals(bytes)).toBe(true);
 
     // A photo taken with the phone turned: its pixels are turned before the orientation tag goes.
     const turned = await sharp({ create: { width: 400, height: 200, channels: 3, background: "#3366aa" } })
@@ -77,9 +89,9 @@ describe.each(dialects)("profile picture upload on %s", (dialect) => {
     expect(await upload(turned.toString("base64"))).toEqual({ uploadUserImage: { uploadUserImage: "ok" } });
     const second = await pictureOf();
     expect(second).not.toBe(first);
-    expect(existsSync(join(picsDir(), first))).toBe(false);
-    expect(readdirSync(picsDir())).toEqual([second]);
-    expect(await sharp(join(picsDir(), second)).metadata()).toMatchObject({ width: 200, height: 400 });
+    expect(await storedNames()).toEqual([second]);
+    expect((await server.app.inject({ method: "GET", url: `/pics/${first}` })).statusCode).toBe(404);
+    expect(await sharp(await stored(second)).metadata()).toMatchObject({ width: 200, height: 400 });
   });
 
   it("keeps a small picture at its size", async () => {
@@ -87,7 +99,7 @@ describe.each(dialects)("profile picture upload on %s", (dialect) => {
       .png()
       .toBuffer();
     expect((await upload(small.toString("base64"))).uploadUserImage.uploadUserImage).toBe("ok");
-    expect(await sharp(join(picsDir(), await pictureOf())).metadata()).toMatchObject({
+    expect(await sharp(await stored(await pictureOf())).metadata()).toMatchObject({
       width: 64,
       height: 48,
     });
@@ -149,7 +161,7 @@ describe.each(dialects)("profile picture upload on %s", (dialect) => {
     // The client takes any answer containing "ok" as success.
     expect(answer).not.toContain("ok");
     expect(await pictureOf()).toBe(before);
-    expect(readdirSync(picsDir())).toEqual(before === "" ? [] : [before]);
+    expect(await storedNames()).toEqual(before === "" ? [] : [before]);
   });
 
   it("needs a session", async () => {
@@ -157,5 +169,78 @@ describe.each(dialects)("profile picture upload on %s", (dialect) => {
       base64Image: (await validPng()).toString("base64"),
     });
     expect(response.json()).toEqual(deniedAnswer());
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)("pictures of servers sharing one PostgreSQL", () => {
+  const jpeg = () =>
+    sharp({ create: { width: 30, height: 20, channels: 3, background: "#2266aa" } })
+      .jpeg()
+      .toBuffer();
+
+  it("serves a picture uploaded through one server from the other, with the same caching", async () => {
+    const first = await startServer("postgres");
+    // Its own DATA_DIR, as a second machine has.
+    const second = await startServer("postgres", { databaseUrl: first.settings.databaseUrl });
+    try {
+      const user = await addUser(first.app);
+      const cookie = await login(first.app, user);
+      const upload = await post(
+        first.app,
+        "/uploadUserImage",
+        { base64Image: (await jpeg()).toString("base64") },
+        cookie,
+      );
+      expect(upload.json()).toEqual({ uploadUserImage: { uploadUserImage: "ok" } });
+      const name = (await post(second.app, "/connect", connectBody(user.email, user.password))).json()
+        .readOwnUserInfo.pictureUrl;
+
+      const [fromFirst, fromSecond] = await Promise.all(
+        [first, second].map((server) => server.app.inject({ method: "GET", url: `/pics/${name}` })),
+      );
+      expect(fromSecond.statusCode).toBe(200);
+      expect(fromSecond.headers).toMatchObject({
+        "content-type": "image/jpeg",
+        "content-length": String(fromFirst.rawPayload.length),
+        "cache-control": "public, max-age=31536000, immutable",
+      });
+      expect(fromSecond.rawPayload.equals(fromFirst.rawPayload)).toBe(true);
+      expect(await sharp(fromSecond.rawPayload).metadata()).toMatchObject({ format: "jpeg", width: 30 });
+      expect(readdirSync(second.settings.dataDir)).not.toContain(picturesFolder);
+    } finally {
+      await second.destroy();
+      await first.destroy();
+    }
+  });
+
+  it("copies the pictures a member names from an older DATA_DIR/pics into the database at start", async () => {
+    const first = await startServer("postgres");
+    try {
+      const named = newPictureName();
+      const stray = newPictureName();
+      const user = await addUser(first.app);
+      await first.app.db.updateTable("users").set({ picture: named }).where("id", "=", user.id).execute();
+      const older = join(first.settings.dataDir, "older");
+      mkdirSync(join(older, picturesFolder), { recursive: true });
+      const bytes = await jpeg();
+      writeFileSync(join(older, picturesFolder, named), bytes);
+      writeFileSync(join(older, picturesFolder, stray), bytes);
+
+      // Two processes on the same old folder at once copy each picture once.
+      const [second, third] = await Promise.all(
+        [0, 1].map(() =>
+          startServer("postgres", { databaseUrl: first.settings.databaseUrl, dataDir: older }),
+        ),
+      );
+      await second.close();
+      await third.close();
+      const served = await first.app.inject({ method: "GET", url: `/pics/${named}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(bytes)).toBe(true);
+      expect((await first.app.inject({ method: "GET", url: `/pics/${stray}` })).statusCode).toBe(404);
+      expect(await first.app.db.selectFrom("pictures").select("name").execute()).toEqual([{ name: named }]);
+    } finally {
+      await first.destroy();
+    }
   });
 });

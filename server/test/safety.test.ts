@@ -75,6 +75,7 @@ const tables: (keyof Database)[] = [
   "event_removals",
   "waitlist",
   "scheduled_tasks",
+  "pictures",
 ];
 
 function filesUnder(folder: string): string[] {

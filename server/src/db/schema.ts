@@ -32,7 +32,7 @@ interface UsersTable {
   home_cell_latitude: number | null;
   home_cell_longitude: number | null;
   description: WithDefault<string>;
-  /** Name of the picture file under DATA_DIR/pics; empty for none. */
+  /** Name of the picture (a file under DATA_DIR/pics on SQLite, a `pictures` row on PostgreSQL); empty for none. */
   picture: WithDefault<string>;
   created_at: string;
   /** Set while the operator has suspended the account: no login, no session. */
@@ -181,6 +181,25 @@ interface ConversationsTable {
   last_at: string;
 }
 
+/** Per rate limiter and key, the count of its running window; shared by the processes on PostgreSQL. */
+interface RateLimitCountsTable {
+  /** The limiter's name, ":", and the counted key (an account's id, a client address). */
+  key: string;
+  count: number;
+  /** Milliseconds since 1970; PostgreSQL hands a bigint back as a text. */
+  window_ends_at: ColumnType<number | string, number, number>;
+}
+
+/** Profile pictures of servers sharing a PostgreSQL (SQLite keeps files); a name's bytes never change. */
+interface PicturesTable {
+  name: string;
+  content_type: string;
+  /** Bytes, so the answer can name its length before sending them. */
+  size: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_sports: UserSportsTable;
@@ -197,6 +216,8 @@ export interface Database {
   waitlist: WaitlistTable;
   scheduled_tasks: ScheduledTasksTable;
   conversations: ConversationsTable;
+  rate_limit_counts: RateLimitCountsTable;
+  pictures: PicturesTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

@@ -1,14 +1,16 @@
 /*
- * At most `max` actions per key (an account's user id, or a client address) in each window, counted
- * in this process's memory. Several servers behind one load balancer each count their own share:
- * the limit bounds what one process spends on one key, which is what it is for.
+ * At most `max` actions per key (an account's user id, or a client address) in each window. A
+ * window starts with a key's first action after the last one ended. On SQLite, whose one server
+ * keeps every count, they live in this process's memory (`createRateLimiter`); on PostgreSQL the
+ * processes sharing the database count in one table (`sharedRateCounts.ts`), so a second process
+ * gives nobody a second budget.
  */
 
 export type RateDecision = { ok: true } | { ok: false; retryAfterMs: number };
 
 export interface RateLimiter {
-  /** Counts one action of `key`, or refuses it (uncounted) while the key's window is full. */
-  take(key: string): RateDecision;
+  /** Counts one action of `key`, or refuses it while the key's window is full. */
+  take(key: string): Promise<RateDecision>;
 }
 
 export interface RateLimitOptions {
@@ -26,8 +28,14 @@ const sweepAtKeys = 10_000;
  */
 const keyLimit = 200_000;
 
-const unlimited: RateLimiter = { take: () => ({ ok: true }) };
+/** The limiter of one kind of action, named so that shared counts of different kinds never mix. */
+export type RateLimiterFactory = (name: string, options: RateLimitOptions) => RateLimiter;
 
+export const allowed: RateDecision = { ok: true };
+
+export const unlimited: RateLimiter = { take: async () => allowed };
+
+/** Counts in this process's memory. */
 export function createRateLimiter({ max, windowMs, now = Date.now }: RateLimitOptions): RateLimiter {
   if (max <= 0) return unlimited;
   const windows = new Map<string, { startedAtMs: number; count: number }>();
@@ -40,7 +48,7 @@ export function createRateLimiter({ max, windowMs, now = Date.now }: RateLimitOp
   };
 
   return {
-    take(key) {
+    async take(key) {
       const atMs = now();
       let window = windows.get(key);
       if (window === undefined || atMs - window.startedAtMs >= windowMs) {

@@ -6,7 +6,9 @@ import type { Mailer } from "../services/delivery/mail";
 import type { PushService } from "../services/delivery/push";
 import type { Scheduler } from "../services/events/scheduler";
 import type { SessionClock } from "../services/events/sessionPlaces";
+import type { PictureStore } from "../services/pictures/pictureStore";
 import type { Settings } from "../settings";
+import type { RateLimiterFactory } from "./accountRateLimit";
 import type { Metrics } from "./metrics";
 
 /*
@@ -24,6 +26,10 @@ declare module "fastify" {
     /** The current moment and the events' time zone. */
     clock: () => SessionClock;
     scheduler: Scheduler;
+    /** Profile pictures: files beside SQLite, rows of the shared PostgreSQL. */
+    pictures: PictureStore;
+    /** A per-account or per-address limiter, counted where every server process sees the count. */
+    rateLimiter: RateLimiterFactory;
   }
   interface FastifyRequest {
     /** The session of the request's cookie; resolved for POST requests (the API), else null. */

@@ -1,6 +1,6 @@
 import { directConversationEventId, errorAnswer, Limits, Operation } from "@quorvel/protocol";
 import type { FastifyPluginAsync } from "fastify";
-import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
+import { retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
 import { conversation, latestMessages, type SendRefusal, sendMessage } from "../services/chat/chat";
 import { operationSchema, typedRoutes } from "./operationSchema";
@@ -28,7 +28,7 @@ const sendRateText = (wait: number) => `You are sending messages very fast; try 
 
 export const chatRoutes: FastifyPluginAsync = async (app) => {
   const api = typedRoutes(app);
-  const sends = createRateLimiter({ max: app.settings.messageRateLimit, windowMs: 60_000 });
+  const sends = app.rateLimiter("messages", { max: app.settings.messageRateLimit, windowMs: 60_000 });
 
   api.post(
     Operation.getLatestUserMsg.path,
@@ -55,7 +55,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { userToId, msg, eventId } = request.body;
       // Each message is a push to someone else's phone: one account must not flood members.
-      const allowed = sends.take(currentUserId(request));
+      const allowed = await sends.take(currentUserId(request));
       if (!allowed.ok) return errorAnswer(sendRateText(allowed.retryAfterMs));
       const outcome = await sendMessage(app.db, currentUserId(request), {
         recipientId: userToId,

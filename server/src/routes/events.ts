@@ -1,20 +1,19 @@
 import { type EditEventBody, errorAnswer, Operation } from "@quorvel/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
+import { retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
 import { readEventInput, readEventSearch, startBoundsAt } from "../services/events/eventsInput";
 import { joinNotice } from "../services/events/eventsNotices";
 import {
   findEventById,
-  findEventsInArea,
   findEventsOfMember,
   followingOccurrences,
   insertEvent,
   memberName,
+  readAreaRecords,
   toEventRecords,
   updateEvent,
 } from "../services/events/eventsRepository";
-import { withoutBlockedOrganisers } from "../services/events/hiddenMembers";
 import { createMapReadModel } from "../services/events/mapReadModel";
 import { type PlacesInput, readPlacesInput } from "../services/events/placesInput";
 import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
@@ -61,8 +60,14 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     onRebuild: () => app.metrics.readModel("rebuild"),
   });
   if (mapModel !== null) app.addHook("onClose", async () => mapModel.close());
-  const databaseReads = createRateLimiter({ max: app.settings.mapReadRateLimit, windowMs: minuteMs });
-  const creations = createRateLimiter({ max: app.settings.eventCreateRateLimit, windowMs: hourMs });
+  const databaseReads = app.rateLimiter("mapDatabaseReads", {
+    max: app.settings.mapReadRateLimit,
+    windowMs: minuteMs,
+  });
+  const creations = app.rateLimiter("eventCreations", {
+    max: app.settings.eventCreateRateLimit,
+    windowMs: hourMs,
+  });
   const upcomingCap = () => ({ limit: upcomingEventsLimit, from: startBoundsAt(Date.now()).earliest });
 
   api.post(Operation.readEvents.path, { schema: operationSchema("readEvents") }, async (request, reply) => {
@@ -74,11 +79,9 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     // Made from the same records as below, already as JSON text, which Fastify sends as it is.
     if (text) return (reply as FastifyReply).type("application/json; charset=utf-8").send(text);
     // Anyone may search, and what the memory cannot answer costs the database a query each time.
-    const allowed = databaseReads.take(request.ip);
+    const allowed = await databaseReads.take(request.ip);
     if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));
-    const rows = await findEventsInArea(app.db, search.value, upcomingEventsLimit);
-    const shown = await withoutBlockedOrganisers(app.db, rows, readerId);
-    return { readEvents: await toEventRecords(app.db, shown, readerId) };
+    return { readEvents: await readAreaRecords(app.db, search.value, upcomingEventsLimit, readerId) };
   });
 
   api.post(
@@ -107,7 +110,7 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       const starts = readSeriesStarts(request.body, input.value.start);
       if (!starts.ok) return errorAnswer(starts.message);
       const userId = currentUserId(request);
-      const allowed = creations.take(userId);
+      const allowed = await creations.take(userId);
       if (!allowed.ok) return errorAnswer(creationRateText(allowed.retryAfterMs));
       const created = await insertEvent(
         app.db,

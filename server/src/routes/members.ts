@@ -1,6 +1,6 @@
 import { errorAnswer, Operation } from "@quorvel/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { createRateLimiter, type RateDecision, retryText } from "../plugins/accountRateLimit";
+import { type RateDecision, retryText } from "../plugins/accountRateLimit";
 import { currentUserId, requireUser } from "../plugins/session";
 import {
   addFavourite,
@@ -30,16 +30,22 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
   const api = typedRoutes(app);
   // Counted per account, not per session: logging in again gives no fresh budget.
   // Searches are cheap to ask and each one says something about where members live.
-  const searches = createRateLimiter({ max: app.settings.readUsersRateLimit, windowMs: minuteMs });
+  const searches = app.rateLimiter("memberSearches", {
+    max: app.settings.readUsersRateLimit,
+    windowMs: minuteMs,
+  });
   // One budget for adding and removing: toggling a favourite back and forth is one activity.
-  const favouriteChanges = createRateLimiter({ max: app.settings.favouritesRateLimit, windowMs: minuteMs });
+  const favouriteChanges = app.rateLimiter("favouriteChanges", {
+    max: app.settings.favouritesRateLimit,
+    windowMs: minuteMs,
+  });
 
   api.post(
     Operation.readUsers.path,
     { schema: operationSchema("readUsers"), preHandler: requireUser },
     async (request, reply) => {
       const readerId = currentUserId(request);
-      const allowed = searches.take(readerId);
+      const allowed = await searches.take(readerId);
       if (!allowed.ok) return rateRefusal(reply, "member searches", allowed);
       const query = readMembersQuery(request.body);
       switch (query.kind) {
@@ -61,7 +67,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     { schema: operationSchema("addToFav"), preHandler: requireUser },
     async (request, reply) => {
       const userId = currentUserId(request);
-      const allowed = favouriteChanges.take(userId);
+      const allowed = await favouriteChanges.take(userId);
       if (!allowed.ok) return rateRefusal(reply, "favourite changes", allowed);
       const change = await addFavourite(app.db, userId, request.body.id);
       if (change.kind === "refused") return errorAnswer(refusalTexts[change.reason]);
@@ -74,7 +80,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     { schema: operationSchema("removeFromFav"), preHandler: requireUser },
     async (request, reply) => {
       const userId = currentUserId(request);
-      const allowed = favouriteChanges.take(userId);
+      const allowed = await favouriteChanges.take(userId);
       if (!allowed.ok) return rateRefusal(reply, "favourite changes", allowed);
       const change = await removeFavourite(app.db, userId, request.body.id);
       if (change.kind === "refused") return errorAnswer(refusalTexts[change.reason]);

@@ -35,7 +35,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       if (!upload.ok) return refused(pictureRefusals[upload.reason]);
       const jpeg = await toProfileJpeg(upload.bytes);
       if (jpeg === null) return refused(pictureRefusals.notAnImage);
-      await replaceProfilePicture(app.db, app.settings.dataDir, currentUserId(request), jpeg);
+      await replaceProfilePicture(app.db, app.pictures, currentUserId(request), jpeg);
       return { uploadUserImage: { uploadUserImage: "ok" } };
     },
   );

@@ -1,6 +1,6 @@
 import { errorAnswer, isReportKind, isReportReason, Operation } from "@quorvel/protocol";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
+import { retryText } from "../plugins/accountRateLimit";
 import { clearSessionCookie, currentUserId, requireUser } from "../plugins/session";
 import { sendOutgoing } from "../services/events/sessionDelivery";
 import { confirmOwner, deleteAccount, type OwnerCheck } from "../services/safety/accountDeletion";
@@ -41,6 +41,7 @@ export function deletionDeps(app: FastifyInstance) {
     db: app.db,
     dialect: app.database.dialect,
     dataDir: app.settings.dataDir,
+    pictures: app.pictures,
     push: app.push,
     log: app.log,
     clock: app.clock,
@@ -50,11 +51,11 @@ export function deletionDeps(app: FastifyInstance) {
 export const safetyRoutes: FastifyPluginAsync = async (app) => {
   const api = typedRoutes(app);
   // Each report is a mail to a person; one account must not bury the operator's inbox.
-  const reports = createRateLimiter({ max: app.settings.reportRateLimit, windowMs: hourMs });
+  const reports = app.rateLimiter("reports", { max: app.settings.reportRateLimit, windowMs: hourMs });
   // A download reads every row of the member's; asked in a loop it is a cheap way to load the server.
-  const downloads = createRateLimiter({ max: app.settings.myDataRateLimit, windowMs: hourMs });
+  const downloads = app.rateLimiter("dataDownloads", { max: app.settings.myDataRateLimit, windowMs: hourMs });
   // A stolen session must not become a way to try passwords without the login's limit.
-  const deletions = createRateLimiter({ max: 10, windowMs: hourMs });
+  const deletions = app.rateLimiter("accountDeletions", { max: 10, windowMs: hourMs });
 
   api.post(
     Operation.blockUser.path,
@@ -88,7 +89,7 @@ export const safetyRoutes: FastifyPluginAsync = async (app) => {
     { schema: operationSchema("report"), preHandler: requireUser },
     async (request, reply) => {
       const userId = currentUserId(request);
-      const allowed = reports.take(userId);
+      const allowed = await reports.take(userId);
       if (!allowed.ok) {
         reply.header("retry-after", String(Math.max(1, Math.ceil(allowed.retryAfterMs / 1000))));
         return errorAnswer(reportRateText(allowed.retryAfterMs));
@@ -131,7 +132,7 @@ export const safetyRoutes: FastifyPluginAsync = async (app) => {
     { schema: operationSchema("deleteAccount"), preHandler: requireUser },
     async (request, reply) => {
       const userId = currentUserId(request);
-      const allowed = deletions.take(userId);
+      const allowed = await deletions.take(userId);
       if (!allowed.ok) return errorAnswer(deletionRateText(allowed.retryAfterMs));
       const owner = await confirmOwner(app.db, googleDeps(app), userId, request.body);
       if (!owner.ok) return errorAnswer(ownerTexts[owner.reason]);
@@ -146,7 +147,7 @@ export const safetyRoutes: FastifyPluginAsync = async (app) => {
     { schema: operationSchema("downloadMyData"), preHandler: requireUser },
     async (request, reply) => {
       const userId = currentUserId(request);
-      const allowed = downloads.take(userId);
+      const allowed = await downloads.take(userId);
       if (!allowed.ok) return errorAnswer(myDataRateText(allowed.retryAfterMs));
       const data = await exportMyData(app.db, userId, request.auth?.tokenHash ?? null);
       if (data === null) return errorAnswer(unknownMemberText);

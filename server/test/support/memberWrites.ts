@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from "node:fs";
+import { buffer } from "node:stream/consumers";
 import { type CreateEventBody, type EditUserInfoBody, sportKeys } from "@quorvel/protocol";
 import sharp from "sharp";
 import { type DatabaseLocation, openDatabase } from "../../src/db/database";
-import { picturePath } from "../../src/services/pictures/pictureNames";
+import { openPictureStore, type PictureStore } from "../../src/services/pictures/pictureStore";
 import { outboxTokens } from "./serverProcess";
 
 /*
@@ -238,7 +238,7 @@ export interface WriteCounts {
 const before = (ackAt: number | null, until: number) => ackAt !== null && ackAt < until;
 
 /**
- * Compares a database (and its pictures folder) with the ledger: every write acknowledged before
+ * Compares a database (and its pictures) with the ledger: every write acknowledged before
  * `until` must be there, and everything stored must be exactly one write that was sent.
  */
 export async function checkWrites(
@@ -340,7 +340,7 @@ export async function checkWrites(
     if (pictureAcked > 0) counts.acknowledged++;
     const picture = ben?.picture ?? "";
     if (picture !== "") {
-      const version = await storedPictureVersion(picturePath(location.dataDir, picture));
+      const version = await storedPictureVersion(openPictureStore(handle, location.dataDir), picture);
       if (version === null || version > ledger.picture.sent) counts.halfWritten.push(`picture ${picture}`);
       else if (version < pictureAcked) counts.missing.push(`picture v${pictureAcked} (stored v${version})`);
     } else if (pictureAcked > 0) {
@@ -356,10 +356,11 @@ function lastAcknowledged(acks: { version: number; ackAt: number }[], until: num
   return acks.reduce((last, ack) => (ack.ackAt < until ? Math.max(last, ack.version) : last), 0);
 }
 
-/** The version a stored picture was uploaded as, or null when the file is missing or not whole. */
-async function storedPictureVersion(file: string): Promise<number | null> {
-  if (!existsSync(file)) return null;
-  const bytes = readFileSync(file);
+/** The version a stored picture was uploaded as, or null when it is missing or not whole. */
+async function storedPictureVersion(pictures: PictureStore, name: string): Promise<number | null> {
+  const picture = await pictures.readPicture(name);
+  if (picture === null) return null;
+  const bytes = Buffer.isBuffer(picture.body) ? picture.body : await buffer(picture.body);
   // A whole JPEG ends with its end-of-image marker; decoding all pixels proves the rest.
   if (bytes.length < 4 || bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return null;
   try {

@@ -1,10 +1,11 @@
 import { coordinateToText, type EventRecord } from "@quorvel/protocol";
-import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder } from "kysely";
-import { notBlockedWith } from "../../db/blockFilter";
+import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder, sql } from "kysely";
+import { blockedMembersOf, notBlockedWith } from "../../db/blockFilter";
 import type { Database, EventRow } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
 import { type Box, inCircle } from "../geo/eventsGeo";
 import type { EventInput, EventSearch } from "./eventsInput";
+import { namesHidden, withoutBlockedOrganisers, withoutHiddenMembers } from "./hiddenMembers";
 import type { PlacesInput } from "./placesInput";
 import type { EventChanges } from "./sessionNotices";
 import {
@@ -98,6 +99,160 @@ export async function findEventsInArea(
         counts.set(row.organiser_id, count + 1);
       }
       found.push(row);
+      if (found.length === mapEventLimit) break;
+    }
+    if (batch.length < mapEventLimit) break;
+    after = batch[batch.length - 1];
+  }
+  return found;
+}
+
+/**
+ * The map answer of a database search. On PostgreSQL each round of rows comes in one round trip,
+ * with the organiser joined and the participants and waiting members aggregated in the database
+ * (`readAreaRecordsAtOnce`); SQLite, in the same process, reads the rows and then their members.
+ */
+export async function readAreaRecords(
+  db: Kysely<Database>,
+  search: EventSearch,
+  perOrganiser: number,
+  readerId: string | null,
+): Promise<EventRecord[]> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const records = await readAreaRecordsAtOnce(db, search, perOrganiser, readerId);
+    // A block hides the two members from each other, as organisers and in the lists.
+    const hidden = readerId === null ? new Set<string>() : await blockedMembersOf(db, readerId);
+    if (hidden.size === 0) return records;
+    return records
+      .filter((record) => !hidden.has(record.userId))
+      .map((record) => (namesHidden(record, hidden) ? withoutHiddenMembers(record, hidden) : record));
+  }
+  const rows = await withoutBlockedOrganisers(db, await findEventsInArea(db, search, perOrganiser), readerId);
+  return toEventRecords(db, rows, readerId);
+}
+
+/**
+ * A round of `findEventsInArea`'s ids, each row with everything its record names. The members are
+ * aggregated per event over the whole round (grouped joins, as the separate queries read them),
+ * not by a subquery per row, which cost the database more than the round trips it saves.
+ */
+function areaRoundWithMembers(
+  db: Kysely<Database>,
+  ids: SelectQueryBuilder<Database, "events", { id: string }>,
+  readerId: string | null,
+) {
+  return (
+    db
+      .with("page", (qb) =>
+        qb.selectFrom("events").selectAll("events").where("events.id", "in", ids.limit(mapEventLimit)),
+      )
+      // Ordered as toEventRecords orders them: by joining, then id; the waitlist by position.
+      .with("joined", (qb) =>
+        qb
+          .selectFrom("participants")
+          .innerJoin("users", "users.id", "participants.user_id")
+          .select([
+            "participants.event_id",
+            sql<[string, string][]>`json_agg(json_build_array(participants.user_id, users.name)
+              order by participants.joined_at, participants.user_id)`.as("list"),
+          ])
+          .where("participants.event_id", "in", qb.selectFrom("page").select("page.id"))
+          .groupBy("participants.event_id"),
+      )
+      .with("waiting", (qb) =>
+        qb
+          .selectFrom("waitlist")
+          .select([
+            "waitlist.event_id",
+            sql<
+              [string, string | null][]
+            >`json_agg(json_build_array(waitlist.user_id, waitlist.offer_expires_at)
+              order by waitlist.position)`.as("list"),
+          ])
+          .where("waitlist.event_id", "in", qb.selectFrom("page").select("page.id"))
+          .groupBy("waitlist.event_id"),
+      )
+      .selectFrom("page")
+      .leftJoin("users as organiser", "organiser.id", "page.organiser_id")
+      .leftJoin("joined", "joined.event_id", "page.id")
+      .leftJoin("waiting", "waiting.event_id", "page.id")
+      // No member has the empty id: a visitor's row finds no favourite.
+      .leftJoin("favourites", (join) =>
+        join
+          .onRef("favourites.favourite_id", "=", "page.organiser_id")
+          .on("favourites.user_id", "=", readerId ?? ""),
+      )
+      .selectAll("page")
+      .select([
+        "organiser.name as organiser_name",
+        "organiser.picture as organiser_picture",
+        "joined.list as joined",
+        "waiting.list as waiting",
+        sql<boolean>`favourites.favourite_id is not null`.as("organiser_is_favourite"),
+      ])
+      .orderBy("page.start")
+      .orderBy("page.id")
+  );
+}
+
+/** `findEventsInArea` and `toEventRecords` in one: the same rounds, the same records. */
+async function readAreaRecordsAtOnce(
+  db: Kysely<Database>,
+  search: EventSearch,
+  perOrganiser: number,
+  readerId: string | null,
+): Promise<EventRecord[]> {
+  const { area, earliestStart } = search;
+  const counts = new Map<string, number>();
+  const found: EventRecord[] = [];
+  let after: { start: string; id: string } | null = null;
+  while (found.length < mapEventLimit) {
+    let ids = boxQuery(db, area.box, earliestStart).clearSelect().select("events.id");
+    if (after !== null) {
+      const { start, id } = after;
+      ids = ids.where((eb) =>
+        eb.or([
+          eb("events.start", ">", start),
+          eb.and([eb("events.start", "=", start), eb("events.id", ">", id)]),
+        ]),
+      );
+    }
+    const batch = await areaRoundWithMembers(db, ids, readerId).execute();
+    for (const row of batch) {
+      if (area.kind === "circle" && !inCircle(area.circle, row.latitude, row.longitude)) continue;
+      if (perOrganiser > 0) {
+        const count = counts.get(row.organiser_id) ?? 0;
+        if (count >= perOrganiser) continue;
+        counts.set(row.organiser_id, count + 1);
+      }
+      const joined = row.joined ?? [];
+      const waiting = row.waiting ?? [];
+      found.push({
+        id: row.id,
+        timestamp: row.start,
+        latitude: coordinateToText(row.latitude),
+        longitude: coordinateToText(row.longitude),
+        address: row.address,
+        desc: row.description,
+        cat: row.sport,
+        msg: "",
+        pictureUrl: row.organiser_picture ?? "",
+        userName: row.organiser_name ?? "",
+        userId: row.organiser_id,
+        user_id_fav: readerId !== null && row.organiser_is_favourite ? readerId : "",
+        users_name_joined: joined.map(([, name]) => name),
+        users_id_joined: joined.map(([id]) => id),
+        ...sessionMembers(
+          row,
+          row.waiting === null
+            ? undefined
+            : {
+                ids: waiting.map(([id]) => id),
+                offered: waiting.flatMap(([id, expires]) => (expires === null ? [] : [id])),
+                expires: waiting.flatMap(([, expires]) => (expires === null ? [] : [expires])),
+              },
+        ),
+      });
       if (found.length === mapEventLimit) break;
     }
     if (batch.length < mapEventLimit) break;

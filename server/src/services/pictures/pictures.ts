@@ -1,10 +1,9 @@
-import { mkdir, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import { Limits } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import sharp from "sharp";
 import type { Database } from "../../db/schema";
-import { isPictureName, newPictureName, picturePath, picturesFolder } from "./pictureNames";
+import { newPictureName } from "./pictureNames";
+import type { PictureStore } from "./pictureStore";
 
 // Every upload is a new picture, so libvips' operation cache would only hold on to memory after a burst.
 sharp.cache(false);
@@ -66,19 +65,18 @@ export async function toProfileJpeg(bytes: Buffer): Promise<Buffer | null> {
 }
 
 /**
- * Writes the picture under a new random name, points the user's record at it and removes the one it
+ * Stores the picture under a new random name, points the user's record at it and removes the one it
  * replaces. The record is changed only if nobody changed it meanwhile, so two uploads at once leave
- * no orphaned file behind.
+ * no orphaned picture behind.
  */
 export async function replaceProfilePicture(
   db: Kysely<Database>,
-  dataDir: string,
+  pictures: PictureStore,
   userId: string,
   jpeg: Buffer,
 ): Promise<string> {
   const name = newPictureName();
-  await mkdir(join(dataDir, picturesFolder), { recursive: true });
-  await writeFile(picturePath(dataDir, name), jpeg);
+  await pictures.savePicture(name, jpeg);
   try {
     for (;;) {
       const user = await db.selectFrom("users").select("picture").where("id", "=", userId).executeTakeFirst();
@@ -90,11 +88,11 @@ export async function replaceProfilePicture(
         .where("picture", "=", user.picture)
         .executeTakeFirst();
       if (Number(swapped.numUpdatedRows) !== 1) continue;
-      if (isPictureName(user.picture)) await rm(picturePath(dataDir, user.picture), { force: true });
+      await pictures.removePicture(user.picture);
       return name;
     }
   } catch (error) {
-    await rm(picturePath(dataDir, name), { force: true });
+    await pictures.removePicture(name);
     throw error;
   }
 }

@@ -17,13 +17,14 @@ import {
   type Outgoing,
   type SessionClock,
 } from "../events/sessionPlaces";
-import { isPictureName, picturePath } from "../pictures/pictureNames";
+import type { PictureStore } from "../pictures/pictureStore";
 import { redactReportsAbout } from "./reports";
 
 export interface DeletionDeps {
   db: Kysely<Database>;
   dialect: "sqlite" | "postgres";
   dataDir: string;
+  pictures: PictureStore;
   push: PushService;
   log: FastifyBaseLogger;
   /** The clock of places and offers: a place the member frees goes to the next in line. */
@@ -209,7 +210,7 @@ export async function deleteAccount(deps: DeletionDeps, userId: string): Promise
   // The write-ahead log still holds the pages as they were before; fold it into the file and empty it.
   if (deps.dialect === "sqlite") await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 
-  if (isPictureName(user.picture)) await rm(picturePath(deps.dataDir, user.picture), { force: true });
+  await deps.pictures.removePicture(user.picture);
   await removeOutboxMailsTo(deps.dataDir, user.email);
   await sendOutgoing(deps.push, outgoing);
   // The id only: this line is written after the deletion and must not bring the data back.
