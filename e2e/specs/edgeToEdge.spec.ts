@@ -84,7 +84,8 @@ test.describe("drawn edge to edge", () => {
     // A tab that keeps its content clear of the bars counts the insets too.
     await item(page, "Zeige eigene Info").click();
     const bannerNow = await box(appBar(page));
-    const content = page.locator("[data-tab-body] > div > *").first();
+    // The tab's own content, after the heading kept for screen readers.
+    const content = page.locator("[data-tab-body] > div > :not([data-screen-heading])").first();
     const paddingTop = await content.evaluate((element) =>
       Number.parseFloat(getComputedStyle(element).paddingTop),
     );
