@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Page, request as playwrightRequest } from "@playwright/test";
 import { type AxeFinding, checkAccessibility, reportRemaining } from "../fixtures/axeCheck";
 import { createMember } from "../fixtures/chatMembers";
+import { fullEventBody } from "../fixtures/eventBodies";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
 import type { ServerProcess } from "../fixtures/serverProcess";
 import { type SmtpStandIn, verificationLinkOf } from "../fixtures/smtpStandIn";
@@ -315,16 +316,7 @@ async function drawerTour(page: Page, t: Labels, check: Check, { server }: TourC
   const berta = await createMember(server, "berta@quorvel.example", "Berta Runner");
   const { api: lenaApi } = await sessionOf(server, lena);
   const name = "Zyx: Beach volleyball";
-  const full = await post(lenaApi, "/createEvent", {
-    timestamp: inDays(2),
-    latitude: "49.4725",
-    longitude: "6.6170",
-    address: "Strandbad",
-    desc: `${name}\nTwo against two.`,
-    cat: "running",
-    privacy: "0",
-    maxParticipants: "1",
-  });
+  const full = await post(lenaApi, "/createEvent", fullEventBody(name, inDays(2)));
   const fullId = (full.createEvent as { eventId: string }).eventId;
   await post(lenaApi, "/joinEvent", { id: fullId });
 

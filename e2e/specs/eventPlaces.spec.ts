@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { APIRequestContext } from "@playwright/test";
+import { fullEventBody } from "../fixtures/eventBodies";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
 import type { ServerProcess } from "../fixtures/serverProcess";
 import { expect, test } from "../fixtures/test";
@@ -89,16 +90,7 @@ for (const labels of [
     }) => {
       await registerOrganiser(request, server);
       const name = "Places: Beach volleyball";
-      const created = await post(request, "/createEvent", {
-        timestamp: tomorrow(),
-        latitude: "49.4725",
-        longitude: "6.6170",
-        address: "Strandbad",
-        desc: `${name}\nTwo against two.`,
-        cat: "running",
-        privacy: "0",
-        maxParticipants: "1",
-      });
+      const created = await post(request, "/createEvent", fullEventBody(name, tomorrow()));
       const id = (created.createEvent as { eventId: string }).eventId;
       await post(request, "/joinEvent", { id });
 

@@ -1,4 +1,5 @@
 import { createMember } from "../fixtures/chatMembers";
+import { fullEventBody } from "../fixtures/eventBodies";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
 import { dayAhead, memberOnDevice, postOk } from "../fixtures/sessionMembers";
 import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
@@ -68,16 +69,7 @@ for (const labels of [
         await memberOnDevice(server, { email: demoEmail, password: demoPassword }, "device-demo")
       ).dispose();
       const name = "Offers: Beach volleyball";
-      const created = await postOk(organiser, "/createEvent", {
-        timestamp: `${day} 18:00:00`,
-        latitude: "49.4725",
-        longitude: "6.6170",
-        address: "Strandbad",
-        desc: `${name}\nTwo against two.`,
-        cat: "running",
-        privacy: "0",
-        maxParticipants: "1",
-      });
+      const created = await postOk(organiser, "/createEvent", fullEventBody(name, `${day} 18:00:00`));
       const id = (created.createEvent as { eventId: string }).eventId;
       await postOk(organiser, "/joinEvent", { id });
 
