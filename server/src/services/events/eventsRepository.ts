@@ -57,6 +57,19 @@ export function boxQuery(db: Kysely<Database>, box: Box, earliestStart: string):
   );
 }
 
+/** The ids of one round of an area search: by start and id, after the last row of the round before. */
+function roundIds(db: Kysely<Database>, search: EventSearch, after: { start: string; id: string } | null) {
+  const ids = boxQuery(db, search.area.box, search.earliestStart).clearSelect().select("events.id");
+  if (after === null) return ids;
+  const { start, id } = after;
+  return ids.where((eb) =>
+    eb.or([
+      eb("events.start", ">", start),
+      eb.and([eb("events.start", "=", start), eb("events.id", ">", id)]),
+    ]),
+  );
+}
+
 /**
  * The answer of a map search: the first `mapEventLimit` events of the area by start, with at most
  * `perOrganiser` of any one organiser (0: no such bound). Rows are read a round of ids at a time,
@@ -69,21 +82,12 @@ export async function findEventsInArea(
   search: EventSearch,
   perOrganiser = 0,
 ): Promise<EventRow[]> {
-  const { area, earliestStart } = search;
+  const { area } = search;
   const counts = new Map<string, number>();
   const found: EventRow[] = [];
   let after: EventRow | null = null;
   while (found.length < mapEventLimit) {
-    let ids = boxQuery(db, area.box, earliestStart).clearSelect().select("events.id");
-    if (after !== null) {
-      const { start, id } = after;
-      ids = ids.where((eb) =>
-        eb.or([
-          eb("events.start", ">", start),
-          eb.and([eb("events.start", "=", start), eb("events.id", ">", id)]),
-        ]),
-      );
-    }
+    const ids = roundIds(db, search, after);
     const batch = await db
       .selectFrom("events")
       .selectAll("events")
@@ -202,21 +206,12 @@ async function readAreaRecordsAtOnce(
   perOrganiser: number,
   readerId: string | null,
 ): Promise<EventRecord[]> {
-  const { area, earliestStart } = search;
+  const { area } = search;
   const counts = new Map<string, number>();
   const found: EventRecord[] = [];
   let after: { start: string; id: string } | null = null;
   while (found.length < mapEventLimit) {
-    let ids = boxQuery(db, area.box, earliestStart).clearSelect().select("events.id");
-    if (after !== null) {
-      const { start, id } = after;
-      ids = ids.where((eb) =>
-        eb.or([
-          eb("events.start", ">", start),
-          eb.and([eb("events.start", "=", start), eb("events.id", ">", id)]),
-        ]),
-      );
-    }
+    const ids = roundIds(db, search, after);
     const batch = await areaRoundWithMembers(db, ids, readerId).execute();
     for (const row of batch) {
       if (area.kind === "circle" && !inCircle(area.circle, row.latitude, row.longitude)) continue;
