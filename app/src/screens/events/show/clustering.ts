@@ -112,22 +112,28 @@ enum IntSlot {
   Filled,
 }
 
-/** Stores the event's coordinates at `at` and tells whether both are numbers. */
+/** What `storePlace` found: whether both coordinates are numbers, and whether it read them from texts. */
+const PLACED = 1;
+const FROM_TEXTS = 2;
+
+/** Stores the event's coordinates at `at`; tells whether both are numbers (PLACED) and how it read them. */
 function storePlace(
   event: PlaceableEvent,
   latitudes: Float64Array,
   longitudes: Float64Array,
   at: number,
-): boolean {
+): number {
   const latitude = event.latitudeNumber;
   const longitude = event.longitudeNumber;
   if (latitude === undefined || longitude === undefined) {
-    return storeCoordinate(event.latitude, latitudes, at) && storeCoordinate(event.longitude, longitudes, at);
+    const placed =
+      storeCoordinate(event.latitude, latitudes, at) && storeCoordinate(event.longitude, longitudes, at);
+    return (placed ? PLACED : 0) | FROM_TEXTS;
   }
   latitudes[at] = latitude;
   longitudes[at] = longitude;
   // x − x is 0 exactly for finite x
-  return latitude - latitude === 0 && longitude - longitude === 0;
+  return latitude - latitude === 0 && longitude - longitude === 0 ? PLACED : 0;
 }
 
 function placeEvents<E extends PlaceableEvent>(events: readonly E[], workspace: Workspace): PlacedEvents<E> {
@@ -141,8 +147,9 @@ function placeEvents<E extends PlaceableEvent>(events: readonly E[], workspace: 
   let keepsNumbers = true;
   for (let i = 0; i < length; i++) {
     const event = events[i];
-    if (event.latitudeNumber === undefined || event.longitudeNumber === undefined) keepsNumbers = false;
-    if (storePlace(event, latitudes, longitudes, count)) {
+    const outcome = storePlace(event, latitudes, longitudes, count);
+    if (outcome & FROM_TEXTS) keepsNumbers = false;
+    if (outcome & PLACED) {
       placed?.push(event);
       count++;
     } else {
