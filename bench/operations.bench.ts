@@ -89,8 +89,8 @@ interface Filler {
   insert(table: string, columns: string[], rows: Row[]): Promise<void>;
 }
 
-/** The tables `fill` writes. */
-const FILLED = ["users", "events", "participants", "messages"];
+/** The tables `fill` writes, and the summaries written from them. */
+const FILLED = ["users", "events", "participants", "messages", "conversations"];
 
 /*
  * Tens of millions of rows go in far faster without their secondary indexes, foreign key checks and
@@ -232,7 +232,8 @@ async function fill(size: Size, filler: Filler): Promise<void> {
 
 function sqliteFiller(dataDir: string): Filler & { close(): void } {
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
-  file.pragma("journal_mode = WAL");
+  // A throwaway file: no journal while filling (the server turns WAL on again when it opens it).
+  file.pragma("journal_mode = OFF");
   file.pragma("synchronous = OFF");
   // Tens of millions of index entries in random order: the default 2 MB cache makes every one a read.
   file.pragma("cache_size = -1000000");
@@ -259,8 +260,8 @@ function sqliteFiller(dataDir: string): Filler & { close(): void } {
       })();
     },
     close() {
-      for (const item of setAside.filter((entry) => entry.type === "index")) file.exec(item.sql);
       file.exec(CONVERSATIONS_FROM_MESSAGES);
+      for (const item of setAside.filter((entry) => entry.type === "index")) file.exec(item.sql);
       for (const item of setAside.filter((entry) => entry.type === "trigger")) file.exec(item.sql);
       file.exec("analyze");
       file.close();
@@ -271,8 +272,12 @@ function sqliteFiller(dataDir: string): Filler & { close(): void } {
 async function postgresFiller(url: string): Promise<Filler & { close(): Promise<void> }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  // Neither triggers nor foreign key checks run for this session (the throwaway cluster's superuser).
-  await client.query("set session_replication_role = replica");
+  // Neither triggers nor foreign key checks run for this session; only a superuser may ask that, and
+  // for anyone else the trigger writes the summaries as the rows go in.
+  const bypass = await client.query("set session_replication_role = replica").then(
+    () => true,
+    () => false,
+  );
   await client.query("set maintenance_work_mem = '1GB'");
   const indexes = (
     await client.query<{ indexname: string; indexdef: string }>(
@@ -300,8 +305,8 @@ async function postgresFiller(url: string): Promise<Filler & { close(): Promise<
       );
     },
     async close() {
+      if (bypass) await client.query(CONVERSATIONS_FROM_MESSAGES);
       for (const index of indexes) await client.query(index.indexdef);
-      await client.query(CONVERSATIONS_FROM_MESSAGES);
       await client.query("analyze");
       await client.end();
     },
