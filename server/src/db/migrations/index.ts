@@ -7,7 +7,7 @@ import { homeCells } from "./0005_homeCells";
 import { trustAndSafety } from "./0006_trustAndSafety";
 import { sessions } from "./0007_sessions";
 import { conversationSummary } from "./0008_conversationSummary";
-import { waitlistByMember } from "./0009_waitlistByMember";
+import { memberEventLists } from "./0009_memberEventLists";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
@@ -19,7 +19,7 @@ const migrations: Record<string, Migration> = {
   "0006_trustAndSafety": trustAndSafety,
   "0007_sessions": sessions,
   "0008_conversationSummary": conversationSummary,
-  "0009_waitlistByMember": waitlistByMember,
+  "0009_memberEventLists": memberEventLists,
 };
 
 export const migrationProvider: MigrationProvider = {

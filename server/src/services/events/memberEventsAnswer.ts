@@ -18,16 +18,21 @@ interface Dialect {
   quote(value: RawBuilder<unknown>): RawBuilder<string>;
   /** The texts of a group joined by commas, in the given order; null for no rows. */
   joined(value: RawBuilder<string>, order: RawBuilder<unknown>): RawBuilder<string | null>;
+  /** The users table as `alias`, for reading members' names and pictures by id. */
+  names(alias: string): RawBuilder<unknown>;
 }
 
 const sqlite: Dialect = {
   quote: (value) => sql`json_quote(${value})`,
   joined: (value, order) => sql`group_concat(${value}, ',' order by ${order})`,
+  // SQLite prefers the unique index of ids, and then reads each member's row as well.
+  names: (alias) => sql`users as ${sql.id(alias)} indexed by users_names`,
 };
 
 const postgres: Dialect = {
   quote: (value) => sql`to_json(cast(${value} as text))::text`,
   joined: (value, order) => sql`string_agg(${value}, ',' order by ${order})`,
+  names: (alias) => sql`users as ${sql.id(alias)}`,
 };
 
 const ref = (column: string) => sql.ref(column);
@@ -52,7 +57,7 @@ function participantLists(d: Dialect) {
     select p.event_id,
       ${d.joined(d.quote(ref("p.user_id")), order)} as ids,
       ${d.joined(d.quote(ref("u.name")), order)} as names
-    from mine cross join participants as p cross join users as u
+    from mine cross join participants as p cross join ${d.names("u")}
     where p.event_id = mine.id and u.id = p.user_id
     group by p.event_id`;
 }
@@ -126,7 +131,7 @@ export async function memberEventsAnswer(db: Kysely<Database>, userId: string): 
       e.latitude, e.longitude,
       ${membersAfterCoordinates(d, userId)} as tail
     from mine cross join events as e
-      left join users as o on o.id = e.organiser_id
+      left join ${d.names("o")} on o.id = e.organiser_id
       left join favourites as f on f.user_id = ${userId} and f.favourite_id = e.organiser_id
       left join joined on joined.event_id = e.id
       left join waiting on waiting.event_id = e.id
