@@ -2,8 +2,9 @@
 // them grows with the data. Sizes: S = 1k members / 10k messages / 10k events, M = 100k / 1M / 100k,
 // L = 1M / 10M / 1M. Each case is timed as the median of repeated requests (in-process through the
 // whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
-// DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L needs some minutes and gigabytes
-// to fill); BENCH_DATABASES=sqlite or =postgres picks one; BENCH_RUNS sets the repetitions.
+// DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L takes about 9 minutes and 7 GB
+// to fill on SQLite, on a shared 15-core machine); BENCH_DATABASES=sqlite or =postgres picks one;
+// BENCH_RUNS sets the repetitions.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
