@@ -2,8 +2,9 @@
 // them grows with the data. Sizes: S = 1k members / 10k messages / 10k events, M = 100k / 1M / 100k,
 // L = 1M / 10M / 1M. Each case is timed as the median of repeated requests (in-process through the
 // whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
-// DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L needs some minutes and gigabytes
-// to fill); BENCH_DATABASES=sqlite or =postgres picks one; BENCH_RUNS sets the repetitions.
+// DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L takes about 9 minutes and 7 GB
+// to fill on SQLite, on a shared 15-core machine); BENCH_DATABASES=sqlite or =postgres picks one;
+// BENCH_RUNS sets the repetitions.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -88,6 +89,33 @@ interface Filler {
   /** Inserts rows of `table` (columns as named), one transaction per batch. */
   insert(table: string, columns: string[], rows: Row[]): Promise<void>;
 }
+
+/** The tables `fill` writes, and the summaries written from them. */
+const FILLED = ["users", "events", "participants", "messages", "conversations"];
+
+/*
+ * Tens of millions of rows go in far faster without their secondary indexes, foreign key checks and
+ * the trigger that keeps the conversation summaries: the fillers set those aside, and afterwards
+ * build each index once, from sorted rows, and write the summaries from all messages at once.
+ */
+
+/** The summary rows the trigger on messages would have written, one per member and partner. */
+const CONVERSATIONS_FROM_MESSAGES = `
+  insert into conversations (member_id, partner_id, message_id, last_at)
+  select member_id, partner_id, id, created_at from (
+    select member_id, partner_id, id, created_at,
+      row_number() over (partition by member_id, partner_id order by created_at desc, id desc) as rank
+    from (
+      select sender_id as member_id, recipient_id as partner_id, id, created_at
+        from messages where event_id = '-1'
+      union all
+      select recipient_id, sender_id, id, created_at
+        from messages where event_id = '-1' and recipient_id <> sender_id
+    ) as sides
+  ) as ranked
+  where rank = 1`;
+
+const inList = FILLED.map((table) => `'${table}'`).join(", ");
 
 const BATCH = 20_000;
 
@@ -205,11 +233,18 @@ async function fill(size: Size, filler: Filler): Promise<void> {
 
 function sqliteFiller(dataDir: string): Filler & { close(): void } {
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
-  file.pragma("journal_mode = WAL");
+  // A throwaway file: no journal while filling (the server turns WAL on again when it opens it).
+  file.pragma("journal_mode = OFF");
   file.pragma("synchronous = OFF");
   // Tens of millions of index entries in random order: the default 2 MB cache makes every one a read.
   file.pragma("cache_size = -1000000");
   const statements = new Map<string, SqliteDatabase.Statement>();
+  const setAside = file
+    .prepare(
+      `select type, name, sql from sqlite_master where type in ('index', 'trigger') and sql is not null and tbl_name in (${inList})`,
+    )
+    .all() as { type: string; name: string; sql: string }[];
+  for (const item of setAside) file.exec(`drop ${item.type} "${item.name}"`);
   return {
     async insert(table, columns, rows) {
       const key = `${table}:${columns.length}`;
@@ -226,6 +261,9 @@ function sqliteFiller(dataDir: string): Filler & { close(): void } {
       })();
     },
     close() {
+      file.exec(CONVERSATIONS_FROM_MESSAGES);
+      for (const item of setAside.filter((entry) => entry.type === "index")) file.exec(item.sql);
+      for (const item of setAside.filter((entry) => entry.type === "trigger")) file.exec(item.sql);
       file.exec("analyze");
       file.close();
     },
@@ -235,6 +273,20 @@ function sqliteFiller(dataDir: string): Filler & { close(): void } {
 async function postgresFiller(url: string): Promise<Filler & { close(): Promise<void> }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
+  // Neither triggers nor foreign key checks run for this session; only a superuser may ask that, and
+  // for anyone else the trigger writes the summaries as the rows go in.
+  const bypass = await client.query("set session_replication_role = replica").then(
+    () => true,
+    () => false,
+  );
+  await client.query("set maintenance_work_mem = '1GB'");
+  const indexes = (
+    await client.query<{ indexname: string; indexdef: string }>(
+      `select indexname, indexdef from pg_indexes where schemaname = current_schema() and tablename in (${inList})
+         and indexname not in (select conname from pg_constraint where connamespace = current_schema()::regnamespace)`,
+    )
+  ).rows;
+  for (const index of indexes) await client.query(`drop index "${index.indexname}"`);
   const types: Record<string, string> = {
     enabled: "integer",
     home_latitude: "float8",
@@ -254,6 +306,8 @@ async function postgresFiller(url: string): Promise<Filler & { close(): Promise<
       );
     },
     async close() {
+      if (bypass) await client.query(CONVERSATIONS_FROM_MESSAGES);
+      for (const index of indexes) await client.query(index.indexdef);
       await client.query("analyze");
       await client.end();
     },

@@ -6,15 +6,14 @@ import { readEventInput, readEventSearch, startBoundsAt } from "../services/even
 import { joinNotice } from "../services/events/eventsNotices";
 import {
   findEventById,
-  findEventsOfMember,
   followingOccurrences,
   insertEvent,
   memberName,
   readAreaRecords,
-  toEventRecords,
   updateEvent,
 } from "../services/events/eventsRepository";
 import { createMapReadModel } from "../services/events/mapReadModel";
+import { memberEventsAnswer } from "../services/events/memberEventsAnswer";
 import { type PlacesInput, readPlacesInput } from "../services/events/placesInput";
 import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
 import { sendOutgoing } from "../services/events/sessionDelivery";
@@ -88,14 +87,11 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     Operation.getMyEvents.path,
     { schema: operationSchema("getMyEvents"), preHandler: requireUser },
     async (request, reply) => {
-      const userId = currentUserId(request);
-      const rows = await findEventsOfMember(app.db, userId);
-      const records = await toEventRecords(app.db, rows, userId);
-      // A member's every event can be megabytes: JSON.stringify writes them several times faster
-      // than the schema's serialiser, and toEventRecords names every member of a record itself.
+      // A member's every event can be megabytes: the database writes the answer text, which
+      // Fastify sends as it is, so it names every member of a record itself.
       return (reply as FastifyReply)
         .type("application/json; charset=utf-8")
-        .send(JSON.stringify({ getMyEvents: records }));
+        .send(await memberEventsAnswer(app.db, currentUserId(request)));
     },
   );
 

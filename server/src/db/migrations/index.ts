@@ -9,6 +9,7 @@ import { sessions } from "./0007_sessions";
 import { conversationSummary } from "./0008_conversationSummary";
 import { rateLimitCounts } from "./0009_rateLimitCounts";
 import { pictures } from "./0010_pictures";
+import { memberEventLists } from "./0011_memberEventLists";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   "0008_conversationSummary": conversationSummary,
   "0009_rateLimitCounts": rateLimitCounts,
   "0010_pictures": pictures,
+  "0011_memberEventLists": memberEventLists,
 };
 
 export const migrationProvider: MigrationProvider = {

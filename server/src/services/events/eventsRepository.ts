@@ -281,10 +281,6 @@ export function memberEventsQuery(db: Kysely<Database>, userId: string): EventQu
     .orderBy("events.id");
 }
 
-export function findEventsOfMember(db: Kysely<Database>, userId: string): Promise<EventRow[]> {
-  return memberEventsQuery(db, userId).execute();
-}
-
 function findEvent(db: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {
   return db.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
 }
