@@ -125,7 +125,7 @@ describe("map answers kept in memory", () => {
       case "rename":
         await app.db
           .updateTable("users")
-          .set({ name: step.name as string })
+          .set({ name: step.name as string, picture: `${step.name as string}.jpg` })
           .where("id", "=", members[step.member as number].id)
           .execute();
         break;
@@ -165,7 +165,12 @@ describe("map answers kept in memory", () => {
         await app.db.deleteFrom("events").execute();
         await app.db.deleteFrom("favourites").execute();
         for (const step of commands) {
+          // A search under way while the write runs answers the state before it or after it.
+          const before = await databaseAnswer(app, views[0], null);
+          const during = post(app, "/readEvents", views[0]);
           await run(step);
+          const after = await databaseAnswer(app, views[0], null);
+          expect([before, after]).toContainEqual((await during).json().readEvents);
           for (const view of views) {
             for (const reader of [null, members[0]]) {
               const answer = (await post(app, "/readEvents", view, reader?.cookie)).json();
@@ -176,6 +181,8 @@ describe("map answers kept in memory", () => {
       }),
       { numRuns: 25 },
     );
+    // Not one search, however a write fell into it, was left to the database.
+    expect(await app.metrics.text()).toMatch(/^quorvel_read_model_misses_total 0$/m);
   });
 });
 
@@ -241,16 +248,116 @@ describe("the map read model on its own", () => {
     model?.close();
   });
 
-  it("gives a search that a write overtook to the database, and has the write in the next one", async () => {
+  it("answers a search that a write overtook from memory, with the write in it", async () => {
     const model = createMapReadModel(handle, { now });
     const first = await addEvent(handle.db);
     const pending = model?.answer(searchOf(views[0], clock), null);
     const second = await addEvent(handle.db);
-    expect(await pending).toBeNull();
-    expect(idsOf((await model?.answer(searchOf(views[0], clock), null)) ?? null)).toEqual(
-      expect.arrayContaining([first, second]),
-    );
+    expect(idsOf((await pending) ?? null)).toEqual(expect.arrayContaining([first, second]));
     model?.close();
+  });
+
+  describe("mends what a write changed, and reads nothing else again", () => {
+    let model: ReturnType<typeof createMapReadModel>;
+    let rebuilds = 0;
+    let textsRead = 0;
+    let eventIds: string[] = [];
+    let memberId: string;
+    const search = () => model?.answer(searchOf(views[0], clock), null) ?? Promise.resolve(null);
+    const databaseText = async () => {
+      const rows = await findEventsInArea(handle.db, searchOf(views[0], clock));
+      return JSON.stringify({ readEvents: await toEventRecords(handle.db, rows, null) });
+    };
+
+    beforeAll(async () => {
+      model = createMapReadModel(handle, {
+        now,
+        onRebuild: () => rebuilds++,
+        onTextsRead: (count) => {
+          textsRead += count;
+        },
+      });
+      eventIds = [];
+      for (let day = 1; day <= 4; day++) eventIds.push(await addEvent(handle.db, dayText(day)));
+      memberId = newId();
+      await handle.db
+        .insertInto("users")
+        .values({
+          id: memberId,
+          email: "m@example.test",
+          email_key: "m@example.test",
+          name: "M",
+          created_at: nowIso(),
+        })
+        .execute();
+      // The member takes part in two events.
+      for (const eventId of eventIds.slice(0, 2)) {
+        await handle.db
+          .insertInto("participants")
+          .values({ event_id: eventId, user_id: memberId, joined_at: nowIso() })
+          .execute();
+      }
+    });
+    afterAll(() => model?.close());
+
+    const writes: [string, () => Promise<unknown>, number][] = [
+      [
+        "a join",
+        () =>
+          handle.db
+            .insertInto("participants")
+            .values({ event_id: eventIds[3], user_id: memberId, joined_at: nowIso() })
+            .execute(),
+        1,
+      ],
+      [
+        "a leave",
+        () =>
+          handle.db
+            .deleteFrom("participants")
+            .where("event_id", "=", eventIds[3])
+            .where("user_id", "=", memberId)
+            .execute(),
+        1,
+      ],
+      ["a creation", () => addEvent(handle.db, dayText(2)), 1],
+      [
+        "an edit",
+        () =>
+          handle.db
+            .updateTable("events")
+            .set({ start: dayText(3), description: "moved" })
+            .where("id", "=", eventIds[0])
+            .execute(),
+        1,
+      ],
+      [
+        "a member's new name",
+        () => handle.db.updateTable("users").set({ name: "Mia" }).where("id", "=", memberId).execute(),
+        2,
+      ],
+      [
+        "a member's new picture",
+        () => handle.db.updateTable("users").set({ picture: "mia.jpg" }).where("id", "=", memberId).execute(),
+        2,
+      ],
+      [
+        "a change the answer does not show",
+        () =>
+          handle.db.updateTable("users").set({ description: "runs" }).where("id", "=", memberId).execute(),
+        0,
+      ],
+      ["a removed event", () => handle.db.deleteFrom("events").where("id", "=", eventIds[1]).execute(), 0],
+    ];
+
+    it.each(writes)("%s", async (_name, write, textsOfIt) => {
+      await search();
+      const [rebuildsBefore, textsBefore] = [rebuilds, textsRead];
+      await write();
+      expect(await search()).toBe(await databaseText());
+      expect(rebuilds).toBe(rebuildsBefore);
+      expect(textsRead - textsBefore).toBe(textsOfIt);
+    });
   });
 
   it("sees commits of another process within half a second", async () => {

@@ -125,7 +125,7 @@ describe("the upcoming events index", () => {
         async (initial, changes, sliceSize, perOrganiser) => {
           const live = new Map(initial.map((e) => [e.id, e]));
           // Between slices of a rebuild, the next changes arrive: they must survive its swap.
-          let rest = [...changes];
+          const rest = [...changes];
           const apply = (index: UpcomingEventsIndex, c: (typeof changes)[number]) => {
             if (c.kind === "put") {
               index.put(c.event);

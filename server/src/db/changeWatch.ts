@@ -101,7 +101,11 @@ function whereKeys(node: OperationNode, table: string, keys: Map<string, unknown
       if (right.kind === "PrimitiveValueListNode") keys.set(column, [...(right.values as unknown[])]);
       if (right.kind === "ValueListNode") {
         const values = (right.values as OperationNode[]).map(plainValue);
-        if (values.every((v) => v !== undefined)) keys.set(column, values.map((v) => v?.value));
+        if (values.every((v) => v !== undefined))
+          keys.set(
+            column,
+            values.map((v) => v?.value),
+          );
       }
     }
   }
@@ -122,7 +126,11 @@ function insertKeys(node: Node): Map<string, unknown[]> {
   columns.forEach((column, i) => {
     if (column === null) return;
     const found = rows.map((row) => row[i]);
-    if (found.every((v) => v !== undefined)) keys.set(column, found.map((v) => v?.value));
+    if (found.every((v) => v !== undefined))
+      keys.set(
+        column,
+        found.map((v) => v?.value),
+      );
   });
   const onConflict = node.onConflict as Node | undefined;
   if (onConflict !== undefined && onConflict.doNothing !== true) {
@@ -158,7 +166,9 @@ export function statementWrites(node: RootOperationNode): Change | null {
         return [{ table, statement: "insert", keys: insertKeys(n), columns: null }];
       }
       // An upsert may update the row it collides with: an update of the columns it sets.
-      const updates = ((onConflict.updates ?? []) as Node[]).map((u) => columnName(u.column as OperationNode) ?? "");
+      const updates = ((onConflict.updates ?? []) as Node[]).map(
+        (u) => columnName(u.column as OperationNode) ?? "",
+      );
       const columns = new Set(updates);
       return [{ table, statement: "update", keys: insertKeys(n), columns: columns.has("") ? null : columns }];
     }

@@ -152,11 +152,13 @@ export interface MapReadModelOptions {
   now?: () => number;
   /** Told each time the index is built from the database (the metrics count it). */
   onRebuild?: () => void;
+  /** Told how many event texts each read from the database brought. */
+  onTextsRead?: (count: number) => void;
 }
 
 export function createMapReadModel(
   handle: DatabaseHandle,
-  { perOrganiser = 0, now = Date.now, onRebuild }: MapReadModelOptions = {},
+  { perOrganiser = 0, now = Date.now, onRebuild, onTextsRead }: MapReadModelOptions = {},
 ): MapReadModel | null {
   const { outsideChanges } = handle;
   if (outsideChanges === null) return null;
@@ -267,6 +269,7 @@ export function createMapReadModel(
       try {
         const rows = await db.selectFrom("events").selectAll().where("id", "in", ids).execute();
         const records = await toEventRecords(db, rows, null);
+        onTextsRead?.(records.length);
         if (generation !== startedIn) continue;
         const rowsById = new Map(rows.map((row) => [row.id, row]));
         const recordsById = new Map(records.map((record) => [record.id, record]));
@@ -374,6 +377,7 @@ export function createMapReadModel(
     try {
       const rows = await db.selectFrom("events").selectAll().where("id", "in", ids).execute();
       const records = await toEventRecords(db, rows, null);
+      onTextsRead?.(records.length);
       for (const record of records) if (stillTrue(record.id, at)) keep(record);
       return records.length === ids.length;
     } finally {
@@ -415,7 +419,10 @@ export function createMapReadModel(
         if (current === null || search.earliestStart < current.reach) return null;
         const ids = current.index.search(area.box, search.earliestStart, mapEventLimit, options);
         const kept = answers.find((answer) => sameIds(answer.ids, ids));
-        if (kept !== undefined && (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))) {
+        if (
+          kept !== undefined &&
+          (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))
+        ) {
           return kept.text;
         }
         const missing = ids.filter((id) => !fragments.has(id));
