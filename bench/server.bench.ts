@@ -184,6 +184,12 @@ async function measureMixed(
   await mixedLoad({ ...job, readPath: "/bench/panningAnchor" }, 1);
   const anchor = await mixedLoad({ ...job, readPath: "/bench/panningAnchor" }, SECONDS);
   await mixedLoad({ ...job, readPath: "/readEvents" }, 1);
+  const counter = async (name: string) =>
+    Number(new RegExp(`^${name} (\\d+)$`, "m").exec(await app.metrics.text())?.[1] ?? Number.NaN);
+  const [rebuildsBefore, missesBefore] = [
+    await counter("quorvel_read_model_rebuilds_total"),
+    await counter("quorvel_read_model_misses_total"),
+  ];
   const samples: number[] = [];
   const server = await mixedLoad({ ...job, readPath: "/readEvents" }, SECONDS, () =>
     samples.push(process.memoryUsage.rss()),
@@ -228,8 +234,12 @@ async function measureMixed(
     );
     if (!joined?.users_id_joined.includes(joiner)) throw new Error("the read after a join lacks it");
   }
+  const rebuilds = (await counter("quorvel_read_model_rebuilds_total")) - rebuildsBefore;
+  const misses = (await counter("quorvel_read_model_misses_total")) - missesBefore;
   const mb = (bytes: number) => bytes / 1024 / 1024;
   return {
+    rebuilds,
+    misses,
     server,
     anchor,
     afterCreate,
@@ -456,6 +466,9 @@ interface Mixed {
   afterJoin: number[];
   rssPeakMb: number;
   rssMeanMb: number;
+  /** Of the read model during the mixed load: index builds from the database, searches left to it. */
+  rebuilds: number;
+  misses: number;
 }
 
 const percentile = (values: number[], share: number) => {
@@ -588,19 +601,20 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
       const text = (await app.inject({ method: "POST", url: "/readEvents", payload: body })).body;
       panningTexts.set(viewKey(body), text);
     }
-    const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
-    anchorText = answer.body;
-    const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
-    if (answered === undefined) throw new Error(`readEvents failed: ${anchorText.slice(0, 200)}`);
     const origin = await app.listen({ port: 0, host: "127.0.0.1" });
     try {
+      // First, while this process holds nothing of the other loads: its memory is the server's.
+      const mixed =
+        dialect === "sqlite" && MIXED_SIZES.has(size) ? await measureMixed(app, origin, panningTexts) : null;
+      const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
+      anchorText = answer.body;
+      const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
+      if (answered === undefined) throw new Error(`readEvents failed: ${anchorText.slice(0, 200)}`);
       // The anchor first: a slow route can leave requests behind that would still run during the next load.
       const anchor = await load(`${origin}/bench/anchor`);
       const server = await load(`${origin}/readEvents`);
       const panning = await load(`${origin}/readEvents`, panningBodies);
       const databaseOnly = await load(`${origin}/bench/database`);
-      const mixed =
-        dialect === "sqlite" && MIXED_SIZES.has(size) ? await measureMixed(app, origin, panningTexts) : null;
       return {
         database: dialect,
         scenario: scenario.name,
@@ -679,6 +693,8 @@ function report(rows: Row[]): void {
       "after create ms median/max (≤ 5 at 1M)",
       "after join ms median/max (≤ 5 at 1M)",
       "RSS MB peak/mean (≤ 600 at 1M)",
+      "rebuilds",
+      "misses",
       "failed",
     ];
     const mixedLines = mixedRows.map((row) => {
@@ -697,6 +713,8 @@ function report(rows: Row[]): void {
         ms(m.afterCreate),
         ms(m.afterJoin),
         `${m.rssPeakMb.toFixed(0)}/${m.rssMeanMb.toFixed(0)}`,
+        String(m.rebuilds),
+        String(m.misses),
         String(m.server.failures + m.anchor.failures),
       ];
     });

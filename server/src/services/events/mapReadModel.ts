@@ -54,32 +54,30 @@ const unrelatedTables: ReadonlySet<string> = new Set([
   "messages",
 ]);
 
-/** An event's answer text around its reader-dependent favourite mark. */
+/** An event's answer text, with the place of its reader-dependent favourite mark. */
 interface Fragment {
-  head: string;
-  tail: string;
+  /** The text as a visitor gets it: the mark empty. */
+  plain: string;
+  /** Where the mark's empty text `""` stands. */
+  markAt: number;
   organiserId: string;
   /** The organiser and the participants, whose names the text shows. */
   members: readonly string[];
 }
 
-const favouriteMember = '"user_id_fav":""';
+const favouriteKey = '"user_id_fav":';
 
 function fragmentOf(record: EventRecord): Fragment {
-  const text = JSON.stringify({ ...record, user_id_fav: "" });
+  const plain = JSON.stringify({ ...record, user_id_fav: "" });
   // Values are escaped, so the unescaped member can only be the key itself.
-  const at = text.indexOf(favouriteMember);
-  return {
-    head: text.slice(0, at),
-    tail: text.slice(at + favouriteMember.length),
-    organiserId: record.userId,
-    members: [record.userId, ...record.users_id_joined],
-  };
+  const markAt = plain.indexOf(`${favouriteKey}""`) + favouriteKey.length;
+  return { plain, markAt, organiserId: record.userId, members: [record.userId, ...record.users_id_joined] };
 }
 
 function fragmentText(fragment: Fragment, favourites: ReadonlySet<string>, readerId: string | null) {
-  const mark = readerId !== null && favourites.has(fragment.organiserId) ? readerId : "";
-  return `${fragment.head}"user_id_fav":${JSON.stringify(mark)}${fragment.tail}`;
+  if (readerId === null || !favourites.has(fragment.organiserId)) return fragment.plain;
+  const { plain, markAt } = fragment;
+  return `${plain.slice(0, markAt)}${JSON.stringify(readerId)}${plain.slice(markAt + 2)}`;
 }
 
 const noFavourites: ReadonlySet<string> = new Set();
