@@ -199,6 +199,7 @@ async function measureMixed(
   const read = () => app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
   const afterCreate: number[] = [];
   const afterJoin: number[] = [];
+  const repeated: number[] = [];
   for (let i = 0; i < PROBES; i++) {
     const cookie = { qsid: cookies[i] };
     await read();
@@ -233,6 +234,10 @@ async function measureMixed(
       (event) => event.id === target.id,
     );
     if (!joined?.users_id_joined.includes(joiner)) throw new Error("the read after a join lacks it");
+    // The same read once more, with nothing new: what any read costs here.
+    started = performance.now();
+    await read();
+    repeated.push(performance.now() - started);
   }
   const rebuilds = (await counter("quorvel_read_model_rebuilds_total")) - rebuildsBefore;
   const misses = (await counter("quorvel_read_model_misses_total")) - missesBefore;
@@ -244,6 +249,7 @@ async function measureMixed(
     anchor,
     afterCreate,
     afterJoin,
+    repeated,
     rssPeakMb: mb(Math.max(...samples)),
     rssMeanMb: mb(samples.reduce((sum, value) => sum + value, 0) / Math.max(1, samples.length)),
   };
@@ -464,6 +470,8 @@ interface Mixed {
   /** Milliseconds of the first read after a creation in view, and after a join. */
   afterCreate: number[];
   afterJoin: number[];
+  /** The same read again with no write before it. */
+  repeated: number[];
   rssPeakMb: number;
   rssMeanMb: number;
   /** Of the read model during the mixed load: index builds from the database, searches left to it. */
@@ -692,6 +700,7 @@ function report(rows: Row[]): void {
       "writes/s",
       "after create ms median/max (≤ 5 at 1M)",
       "after join ms median/max (≤ 5 at 1M)",
+      "repeat read ms",
       "RSS MB peak/mean (≤ 600 at 1M)",
       "rebuilds",
       "misses",
@@ -712,6 +721,7 @@ function report(rows: Row[]): void {
         m.server.writesPerSecond.toFixed(0),
         ms(m.afterCreate),
         ms(m.afterJoin),
+        ms(m.repeated),
         `${m.rssPeakMb.toFixed(0)}/${m.rssMeanMb.toFixed(0)}`,
         String(m.rebuilds),
         String(m.misses),

@@ -44,6 +44,8 @@ const answerLimit = 16;
  */
 const maxRounds = 8;
 
+const flushBatch = 2000;
+
 /** Tables whose rows no map answer shows; favourites are read for each search. */
 const unrelatedTables: ReadonlySet<string> = new Set([
   "favourites",
@@ -260,8 +262,9 @@ export function createMapReadModel(
         pending.clear();
         return;
       }
-      const ids = [...pending];
-      pending.clear();
+      // A batch at a time keeps each query's list of ids well within SQLite's bound.
+      const ids = [...pending].slice(0, flushBatch);
+      for (const id of ids) pending.delete(id);
       const startedIn = generation;
       const at = beginRead();
       try {
@@ -333,7 +336,8 @@ export function createMapReadModel(
     const attempt = buildIndex()
       .then(
         (result) => {
-          if (generation !== startedIn || everythingChangedAt > at) return built !== null;
+          // The index holds only events' own columns, which a dropping write alone makes untrue.
+          if (generation !== startedIn) return built !== null;
           built = result;
           // Writes since the read began may be missing from it.
           for (const [id, changed] of changedAt) if (changed > at) pending.add(id);
