@@ -159,6 +159,7 @@ async function measureMixed(
   app: Awaited<ReturnType<typeof buildServer>>,
   origin: string,
   panningTexts: Map<string, string>,
+  scenario: Scenario,
 ): Promise<Mixed> {
   const writers = Array.from({ length: WRITERS }, (_, i) => memberId(i));
   const cookies: string[] = [];
@@ -170,8 +171,22 @@ async function measureMixed(
       ),
     ),
   ];
+  const panningKb =
+    [...panningTexts.values()].reduce((sum, text) => sum + Buffer.byteLength(text), 0) / 1024 / 64;
+  console.log(`  panning answers: ${panningKb.toFixed(0)} KB on average, ${joinable.length} events`);
   const random = seededRandom(7);
-  const creations = Array.from({ length: 4000 }, () => JSON.stringify(creationBody(random)));
+  // New events where the scenario's events are, in the coming two weeks: the anchor's answers, made
+  // beforehand, stay those of a map that grows as little as the real one during the run.
+  const creations = Array.from({ length: 4000 }, (_, i) => {
+    const { event } = makeEvent(scenario, random, i);
+    const start = REQUEST_MS + 86_400_000 + Math.floor(random() * 14 * 24 * 60) * 60_000;
+    return JSON.stringify({
+      ...creationBody(random),
+      timestamp: wallClock(start),
+      latitude: String(event.latitude),
+      longitude: String(event.longitude),
+    });
+  });
   const job = {
     origin,
     views: panningBodies.map((body) => JSON.stringify(body)),
@@ -613,7 +628,9 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     try {
       // First, while this process holds nothing of the other loads: its memory is the server's.
       const mixed =
-        dialect === "sqlite" && MIXED_SIZES.has(size) ? await measureMixed(app, origin, panningTexts) : null;
+        dialect === "sqlite" && MIXED_SIZES.has(size)
+          ? await measureMixed(app, origin, panningTexts, scenario)
+          : null;
       const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
       anchorText = answer.body;
       const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;

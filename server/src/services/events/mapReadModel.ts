@@ -195,7 +195,7 @@ export function createMapReadModel(
     if (reads.size === 0) changedAt.clear();
     else if (changedAt.size > 4 * fragmentLimit) {
       const oldest = Math.min(...reads.keys());
-      for (const [id, at] of changedAt) if (at <= oldest) changedAt.delete(id);
+      for (const [id, changed] of changedAt) if (changed <= oldest) changedAt.delete(id);
     }
   };
   const stillTrue = (id: string, at: number) => everythingChangedAt <= at && (changedAt.get(id) ?? 0) <= at;
