@@ -23,11 +23,11 @@ import { buildServer } from "../server/src/app";
 import { openDatabase, sqliteFileName } from "../server/src/db/database";
 import { migrateToLatest } from "../server/src/db/migrate";
 import SqliteDatabase from "../server/src/db/sqliteDriver.cjs";
+import { createSession } from "../server/src/services/accounts/sessions";
 import { readEventSearch } from "../server/src/services/events/eventsInput";
 import { findEventsInArea, toEventRecords } from "../server/src/services/events/eventsRepository";
 import { loadSettings, type Settings } from "../server/src/settings";
 import { smoke } from "./smoke";
-import { createSession } from "../server/src/services/accounts/sessions";
 import type { MixedLoadJob, MixedLoadResult } from "./support/mixedLoad";
 
 const SIZES = smoke ? [10_000] : [10_000, 100_000, 1_000_000];

@@ -69,6 +69,8 @@ describe("map answers kept in memory", () => {
   const start = fc.integer({ min: 0, max: 4 }).map((day) => dayText(day));
   const member = fc.integer({ min: 0, max: 2 });
   const pick = fc.nat();
+  // Few places, so that joins fill events and further ones wait; "" for no bound.
+  const places = fc.constantFrom("", "1", "2");
   const command = fc.oneof(
     fc.record({
       kind: fc.constant("create" as const),
@@ -76,10 +78,21 @@ describe("map answers kept in memory", () => {
       place,
       start,
       text: fc.string({ maxLength: 8 }),
+      places,
+      repeats: fc.boolean(),
     }),
-    fc.record({ kind: fc.constant("edit" as const), pick, place, start, text: fc.string({ maxLength: 8 }) }),
+    fc.record({
+      kind: fc.constant("edit" as const),
+      pick,
+      place,
+      start,
+      text: fc.string({ maxLength: 8 }),
+      places: fc.option(places, { nil: undefined }),
+    }),
     fc.record({ kind: fc.constant("join" as const), pick, member }),
     fc.record({ kind: fc.constant("leave" as const), pick, member }),
+    fc.record({ kind: fc.constant("cancel" as const), pick }),
+    fc.record({ kind: fc.constant("offer" as const), pick, member, accept: fc.boolean() }),
     fc.record({ kind: fc.constant("rename" as const), member, name: fc.string({ maxLength: 8 }) }),
     fc.record({ kind: fc.constant("favourite" as const), member }),
     fc.record({ kind: fc.constant("removeEvent" as const), pick }),
@@ -105,16 +118,31 @@ describe("map answers kept in memory", () => {
       privacy: "0",
     });
     switch (step.kind) {
-      case "create":
-        await post(app, "/createEvent", eventFields(step), members[step.member as number].cookie);
-        break;
-      case "edit": {
-        if (chosen === undefined) break;
-        const organiser = members.find((m) => m.id === chosen.organiser_id);
-        if (organiser)
-          await post(app, "/editEvent", { ...eventFields(step), id: chosen.id }, organiser.cookie);
+      case "create": {
+        const repeat = step.repeats ? { repeat: "weekly", repeatCount: "2" } : {};
+        const body = { ...eventFields(step), maxParticipants: step.places as string, ...repeat };
+        await post(app, "/createEvent", body, members[step.member as number].cookie);
         break;
       }
+      case "edit":
+      case "cancel": {
+        if (chosen === undefined) break;
+        const organiser = members.find((m) => m.id === chosen.organiser_id);
+        if (organiser === undefined) break;
+        if (step.kind === "cancel") {
+          await post(app, "/cancelEvent", { id: chosen.id, reason: "Regen" }, organiser.cookie);
+          break;
+        }
+        const capacity = step.places === undefined ? {} : { maxParticipants: step.places as string };
+        await post(app, "/editEvent", { ...eventFields(step), id: chosen.id, ...capacity }, organiser.cookie);
+        break;
+      }
+      case "offer":
+        if (chosen !== undefined) {
+          const path = step.accept ? "/acceptOffer" : "/declineOffer";
+          await post(app, path, { id: chosen.id }, members[step.member as number].cookie);
+        }
+        break;
       case "join":
       case "leave":
         if (chosen !== undefined) {
@@ -346,6 +374,46 @@ describe("the map read model on its own", () => {
         () =>
           handle.db.updateTable("users").set({ description: "runs" }).where("id", "=", memberId).execute(),
         0,
+      ],
+      [
+        "a capacity change",
+        () =>
+          handle.db
+            .updateTable("events")
+            .set({ max_participants: 1 })
+            .where("id", "=", eventIds[2])
+            .execute(),
+        1,
+      ],
+      [
+        "a place on the waitlist",
+        () =>
+          handle.db
+            .insertInto("waitlist")
+            .values({ event_id: eventIds[2], user_id: memberId, position: 1, joined_at: nowIso() })
+            .execute(),
+        1,
+      ],
+      [
+        "an offer to the waiting member",
+        () =>
+          handle.db
+            .updateTable("waitlist")
+            .set({ offer_expires_at: nowIso() })
+            .where("event_id", "=", eventIds[2])
+            .where("user_id", "=", memberId)
+            .execute(),
+        1,
+      ],
+      [
+        "a cancellation",
+        () =>
+          handle.db
+            .updateTable("events")
+            .set({ cancelled_at: nowIso(), cancel_reason: "Regen" })
+            .where("id", "=", eventIds[2])
+            .execute(),
+        1,
       ],
       ["a removed event", () => handle.db.deleteFrom("events").where("id", "=", eventIds[1]).execute(), 0],
     ];

@@ -54,7 +54,15 @@ const unrelatedTables: ReadonlySet<string> = new Set([
   "push_tokens",
   "user_sports",
   "messages",
+  "conversations",
+  "blocks",
+  "reports",
+  "event_removals",
+  "scheduled_tasks",
 ]);
+
+/** Tables of an event's members, whose rows name the event they belong to. */
+const eventMemberTables: ReadonlySet<string> = new Set(["participants", "waitlist"]);
 
 /** An event's answer text, with the place of its reader-dependent favourite mark. */
 interface Fragment {
@@ -123,7 +131,7 @@ function effectOf(write: TableWrite): Effect {
     const ids = texts(keys.get("id"));
     return ids === null ? { kind: "everything" } : { kind: "events", ids };
   }
-  if (table === "participants") {
+  if (eventMemberTables.has(table)) {
     const ids = texts(keys.get("event_id"));
     return ids === null ? { kind: "texts" } : { kind: "events", ids };
   }
@@ -293,7 +301,8 @@ export function createMapReadModel(
     if (current === null) return;
     dropAnswersHolding(id);
     fragments.delete(id);
-    if (row === undefined || row.start < current.reach) {
+    // A cancelled event leaves the map, as it does the database's answer.
+    if (row === undefined || row.start < current.reach || row.cancelled_at !== null) {
       current.index.remove(id);
       return;
     }
