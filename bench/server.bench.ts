@@ -38,7 +38,8 @@ const CONNECTIONS = 50;
 const SECONDS = smoke ? 1 : Number(process.env.BENCH_SECONDS ?? 5);
 const MEMBERS = 5_000;
 /** The mixed load: where it runs, its share of writes, and its goals. */
-const MIXED_SIZES = new Set([100_000, 1_000_000]);
+// The smoke run takes its one size through the mixed load too, so that it is seen to run.
+const MIXED_SIZES = new Set(smoke ? [10_000] : [100_000, 1_000_000]);
 const WRITE_SHARE = 0.05;
 const WRITERS = 400;
 const MIXED_GOAL_P99_MS = (size: number) => (size >= 1_000_000 ? 100 : 50);
