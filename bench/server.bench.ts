@@ -174,7 +174,11 @@ async function measureMixed(
   ];
   const panningKb =
     [...panningTexts.values()].reduce((sum, text) => sum + Buffer.byteLength(text), 0) / 1024 / 64;
-  console.log(`  panning answers: ${panningKb.toFixed(0)} KB on average, ${joinable.length} events`);
+  const rssBeforeMb = process.memoryUsage.rss() / 1024 / 1024;
+  console.log(
+    `  panning answers: ${panningKb.toFixed(0)} KB on average, ${joinable.length} events; ` +
+      `RSS before the mixed load ${rssBeforeMb.toFixed(0)} MB`,
+  );
   const random = seededRandom(7);
   // New events where the scenario's events are, in the coming two weeks: the anchor's answers, made
   // beforehand, stay those of a map that grows as little as the real one during the run.

@@ -10,7 +10,7 @@ import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./u
 /*
  * The map's read model: what a map search needs kept in memory, so that the commonest request of
  * the app is answered without a database query. The upcoming events sit in a point index, each
- * listed event's answer text is kept once made, and so are the last few whole answers.
+ * listed event's answer text is kept once made, and so are whole answers that are asked for.
  *
  * Writes mend it in place: the change watch says which events, participants or members a statement
  * wrote, and once it ran those events are read again (their place in the index, their text, and
@@ -37,7 +37,15 @@ const fragmentLimit = 50_000;
  */
 const outsideCheckMs = 500;
 /** Whole answers kept by their list of events: people looking at the same area get the same list. */
-const answerLimit = 16;
+const answerLimit = 128;
+/** The most characters of whole answers kept: a crowded city's answers are near a megabyte each. */
+const answerCharLimit = 48 * 1024 * 1024;
+/**
+ * A kept answer no search asked for in this long makes room for a new one; the others stay. Pushing
+ * out the oldest instead would keep nothing long enough to be asked for again once people look at
+ * more areas than fit, and every answer made would be garbage soon after.
+ */
+const answerIdleMs = 10_000;
 /**
  * A search reads again after its own reads were overtaken; past this many rounds something other
  * than our writes is at work (another process's commit not yet seen), and the database answers.
@@ -104,6 +112,7 @@ interface KeptAnswer {
   organisers: ReadonlySet<string>;
   /** Without favourite marks. */
   text: string;
+  askedAtMs: number;
 }
 
 interface BuiltIndex {
@@ -177,8 +186,8 @@ export function createMapReadModel(
   let built: BuiltIndex | null = null;
   let building: Promise<boolean> | null = null;
   const fragments = new Map<string, Fragment>();
-  /** Latest first. */
   let answers: KeptAnswer[] = [];
+  let answerChars = 0;
   let outsideVersion = outsideChanges();
   let outsideCheckedAtMs = now();
 
@@ -209,11 +218,24 @@ export function createMapReadModel(
   const stillTrue = (id: string, at: number) => everythingChangedAt <= at && (changedAt.get(id) ?? 0) <= at;
 
   const dropAnswersHolding = (id: string) => {
-    if (answers.some((answer) => answer.holds.has(id))) answers = answers.filter((a) => !a.holds.has(id));
+    if (!answers.some((answer) => answer.holds.has(id))) return;
+    answers = answers.filter((answer) => !answer.holds.has(id));
+    answerChars = answers.reduce((sum, answer) => sum + answer.text.length, 0);
   };
   const dropTexts = () => {
     fragments.clear();
     answers = [];
+    answerChars = 0;
+  };
+  const keepAnswer = (answer: KeptAnswer) => {
+    while (answers.length >= answerLimit || answerChars + answer.text.length > answerCharLimit) {
+      const idle = answers.findIndex((kept) => answer.askedAtMs - kept.askedAtMs >= answerIdleMs);
+      if (idle < 0) return;
+      answerChars -= answers[idle].text.length;
+      answers.splice(idle, 1);
+    }
+    answers.push(answer);
+    answerChars += answer.text.length;
   };
   const dropAll = () => {
     generation++;
@@ -434,6 +456,7 @@ export function createMapReadModel(
           kept !== undefined &&
           (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))
         ) {
+          kept.askedAtMs = now();
           return kept.text;
         }
         const missing = ids.filter((id) => !fragments.has(id));
@@ -452,7 +475,7 @@ export function createMapReadModel(
         }
         const text = `{"readEvents":[${parts.join(",")}]}`;
         if (readerId === null || ![...organisers].some((o) => favourites.has(o))) {
-          answers = [{ ids, holds: new Set(ids), organisers, text }, ...answers.slice(0, answerLimit - 1)];
+          keepAnswer({ ids, holds: new Set(ids), organisers, text, askedAtMs: now() });
         }
         return text;
       }
