@@ -14,8 +14,9 @@ import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./u
  *
  * Writes mend it in place: the change watch says which events, participants or members a statement
  * wrote, and once it ran those events are read again (their place in the index, their text, and
- * the kept answers holding them). A search waits for such reads in flight and then answers from
- * memory; it never falls back to the database because a write came along. A read that a write to
+ * the kept answers holding them). A search waits for such reads while one may move an event in the
+ * index, or while its answer holds one of those events, and then answers from memory; it never
+ * falls back to the database because a write came along. A read that a write to
  * the same event overtook is not kept. Only writes whose rows cannot be told (a text statement, a
  * member removed with all that is theirs) drop everything.
  *
@@ -125,7 +126,8 @@ interface BuiltIndex {
 /** What a write means for the model. */
 type Effect =
   | { kind: "none" }
-  | { kind: "events"; ids: string[] }
+  /** `moves`: the write may add, move or remove them in the index, not only change their texts. */
+  | { kind: "events"; ids: string[]; moves: boolean }
   | { kind: "members"; ids: string[] }
   | { kind: "texts" }
   | { kind: "everything" };
@@ -138,11 +140,11 @@ function effectOf(write: TableWrite): Effect {
   if (unrelatedTables.has(table)) return { kind: "none" };
   if (table === "events") {
     const ids = texts(keys.get("id"));
-    return ids === null ? { kind: "everything" } : { kind: "events", ids };
+    return ids === null ? { kind: "everything" } : { kind: "events", ids, moves: true };
   }
   if (eventMemberTables.has(table)) {
     const ids = texts(keys.get("event_id"));
-    return ids === null ? { kind: "texts" } : { kind: "events", ids };
+    return ids === null ? { kind: "texts" } : { kind: "events", ids, moves: false };
   }
   if (table === "users") {
     // A new member is in no event yet; a removed one takes their events along.
@@ -197,8 +199,23 @@ export function createMapReadModel(
   const changedAt = new Map<string, number>();
   /** Reads in flight by the clock they started at, so that `changedAt` can forget older changes. */
   const reads = new Map<number, number>();
-  /** Events to read again; searches wait until none are left. */
-  const pending = new Set<string>();
+  /**
+   * Events to read again, each with whether its write may have moved it in the index. A search
+   * waits while any of them may have moved; otherwise only when its answer holds one of them.
+   */
+  const pending = new Map<string, boolean>();
+  /** The batch being read again, the same way. */
+  let reading = new Map<string, boolean>();
+  const markPending = (id: string, moves: boolean) => {
+    pending.set(id, moves || (pending.get(id) ?? false));
+  };
+  const movesPending = () => {
+    for (const moves of pending.values()) if (moves) return true;
+    for (const moves of reading.values()) if (moves) return true;
+    return false;
+  };
+  const holdsPending = (ids: readonly string[]) =>
+    (pending.size > 0 || reading.size > 0) && ids.some((id) => pending.has(id) || reading.has(id));
   let flushing: Promise<void> | null = null;
 
   const beginRead = () => {
@@ -251,6 +268,8 @@ export function createMapReadModel(
     for (const id of fragments.keys()) {
       if (fragments.size <= fragmentLimit) break;
       fragments.delete(id);
+      // A member's new name mends the texts kept here; an answer holding a text gone would miss it.
+      dropAnswersHolding(id);
     }
   };
 
@@ -265,11 +284,11 @@ export function createMapReadModel(
       if (phase === "before") continue;
       if (effect.kind === "everything") dropAll();
       else if (effect.kind === "texts") dropTexts();
-      else if (effect.kind === "events") for (const id of effect.ids) pending.add(id);
+      else if (effect.kind === "events") for (const id of effect.ids) markPending(id, effect.moves);
       else {
         const members = new Set(effect.ids);
         for (const [id, fragment] of fragments) {
-          if (fragment.members.some((member) => members.has(member))) pending.add(id);
+          if (fragment.members.some((member) => members.has(member))) markPending(id, false);
         }
       }
     }
@@ -293,7 +312,8 @@ export function createMapReadModel(
         return;
       }
       // A batch at a time keeps each query's list of ids well within SQLite's bound.
-      const ids = [...pending].slice(0, flushBatch);
+      reading = new Map([...pending].slice(0, flushBatch));
+      const ids = [...reading.keys()];
       for (const id of ids) pending.delete(id);
       const startedIn = generation;
       const at = beginRead();
@@ -307,12 +327,13 @@ export function createMapReadModel(
         for (const id of ids) {
           // Overtaken: what the write did is read once it has run.
           if (stillTrue(id, at)) mend(id, rowsById.get(id), recordsById.get(id));
-          else pending.add(id);
+          else markPending(id, reading.get(id) ?? true);
         }
       } catch {
         // The database failed; what memory holds can no longer be trusted.
         dropAll();
       } finally {
+        reading = new Map();
         endRead(at);
       }
     }
@@ -371,7 +392,7 @@ export function createMapReadModel(
           if (generation !== startedIn) return built !== null;
           built = result;
           // Writes since the read began may be missing from it.
-          for (const [id, changed] of changedAt) if (changed > at) pending.add(id);
+          for (const [id, changed] of changedAt) if (changed > at) markPending(id, true);
           if (pending.size > 0) scheduleFlush();
           return true;
         },
@@ -385,9 +406,9 @@ export function createMapReadModel(
     return attempt;
   }
 
-  /** The index when it answers at once: built, and no event waiting to be read again. */
+  /** The index when it answers at once: built, and no event waiting to be read again may have moved. */
   function readyIndex(): BuiltIndex | null {
-    if (built === null || flushing !== null || pending.size > 0) return null;
+    if (built === null || movesPending()) return null;
     // Events long past leave it; the old one serves until the new one is there.
     if (now() - built.builtAtMs >= freshnessMs) void startBuild();
     return built;
@@ -451,6 +472,13 @@ export function createMapReadModel(
         const current = readyIndex() ?? (await settledIndex());
         if (current === null || search.earliestStart < current.reach) return null;
         const ids = current.index.search(area.box, search.earliestStart, mapEventLimit, options);
+        if (holdsPending(ids)) {
+          // Its texts are being read again: answered once they are, which takes no round.
+          scheduleFlush();
+          if (flushing !== null) await flushing;
+          round--;
+          continue;
+        }
         const kept = answers.find((answer) => sameIds(answer.ids, ids));
         if (
           kept !== undefined &&
