@@ -42,8 +42,9 @@ const serviceAreas = {
   // A message goes to a member who exists.
   chat: ["members"],
   system: ["accounts", "geo"],
-  // Deleting an account checks the owner's proof, removes the picture and sends notices.
-  safety: ["accounts", "delivery", "pictures"],
+  // Deleting an account checks the owner's proof, removes the picture, cancels the member's events
+  // and frees their places.
+  safety: ["accounts", "delivery", "pictures", "events"],
 };
 
 const serviceAreaRules = Object.entries(serviceAreas).map(([area, uses]) => ({

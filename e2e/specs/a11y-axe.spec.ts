@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type AxeFinding, checkAccessibility } from "../fixtures/axeCheck";
+import { type AxeFinding, checkAccessibility, reportRemaining } from "../fixtures/axeCheck";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
 import { expect, test } from "../fixtures/test";
 
@@ -199,7 +199,7 @@ for (const locale of ["de-DE", "en-US"] as const) {
         await tour(page, t, async (screen) => {
           remaining.push(...(await checkAccessibility(page, screen)));
         });
-        await testInfo.attach("moderate-and-minor", { body: JSON.stringify(remaining, null, 2) });
+        await reportRemaining(testInfo, remaining);
       });
     }
   });

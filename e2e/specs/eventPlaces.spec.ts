@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { APIRequestContext } from "@playwright/test";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
 import type { ServerProcess } from "../fixtures/serverProcess";
@@ -114,11 +115,13 @@ for (const labels of [
       await expect(status.getByText(labels.position)).toBeVisible();
       await expect(drawer.getByRole("button", { name: labels.leaveWaitlist })).toBeVisible();
 
-      const calendar = await page.request.get(
-        (await drawer.getByRole("link", { name: labels.calendar }).getAttribute("href")) ?? "",
-      );
-      expect(calendar.headers()["content-type"]).toBe("text/calendar; charset=utf-8");
-      expect(await calendar.text()).toContain(`SUMMARY:${name}`);
+      // On the web the calendar file is a download of its own.
+      const download = page.waitForEvent("download");
+      await drawer.getByRole("button", { name: labels.calendar }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe("Places-Beach-volleyball.ics");
+      const saved = await file.path();
+      expect(readFileSync(saved, "utf8")).toContain(`SUMMARY:${name}`);
 
       // The organiser gives the place up: it is offered to the first one waiting.
       await post(request, "/unjoinEvent", { id });

@@ -74,6 +74,8 @@ test.describe("keyboard only", () => {
     await expect(conversation).toBeVisible();
     // The screen change put the focus on the new screen.
     await expect.poll(() => holdsFocus(conversation)).toBe(true);
+    // Its heading names the organiser.
+    await expect(conversation.getByRole("heading", { level: 1 })).toHaveText(/\S/);
 
     const input = conversation.getByRole("textbox");
     await tabTo(page, input);
@@ -148,6 +150,22 @@ test.describe("keyboard only", () => {
     await expect(withEmail).toBeFocused();
     await expect(page).toHaveTitle("Zeige eigene Info – Quorvel");
     expect(await focused(page).count()).toBe(1);
+  });
+
+  test("a tab change puts the focus on the new tab's heading and names the document; the first load leaves the focus", async ({
+    page,
+  }) => {
+    await new EventsMapPage(page).open();
+    await expect(page).toHaveTitle("Karte – Quorvel");
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    const nav = page.getByRole("navigation");
+    for (const tab of ["Zeige eigene Info", "Karte"]) {
+      await tabTo(page, nav.getByRole("button", { name: tab }));
+      await page.keyboard.press("Enter");
+      await expect(page.getByRole("heading", { name: tab, exact: true })).toBeFocused();
+      await expect(page).toHaveTitle(`${tab} – Quorvel`);
+    }
   });
 
   test("the wizard's home location is reached by Tab and opens its picker on Enter", async ({ page }) => {

@@ -252,3 +252,62 @@ test("a chat push from the partner of the open conversation shows the new messag
   });
   await expect(list.getByText("Um 18 Uhr am Park", { exact: true })).toBeVisible();
 });
+
+test("a member reading older messages keeps their place when a new one arrives; at the end they follow it", async ({
+  page,
+  server,
+  request,
+}) => {
+  const partner = await createMember(server, "reader@example.com", "Rita Read");
+  const demo = await request.post(`${server.url}/connect`, {
+    data: { username: demoEmail, pwd: demoPassword, token: "", isGoogle: "0" },
+  });
+  const demoId: string = (await demo.json()).readOwnUserInfo.id;
+  await request.post(`${server.url}/connect`, {
+    data: { username: partner.email, pwd: partner.password, token: "", isGoogle: "0" },
+  });
+  const send = async (msg: string) =>
+    expect(
+      await (
+        await request.post(`${server.url}/sendMsgToUser`, { data: { userToId: demoId, msg, eventId: "-1" } })
+      ).json(),
+    ).toEqual({ sendMsgToUser: { sendMsgToUser: "ok" } });
+  // enough to fill more than a screen, within the per-minute message limit
+  for (let i = 1; i <= 24; i++) await send(`Nachricht ${i}`);
+
+  await openAppWithPush(page);
+  await logIn(page, loginLabels["de-DE"], demoEmail, demoPassword);
+  await page.getByRole("button", { name: loginLabels["de-DE"].bell }).click();
+  await page.getByTestId("chat-row").filter({ hasText: "Rita Read" }).click();
+  const list = page.getByTestId("message-list");
+  await expect(list.getByText("Nachricht 24", { exact: true })).toBeInViewport();
+  const { cdp, registrationId } = await pushTarget(page, server.url);
+  const arrive = async (msg: string, id: string) => {
+    await send(msg);
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: server.url,
+      registrationId,
+      data: JSON.stringify({
+        from: firebaseOptions.messagingSenderId,
+        fcmMessageId: id,
+        notification: { title: "Rita Read", body: msg },
+        data: { kind: "chat", senderId: partner.id },
+      }),
+    });
+    await expect(list.getByText(msg, { exact: true })).toBeAttached();
+  };
+
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(list.getByText("Nachricht 1", { exact: true })).toBeInViewport();
+  await arrive("Bist du noch da?", "m-read-1");
+  await expect(list.getByText("Nachricht 1", { exact: true })).toBeInViewport();
+  await expect(list.getByText("Bist du noch da?", { exact: true })).not.toBeInViewport();
+
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await arrive("Dann bis gleich", "m-read-2");
+  await expect(list.getByText("Dann bis gleich", { exact: true })).toBeInViewport();
+});

@@ -18,6 +18,8 @@ const texts = {
     unblock: "Unblock",
     noBlocked: "You have not blocked anyone.",
     reportMessage: "Report message",
+    report: "Report",
+    inappropriate: "Inappropriate content",
     harassment: "Harassment or threats",
     send: "Send",
     reportSent: "Thank you. Your report has been sent to the team, who will look at it.",
@@ -34,6 +36,8 @@ const texts = {
     pageConfirm: "Yes, delete my account and my data for good",
     pageWrong: "The e-mail address or the password is wrong.",
     pageDone: "Your account is deleted. The address can be registered again at any time.",
+    pageConfirmFirst: "Please tick the box “Yes, delete my account and my data for good” first.",
+    pageGoogleWrong: "Google did not confirm an account here; nothing was deleted.",
   },
   "de-DE": {
     ...loginLabels["de-DE"],
@@ -46,6 +50,8 @@ const texts = {
     unblock: "Blockierung aufheben",
     noBlocked: "Du hast niemanden blockiert.",
     reportMessage: "Nachricht melden",
+    report: "Melden",
+    inappropriate: "Unangemessene Inhalte",
     harassment: "Belästigung oder Drohungen",
     send: "Senden",
     reportSent: "Danke. Deine Meldung wurde an das Team geschickt, das sie sich ansehen wird.",
@@ -63,6 +69,9 @@ const texts = {
     pageConfirm: "Ja, mein Konto und meine Daten endgültig löschen",
     pageWrong: "Die E-Mail-Adresse oder das Passwort ist falsch.",
     pageDone: "Dein Konto ist gelöscht. Die Adresse kann jederzeit neu registriert werden.",
+    pageConfirmFirst:
+      "Bitte setze zuerst das Häkchen bei „Ja, mein Konto und meine Daten endgültig löschen“.",
+    pageGoogleWrong: "Google hat kein Konto bestätigt; es wurde nichts gelöscht.",
   },
 } as const;
 
@@ -105,6 +114,36 @@ async function openConversationWith(page: Page, locale: Locale, member: Member) 
   const row = page$(page, "ChatPage").locator(`[data-testid="chat-row"][data-partner-id="${member.id}"]`);
   await row.click();
   return page$(page, "IndividualPage");
+}
+
+/** A JWT-shaped Google ID token naming `email`; only the token-info stand-in makes it valid. */
+function idTokenFor(email: string, nonce: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  return `${part({ alg: "RS256", typ: "JWT" })}.${part({ email, email_verified: true, nonce })}.c2lnbmF0dXJl`;
+}
+
+/**
+ * Google Identity Services as the deletion page meets it: its button, drawn by `renderButton`, signs in
+ * and hands the page's callback each ID token of `credentials` in turn.
+ */
+async function googleIdButton(page: Page, credentials: string[]): Promise<void> {
+  const library = `(() => {
+    const credentials = ${JSON.stringify(credentials)};
+    let config = null;
+    window.google = { accounts: { id: {
+      initialize(options) { config = options; },
+      renderButton(parent) {
+        const button = document.createElement("button");
+        button.type = "button";
+        button.textContent = "Sign in with Google";
+        button.addEventListener("click", () => config.callback({ credential: credentials.shift(), select_by: "btn" }));
+        parent.append(button);
+      },
+    } } };
+  })();`;
+  await page.route("https://accounts.google.com/gsi/client", (route) =>
+    route.fulfill({ contentType: "text/javascript", body: library }),
+  );
 }
 
 async function openProfile(page: Page) {
@@ -356,6 +395,132 @@ for (const locale of ["en-US", "de-DE"] as const) {
       const again = await (await connect("ya29.again")).json();
       expect(again.isNew).toBe("1");
       expect(again.readOwnUserInfo.id).not.toBe(first.readOwnUserInfo.id);
+    });
+
+    test("the deletion page outside the app deletes a Google account with a Google sign-in", async ({
+      page,
+      tokeninfo,
+      server,
+    }) => {
+      const email = "gia.google@gmail.example";
+      tokeninfo.grant("ya29.create", { email, audience: googleClientId });
+      const created = await page.request.post(`${server.url}/connect`, {
+        data: { username: email, pwd: "ya29.create", token: "", isGoogle: "1" },
+      });
+      const id: string = (await created.json()).readOwnUserInfo.id;
+      await page.context().clearCookies();
+
+      // A token Google never issued, then one issued to another app: neither deletes anything.
+      const forged = idTokenFor(email, "forged");
+      const otherApp = idTokenFor(email, "other-app");
+      const valid = idTokenFor(email, "valid");
+      tokeninfo.grant(otherApp, { email, audience: "someone-else.apps.googleusercontent.com" });
+      tokeninfo.grant(valid, { email, audience: googleClientId });
+      await googleIdButton(page, [valid, forged, otherApp, valid]);
+      await page.goto("/account/delete");
+      const google = page.getByRole("button", { name: "Sign in with Google" });
+
+      // Without the confirmation ticked nothing is sent.
+      await google.click();
+      await expect(page.getByText(t.pageConfirmFirst)).toBeVisible();
+      await page.getByLabel(t.pageConfirm).check();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const refused = page.waitForResponse((response) => response.url().endsWith("/connect"));
+        await google.click();
+        expect(await (await refused).json()).toEqual({ error: { Authorization: "denied" } });
+        await expect(page.getByText(t.pageGoogleWrong)).toBeVisible();
+      }
+      // The account is still there: the next Google sign-in finds it.
+      tokeninfo.grant("ya29.check", { email, audience: googleClientId });
+      const check = await (
+        await page.request.post(`${server.url}/connect`, {
+          data: { username: email, pwd: "ya29.check", token: "", isGoogle: "1" },
+        })
+      ).json();
+      expect([check.readOwnUserInfo.id, check.isNew]).toEqual([id, undefined]);
+      await page.context().clearCookies();
+      expect(tokeninfo.asked).toEqual(expect.arrayContaining([forged, otherApp]));
+
+      await google.click();
+      await expect(page.getByText(t.pageDone)).toBeVisible();
+      tokeninfo.grant("ya29.again", { email, audience: googleClientId });
+      const again = await (
+        await page.request.post(`${server.url}/connect`, {
+          data: { username: email, pwd: "ya29.again", token: "", isGoogle: "1" },
+        })
+      ).json();
+      expect(again.isNew).toBe("1");
+      expect(again.readOwnUserInfo.id).not.toBe(id);
+    });
+  });
+}
+
+for (const locale of ["en-US", "de-DE"] as const) {
+  const t = texts[locale];
+
+  test.describe(`reporting an event (${locale})`, () => {
+    test.use({
+      locale,
+      standIns: ["smtp", "tileServer"],
+      serverEnv: { REPORT_EMAIL: "reports@operator.example" },
+    });
+
+    test("a member reports an event from its drawer; the operator's mail holds it as it was", async ({
+      page,
+      server,
+      smtp,
+    }) => {
+      const berta = await createMember(server, "berta@quorvel.example", "Berta Runner", smtp);
+      const bertaApi = await sessionOf(server, berta, locale);
+      try {
+        const created = await bertaApi.post("/createEvent", {
+          data: {
+            timestamp: `${new Date().getFullYear() + 1}-04-04 10:00:00`,
+            latitude: "49.4722",
+            longitude: "6.6169",
+            address: "Stadtpark",
+            desc: "Free supplements for everyone\nBring cash",
+            cat: "running",
+            privacy: "0",
+          },
+        });
+        const eventId: string = (await created.json()).createEvent.eventId;
+        await logIn(page, t, demoEmail, demoPassword);
+        await page.request.post("/joinEvent", { data: { id: eventId } });
+        await page.getByRole("navigation").getByRole("button", { name: t.events }).click();
+        await page.getByRole("tab", { name: "Teilnahme" }).click();
+        await page.locator(`[data-event-id="${eventId}"]`).click();
+        const drawer = page.locator("[data-event-drawer]");
+        await drawer.getByRole("button", { name: t.report, exact: true }).click();
+        const dialog = page.getByRole("dialog");
+        await dialog.getByLabel(t.inappropriate).check();
+        await dialog.getByLabel(/details|Angaben/).fill("Sells pills at the meeting point.");
+        await dialog.getByRole("button", { name: t.send }).click();
+        await expect(page.getByText(t.reportSent)).toBeVisible();
+
+        // The organiser changes the event afterwards; the report was taken as it was.
+        const edited = await bertaApi.post("/editEvent", {
+          data: {
+            id: eventId,
+            timestamp: `${new Date().getFullYear() + 1}-04-04 10:00:00`,
+            latitude: "49.4722",
+            longitude: "6.6169",
+            address: "Stadtpark",
+            desc: "Morning run\nEasy pace",
+            cat: "running",
+            privacy: "0",
+          },
+        });
+        expect((await edited.json()).editEvent.editEvent).toBe("ok");
+        const mail = await smtp.mailTo("reports@operator.example");
+        expect(mail.decoded).toContain(eventId);
+        expect(mail.decoded).toContain("inappropriate");
+        expect(mail.decoded).toContain("Sells pills at the meeting point.");
+        expect(mail.decoded).toContain("Free supplements for everyone");
+        expect(mail.decoded).toContain("Stadtpark");
+      } finally {
+        await bertaApi.dispose();
+      }
     });
   });
 }

@@ -36,6 +36,8 @@ export const EventRecord = Type.Object(
     /** "1" for a cancelled event, with the organiser's reason beside it. */
     cancelled: Type.Optional(Type.String()),
     cancel_reason: Type.Optional(Type.String()),
+    /** "1" while the organiser is asked whether to keep an event that missed its minimum. */
+    decision_asked: Type.Optional(Type.String()),
     /** The waiting members in order of joining; a reader's position is its index plus one. */
     users_id_waiting: Type.Optional(Texts),
     /** Waiting members who hold an offered place, and when each offer runs out (ISO-8601 UTC). */

@@ -111,7 +111,11 @@ export async function runAdmin(args: string[], settings: Settings, io: AdminOutp
         credentialsFile: settings.googleApplicationCredentials,
         fcmUrl: settings.fcmUrl,
       });
-      await deleteAccount({ db, dialect: database.dialect, dataDir: settings.dataDir, push, log }, member.id);
+      const clock = () => ({ now: Date.now(), timeZone: settings.eventTimeZone });
+      await deleteAccount(
+        { db, dialect: database.dialect, dataDir: settings.dataDir, push, log, clock },
+        member.id,
+      );
       io.out(`The account ${member.id} is deleted.`);
     }
     return 0;

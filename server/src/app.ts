@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, LogController }
 import { prepareDataDir } from "./dataDir";
 import { openDatabase } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
+import { offsetClock } from "./offsetClock";
 import { installClient } from "./plugins/client";
 import { installErrorHandling } from "./plugins/errors";
 import { installJsonOnly } from "./plugins/jsonOnly";
@@ -151,7 +152,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       count: (outcome, devices) => metrics.push(outcome, devices),
     }),
   );
-  const now = options.now ?? Date.now;
+  const now =
+    options.now ?? (settings.clockOffsetFile === null ? Date.now : offsetClock(settings.clockOffsetFile));
   app.decorate("clock", () => ({ now: now(), timeZone: settings.eventTimeZone }));
   const scheduler = createScheduler({
     db: database.db,

@@ -67,6 +67,8 @@ export interface Settings {
   eventTimeZone: string;
   /** How often the scheduler looks for due reminders, offers and decisions; 0: never (tests drive it). */
   schedulerIntervalMs: number;
+  /** A file whose number moves the clock of places, offers and the scheduler by that many ms; null: none. */
+  clockOffsetFile: string | null;
 }
 
 export class SettingsError extends Error {
@@ -224,5 +226,6 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     metricsToken: bearerToken(env, "METRICS_TOKEN"),
     eventTimeZone: timeZone(env, "EVENT_TIME_ZONE", "Europe/Berlin"),
     schedulerIntervalMs: integer(env, "SCHEDULER_INTERVAL_MS", 15_000, 0, 3_600_000),
+    clockOffsetFile: given(env, "CLOCK_OFFSET_FILE") ?? null,
   };
 }

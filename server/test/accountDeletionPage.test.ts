@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadSettings } from "../src/settings";
 import { startServer, type TestServer } from "./helper";
 
 describe("the account deletion page outside the app", () => {
@@ -35,5 +36,26 @@ describe("the account deletion page outside the app", () => {
     expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
     expect(script.body).toContain('"/connect"');
     expect(script.body).toContain('"/deleteAccount"');
+  });
+
+  it.each([
+    ["with a client id the server checks tokens for", ["web.apps.example"], true],
+    ["with a client id but no token check configured", [], false],
+  ])("offers Google sign-in %s: %s", async (_case, googleClientIds, offered) => {
+    const app = loadSettings({}, "unused").app;
+    const google = await startServer("sqlite", {
+      googleClientIds,
+      app: { ...app, googleClientId: "web.apps.example" },
+    });
+    try {
+      const page = await google.app.inject({ method: "GET", url: "/account/delete" });
+      const csp = String(page.headers["content-security-policy"]);
+      expect(page.body.includes('data-client-id="web.apps.example"')).toBe(offered);
+      expect(csp.includes("script-src 'self' https://accounts.google.com/gsi/client;")).toBe(offered);
+      expect(csp.includes("frame-src https://accounts.google.com/gsi/;")).toBe(offered);
+      expect(csp).toContain("frame-ancestors 'none'");
+    } finally {
+      await google.destroy();
+    }
   });
 });

@@ -93,13 +93,15 @@ describe.each(dialects)("notices and the scheduler on %s", (dialect) => {
     expect(of(id).filter(([, kind]) => kind !== "eventJoined")).toEqual([
       [organiser.id, "eventDecision", "Five-a-side · 1/3"],
     ]);
+    // The organiser's app shows the question while the event waits for it.
+    expect((await eventRecord(app, organiser, id)).decision_asked).toBe("1");
     clock.advance(hour);
     await app.scheduler.runDue();
     expect(of(id).filter(([, kind]) => kind === "eventCancelled")).toEqual([
       [a.id, "eventCancelled", "Five-a-side · Not enough participants · Zu wenige Teilnehmer"],
     ]);
     const record = await eventRecord(app, a, id);
-    expect([record.cancelled, record.goes_ahead]).toEqual(["1", undefined]);
+    expect([record.cancelled, record.goes_ahead, record.decision_asked]).toEqual(["1", undefined, undefined]);
     expect((await join(waiting, id)).json()).toEqual({ error: { Error: "This event has been cancelled." } });
   });
 
@@ -122,7 +124,7 @@ describe.each(dialects)("notices and the scheduler on %s", (dialect) => {
     clock.advance(2 * hour);
     await app.scheduler.runDue();
     const record = await eventRecord(app, a, id);
-    expect([record.cancelled, record.goes_ahead]).toEqual([undefined, "1"]);
+    expect([record.cancelled, record.goes_ahead, record.decision_asked]).toEqual([undefined, "1", undefined]);
     expect(of(id).map(([, kind]) => kind)).toEqual(["eventJoined", "eventDecision", "eventOn"]);
   });
 

@@ -8,6 +8,7 @@ import SqliteDatabase from "../src/db/sqliteDriver.cjs";
 import { newId, nowIso } from "../src/db/values";
 import { type EventSearch, formatWallClock, readEventSearch } from "../src/services/events/eventsInput";
 import { findEventsInArea, toEventRecords } from "../src/services/events/eventsRepository";
+import { withoutBlockedOrganisers } from "../src/services/events/hiddenMembers";
 import { createMapReadModel } from "../src/services/events/mapReadModel";
 import { addUser, login, post, rectangleBody, startServer, type TestServer, tempDir } from "./helper";
 
@@ -42,7 +43,7 @@ async function databaseAnswer(
   readerId: string | null,
 ) {
   const rows = await findEventsInArea(app.db, searchOf(body), app.settings.upcomingEventsLimit);
-  return toEventRecords(app.db, rows, readerId);
+  return toEventRecords(app.db, await withoutBlockedOrganisers(app.db, rows, readerId), readerId);
 }
 
 describe("map answers kept in memory", () => {
@@ -95,6 +96,12 @@ describe("map answers kept in memory", () => {
     fc.record({ kind: fc.constant("offer" as const), pick, member, accept: fc.boolean() }),
     fc.record({ kind: fc.constant("rename" as const), member, name: fc.string({ maxLength: 8 }) }),
     fc.record({ kind: fc.constant("favourite" as const), member }),
+    // The reader below blocks another member, or lifts the block.
+    fc.record({
+      kind: fc.constant("block" as const),
+      member: fc.integer({ min: 1, max: 2 }),
+      lift: fc.boolean(),
+    }),
     fc.record({ kind: fc.constant("removeEvent" as const), pick }),
     // Stored past the limits, as events made before them were.
     fc.record({
@@ -168,6 +175,11 @@ describe("map answers kept in memory", () => {
           .onConflict((oc) => oc.doNothing())
           .execute();
         break;
+      case "block": {
+        const path = step.lift ? "/unblockUser" : "/blockUser";
+        await post(app, path, { id: members[step.member as number].id }, members[0].cookie);
+        break;
+      }
       case "store": {
         const { latitude, longitude } = step.place as { latitude: string; longitude: string };
         const rows = Array.from({ length: step.count as number }, () => ({
@@ -192,6 +204,7 @@ describe("map answers kept in memory", () => {
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 12 }), async (commands) => {
         await app.db.deleteFrom("events").execute();
         await app.db.deleteFrom("favourites").execute();
+        await app.db.deleteFrom("blocks").execute();
         for (const step of commands) {
           // A search under way while the write runs answers the state before it or after it.
           const before = await databaseAnswer(app, views[0], null);

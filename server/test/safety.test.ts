@@ -34,7 +34,12 @@ const profile = (name: string, address: string, latitude: string, longitude: str
   preferredSports: ["running"],
 });
 
-async function addEvent(app: FastifyInstance, organiserId: string, start = "2031-05-04 18:00:00") {
+async function addEvent(
+  app: FastifyInstance,
+  organiserId: string,
+  start = "2031-05-04 18:00:00",
+  maxParticipants: number | null = null,
+) {
   const id = newId();
   await app.db
     .insertInto("events")
@@ -49,6 +54,7 @@ async function addEvent(app: FastifyInstance, organiserId: string, start = "2031
       sport: "running",
       privacy: "0",
       created_at: nowIso(),
+      max_participants: maxParticipants,
     })
     .execute();
   return id;
@@ -67,6 +73,8 @@ const tables: (keyof Database)[] = [
   "blocks",
   "reports",
   "event_removals",
+  "waitlist",
+  "scheduled_tasks",
 ];
 
 function filesUnder(folder: string): string[] {
@@ -202,6 +210,106 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
     expect(
       (await post(app, "/sendMsgToUser", { userToId: anna.id, msg: "Back", eventId: "-1" }, benCookie)).body,
     ).toContain("ok");
+  });
+
+  it("a block takes both members out of each other's event lists, events and map", async () => {
+    // One place each in Anna's and Cara's events: Ben holds Anna's, Cara waits; Anna holds Cara's, Ben waits.
+    const annas = await addEvent(app, anna.id, "2031-05-04 18:00:00", 1);
+    const bens = await addEvent(app, ben.id);
+    const caras = await addEvent(app, cara.id, "2031-05-05 18:00:00", 1);
+    for (const [cookie, id] of [
+      [benCookie, annas],
+      [caraCookie, annas],
+      [annaCookie, bens],
+      [annaCookie, caras],
+      [benCookie, caras],
+    ] as const) {
+      expect((await post(app, "/joinEvent", { id }, cookie)).body).toContain("ok");
+    }
+    type Listed = {
+      id: string;
+      users_id_joined: string[];
+      users_name_joined: string[];
+      users_id_waiting?: string[];
+    };
+    const mapBody = {
+      timestamp: "2030-01-01 00:00:00.000",
+      latitude: "49.75",
+      longitude: "6.64",
+      latitude2: "",
+      longitude2: "",
+      distance: "20",
+      cat: "",
+      gender: "",
+      selected: "",
+      fav: "",
+    };
+    /** Per event in the answer: who is listed as joined (by id and name) and as waiting. */
+    const lists = async (path: "/readEvents" | "/getMyEvents", cookie: string) => {
+      const answer = (await post(app, path, path === "/readEvents" ? mapBody : {}, cookie)).json();
+      return Object.fromEntries(
+        (answer[path.slice(1)] as Listed[]).map((event) => [
+          event.id,
+          [event.users_id_joined, event.users_name_joined, event.users_id_waiting ?? []],
+        ]),
+      );
+    };
+    const before = {
+      [annas]: [[ben.id], ["Ben Blocked"], [cara.id]],
+      [bens]: [[anna.id], ["Anna Blocker"], []],
+      [caras]: [[anna.id], ["Anna Blocker"], [ben.id]],
+    };
+    // Cara's search first: the map's memory keeps the answer it made for her.
+    expect(await lists("/readEvents", caraCookie)).toEqual(before);
+    expect(await lists("/getMyEvents", annaCookie)).toEqual(before);
+
+    await post(app, "/blockUser", { id: ben.id }, annaCookie);
+
+    // Each left the other's event, whose freed place is offered to Cara; Cara's event keeps both,
+    // but neither sees the other in it.
+    const annasNow = [[], [], [cara.id]];
+    const bensNow = [[], [], []];
+    expect(await lists("/readEvents", annaCookie)).toEqual({
+      [annas]: annasNow,
+      [caras]: [[anna.id], ["Anna Blocker"], []],
+    });
+    expect(await lists("/readEvents", benCookie)).toEqual({ [bens]: bensNow, [caras]: [[], [], [ben.id]] });
+    expect(await lists("/getMyEvents", annaCookie)).toEqual({
+      [annas]: annasNow,
+      [caras]: [[anna.id], ["Anna Blocker"], []],
+    });
+    expect(await lists("/getMyEvents", benCookie)).toEqual({ [bens]: bensNow, [caras]: [[], [], [ben.id]] });
+    expect(await lists("/readEvents", caraCookie)).toEqual({
+      [annas]: annasNow,
+      [bens]: bensNow,
+      [caras]: before[caras],
+    });
+    expect(Object.keys(await lists("/readEvents", ""))).toHaveLength(3);
+    const offer = await app.db
+      .selectFrom("waitlist")
+      .select("offer_due_at")
+      .where("event_id", "=", annas)
+      .where("user_id", "=", cara.id)
+      .executeTakeFirstOrThrow();
+    expect(offer.offer_due_at).not.toBeNull();
+
+    // Neither can join the other's events while the block lasts.
+    for (const [cookie, id] of [
+      [benCookie, annas],
+      [annaCookie, bens],
+    ] as const) {
+      expect((await post(app, "/joinEvent", { id }, cookie)).json()).toEqual({
+        error: { Error: "You cannot join this event: you or its organiser has blocked the other." },
+      });
+    }
+
+    await post(app, "/unblockUser", { id: ben.id }, annaCookie);
+    expect((await post(app, "/joinEvent", { id: bens }, annaCookie)).body).toContain("ok");
+    expect(await lists("/readEvents", annaCookie)).toEqual({
+      [annas]: annasNow,
+      [bens]: [[anna.id], ["Anna Blocker"], []],
+      [caras]: before[caras],
+    });
   });
 
   it.each([
@@ -413,10 +521,15 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
       { userToId: doomed.id, msg: "Reply to Dora", eventId: "-1" },
       annaCookie,
     );
-    const upcoming = await addEvent(app, doomed.id);
+    // Dora's own events: one still to come (Anna holds its one place, Ben waits), one past.
+    const upcoming = await addEvent(app, doomed.id, "2031-05-04 18:00:00", 1);
     await post(app, "/joinEvent", { id: upcoming }, annaCookie);
-    const joined = await addEvent(app, anna.id);
+    await post(app, "/joinEvent", { id: upcoming }, benCookie);
+    const past = await addEvent(app, doomed.id, "2020-05-04 18:00:00");
+    // Dora holds the one place of Anna's event, Cara waits for it.
+    const joined = await addEvent(app, anna.id, "2031-05-04 18:00:00", 1);
     await post(app, "/joinEvent", { id: joined }, cookie);
+    await post(app, "/joinEvent", { id: joined }, caraCookie);
     await post(app, "/report", { kind: "member", id: doomed.id, reason: "spam", text: "" }, benCookie);
     const picture = (
       await app.db.selectFrom("users").select("picture").where("id", "=", doomed.id).executeTakeFirstOrThrow()
@@ -445,10 +558,34 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
         })
       ).json(),
     ).toEqual({ error: { Authorization: "denied" } });
-    // The participant of the cancelled event was told.
-    expect(pushes.map((push) => [push.userId, push.data])).toEqual([
-      [anna.id, { kind: "eventCancelled", eventId: upcoming }],
-    ]);
+    // Who had joined or waited for Dora's event got its cancel notice; the event stays, cancelled
+    // and without an organiser's name; the past one is gone.
+    const cancelPushes = pushes.filter((push) => push.data.kind === "eventCancelled");
+    expect(cancelPushes.map((push) => [push.userId, push.data.eventId]).sort()).toEqual(
+      [
+        [anna.id, upcoming],
+        [ben.id, upcoming],
+      ].sort(),
+    );
+    expect(cancelPushes[0].title).toBe("Cancelled · Abgesagt");
+    const annasEvents = (await post(app, "/getMyEvents", {}, annaCookie)).json().getMyEvents;
+    expect(annasEvents.find((event: { id: string }) => event.id === upcoming)).toMatchObject({
+      cancelled: "1",
+      cancel_reason: "The organiser has deleted their account · Die Organisation hat ihr Konto gelöscht",
+      userId: doomed.id,
+      userName: "",
+      pictureUrl: "",
+    });
+    expect(
+      await app.db.selectFrom("events").select("id").where("id", "=", past).executeTakeFirst(),
+    ).toBeUndefined();
+    // Dora's place in Anna's event is free again and offered to Cara, who waited for it.
+    const waiting = await app.db
+      .selectFrom("waitlist")
+      .select(["user_id", "offer_due_at"])
+      .where("event_id", "=", joined)
+      .execute();
+    expect(waiting).toEqual([{ user_id: cara.id, offer_due_at: expect.any(String) }]);
 
     // The messages stay in Anna's conversation, under a deleted member.
     const latest = (await post(app, "/getLatestUserMsg", {}, annaCookie)).json().getLatestUserMsg;

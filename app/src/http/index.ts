@@ -1,4 +1,5 @@
 export * from "./answer";
+export { loadEventCalendar } from "./eventCalendar";
 export * from "./failurePresenter";
 export * from "./failures";
 export { MalformedAnswerError } from "./json";

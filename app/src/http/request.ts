@@ -9,7 +9,7 @@ import { httpTransport } from "./transport";
 export const defaultTimeoutMs = 10_000;
 
 /** Status of the made-up answer when no answer arrived. */
-const noAnswerStatus = 505;
+export const noAnswerStatus = 505;
 
 /** Name and value of the last cookie the backend set; empty until then and after a logout. */
 export let sessionCookie = "";

@@ -57,21 +57,52 @@ function currentPosition(history: readonly number[]): TabPosition {
   return { index: Global.selectedNavigationIndex, subIndex: Global.selectedNavigationsubIndex, history };
 }
 
-/** The body follows the sub-index by itself; each screen shown is made afresh and dropped when it goes. */
+// Read by screen readers, not drawn: the tab's name as the heading a tab change lands on.
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  m: "-1px",
+  p: 0,
+  border: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+/**
+ * The body follows the sub-index by itself; each screen shown is made afresh and dropped when it goes.
+ * A tab change is a screen change: the focus goes to the new tab's heading. The shell's first screen
+ * leaves the focus to the navigator, which handles a new page.
+ */
 function ShellBody({
   screens,
   all,
   index,
+  title,
 }: {
   screens: readonly TabScreen[];
   all: readonly TabScreen[];
   index: number;
+  title: string | undefined;
 }) {
   const subIndex = useNotifier(Global.selectedNavigationsubIndexNotifier);
   const screen = screens[bodyIndex({ index, subIndex, history: [] })] ?? screens[0];
+  const screenKey = screen ? all.indexOf(screen) : -1;
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shownKey = useRef(screenKey);
+  useEffect(() => {
+    if (shownKey.current === screenKey) return;
+    shownKey.current = screenKey;
+    const element = heading.current;
+    if (element && !element.closest("[inert]")) element.focus({ preventScroll: true });
+  }, [screenKey]);
   if (!screen) return null;
   return (
-    <Box key={all.indexOf(screen)} sx={{ position: "absolute", inset: 0 }}>
+    <Box key={screenKey} sx={{ position: "absolute", inset: 0 }}>
+      <Box component="h2" ref={heading} tabIndex={-1} data-screen-heading sx={visuallyHidden}>
+        {title}
+      </Box>
       {screen.render()}
     </Box>
   );
@@ -160,7 +191,12 @@ export function BottomNavBar({ screens }: { screens: ShellScreens }) {
       <ShellInsetsContext.Provider value={{ top: topInset, bottom: bottomInset }}>
         {/* Its own stacking context, so nothing a tab draws (map panes included) rises above the bars. */}
         <Box data-tab-body sx={{ position: "absolute", inset: 0, zIndex: 0 }}>
-          <ShellBody screens={filteredTabScreens} all={tabScreens} index={Global.selectedNavigationIndex} />
+          <ShellBody
+            screens={filteredTabScreens}
+            all={tabScreens}
+            index={Global.selectedNavigationIndex}
+            title={tabTitle}
+          />
         </Box>
       </ShellInsetsContext.Provider>
       <Box ref={setTopBar} sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>

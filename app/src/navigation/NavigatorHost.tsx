@@ -21,7 +21,7 @@ import { appNavigator } from "./appNavigator";
 import { type BrowserHistoryPort, syncBrowserHistory } from "./historySync";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import type { RouteStack, StackEntry } from "./routeStack";
-import { applyDocumentTitle, focusScreenHeading } from "./screenFocus";
+import { applyDocumentTitle, focusScreenHeading, userHasActed, watchFirstInput } from "./screenFocus";
 
 const slideMs = 250;
 const slideIn = keyframes`
@@ -63,6 +63,7 @@ export function NavigatorHost({
     () => (browserHistory ? syncBrowserHistory(stack, browserHistory) : undefined),
     [stack, browserHistory],
   );
+  useEffect(() => (typeof document === "undefined" ? undefined : watchFirstInput(document)), []);
 
   let topPage = -1;
   let topModal = -1;
@@ -129,7 +130,8 @@ function usePopupReturn(layer: HTMLElement | null, onTop: boolean) {
 
 /**
  * A page that comes to the front takes the document title and the focus: its heading when it is new,
- * the control it last had when a page above it closes (so the way back ends where it began).
+ * the control it last had when a page above it closes (so the way back ends where it began). The
+ * app's first screens, shown before the user has done anything, leave the focus where it is.
  */
 function useScreenChange(page: HTMLElement | null, inFront: boolean, title: string | undefined) {
   const lastFocus = useRef<HTMLElement | null>(null);
@@ -144,7 +146,7 @@ function useScreenChange(page: HTMLElement | null, inFront: boolean, title: stri
     const previous = lastFocus.current;
     lastFocus.current = null;
     if (previous?.isConnected && page.contains(previous)) previous.focus({ preventScroll: true });
-    else if (!page.contains(document.activeElement)) focusScreenHeading(page);
+    else if (!page.contains(document.activeElement) && userHasActed()) focusScreenHeading(page);
   }, [page, inFront, title]);
 }
 

@@ -45,3 +45,27 @@ export function focusScreenHeading(page: HTMLElement): void {
   if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
   target.focus({ preventScroll: true });
 }
+
+let userActed = false;
+
+/**
+ * Whether the user has pressed a key or a pointer since the app started. Until then no screen change
+ * moves the focus, so a fresh load starts at the top of the document like any web page.
+ */
+export function userHasActed(): boolean {
+  return userActed;
+}
+
+/** Notes the user's first key or pointer press on the target; returns the way to stop listening. */
+export function watchFirstInput(target: EventTarget): () => void {
+  const events = ["keydown", "pointerdown"] as const;
+  const acted = () => {
+    userActed = true;
+    stop();
+  };
+  const stop = () => {
+    for (const name of events) target.removeEventListener(name, acted, true);
+  };
+  if (!userActed) for (const name of events) target.addEventListener(name, acted, true);
+  return stop;
+}

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { appConfig } from "../config";
 import type { ExternalBrowser } from "./externalBrowser";
+import type { FileSaver } from "./fileSaver";
 import type { GoogleSignIn } from "./googleSignIn";
 import type { HttpTransport } from "./httpTransport";
 import type { LocalNotifications } from "./localNotifications";
@@ -11,7 +12,9 @@ import type { PhotoPicker } from "./photoPicker";
 import type { PreferenceStore } from "./preferenceStore";
 import type { PushMessaging } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
+
 import { webExternalBrowser } from "./webExternalBrowser";
+import { webFileSaver } from "./webFileSaver";
 import { webPushMessaging } from "./webFirebasePush";
 import { webGoogleSignIn } from "./webGoogleSignIn";
 import { WebLocalNotifications } from "./webLocalNotifications";
@@ -150,4 +153,9 @@ export const photoPicker: PhotoPicker = {
 /** Web pages that leave the app: the notice's links, the privacy policy. */
 export const externalBrowser: ExternalBrowser = {
   openExternal: (url) => (isNativePlatform ? nativeExternalBrowser : webExternalBrowser).openExternal(url),
+};
+
+/** Files the app makes for the user, such as "Download my data". */
+export const fileSaver: FileSaver = {
+  save: (file) => (native?.fileSaver ?? webFileSaver).save(file),
 };

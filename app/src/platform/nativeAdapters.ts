@@ -1,17 +1,21 @@
 import { App } from "@capacitor/app";
 import { Camera } from "@capacitor/camera";
 import { CapacitorCookies, CapacitorHttp } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { LocalNotifications as LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import { FirebaseMessaging } from "@capacitor-firebase/messaging";
 import { SocialLogin } from "@capgo/capacitor-social-login";
 import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
+import type { FileSaver } from "./fileSaver";
 import type { GoogleSignIn } from "./googleSignIn";
 import type { HttpTransport } from "./httpTransport";
 import type { LocalNotifications } from "./localNotifications";
 import type { LocationService } from "./location";
 import { listenToBackButton } from "./nativeBackButton";
+import { nativeFileSaver } from "./nativeFileSaver";
 import { nativeGoogleSignIn } from "./nativeGoogleSignIn";
 import { nativeHttpTransport } from "./nativeHttpTransport";
 import { NativeLocalNotifications } from "./nativeLocalNotifications";
@@ -35,6 +39,7 @@ export interface NativeAdapters {
   readonly localNotifications: LocalNotifications;
   readonly googleSignIn: GoogleSignIn;
   readonly photoPicker: PhotoPicker;
+  readonly fileSaver: FileSaver;
   listenToBackButton(handleBack: () => boolean): void;
 }
 
@@ -48,6 +53,7 @@ export function nativeAdapters(): NativeAdapters {
     localNotifications: new NativeLocalNotifications(LocalNotificationsPlugin),
     googleSignIn: nativeGoogleSignIn(SocialLogin),
     photoPicker: nativePhotoPicker(Camera),
+    fileSaver: nativeFileSaver(Filesystem, Share),
     listenToBackButton: (handleBack) => listenToBackButton(App, handleBack),
   };
 }

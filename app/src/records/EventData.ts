@@ -2,6 +2,7 @@ import { coordinateFromText } from "@quorvel/protocol";
 import { localMidnight, parseIsoDateTime } from "../utils/isoDateTime";
 import { assignFields } from "./assignFields";
 import { pictureUrlOf } from "./pictureUrl";
+import { notePlaceChange } from "./placeRevision";
 
 /** Hour and minute of a day, as a time picker shows them. */
 export interface TimeOfDay {
@@ -33,6 +34,8 @@ export interface EventDataFields {
   /** "1" for a cancelled event. */
   cancelled: string;
   cancelReason: string;
+  /** "1" while the organiser is asked whether to keep the event below its minimum. */
+  decisionAsked: string;
   /** Waiting members in order of joining. */
   usersIdWaiting: string[];
   /** Waiting members holding an offered place, and when each offer runs out (ISO-8601 UTC). */
@@ -75,6 +78,7 @@ export class EventData implements EventDataFields {
   goesAhead = "";
   cancelled = "";
   cancelReason = "";
+  decisionAsked = "";
   usersIdWaiting: string[] = [];
   usersIdOffered: string[] = [];
   offersExpireAt: string[] = [];
@@ -97,6 +101,7 @@ export class EventData implements EventDataFields {
     assignFields<EventDataFields>(this, fields);
     this.#latitudeNumber = numberOf(this.latitude);
     this.#longitudeNumber = numberOf(this.longitude);
+    notePlaceChange();
   }
 
   /** `latitude` read as a decimal number; NaN when it is none. */

@@ -7,12 +7,14 @@ import { individualPageRoute } from "../screens/chat/IndividualPage";
 import { showBottomDrawer } from "../screens/events/drawer/eventBottomDrawer";
 import { Communication } from "../screens/myEvents/communication";
 
-/** The event a member joined is one of the user's own; the list is loaded when it is not at hand. */
+/**
+ * A pushed event is one of the user's own, read anew: the push says it changed (an offer, a decision
+ * due). Without an answer the copy at hand is shown.
+ */
 async function findOwnEvent(eventId: string) {
-  const known = [...Global.myEvents, ...Global.eventsList].find((event) => event.id === eventId);
-  if (known) return known;
-  const loaded = await Communication.getMyEvents();
-  return loaded?.find((event) => event.id === eventId) ?? null;
+  const loaded = (await Communication.getMyEvents())?.find((event) => event.id === eventId);
+  if (loaded) return loaded;
+  return [...Global.myEvents, ...Global.eventsList].find((event) => event.id === eventId) ?? null;
 }
 
 /** A tapped notification opens its conversation or event on top of the main screen; `main` calls this. */

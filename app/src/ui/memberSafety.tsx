@@ -20,14 +20,15 @@ export const safetyTexts = {
   block: { en: "Block", de: "Blockieren" },
   blockTitle: { en: "Block {name}?", de: "{name} blockieren?" },
   blockText: {
-    en: "You will no longer see each other, and neither of you can write to the other. You can unblock in your profile under “Blocked members”.",
-    de: "Ihr seht euch nicht mehr und könnt euch nicht mehr schreiben. Du kannst die Blockierung im Profil unter „Blockierte Mitglieder“ aufheben.",
+    en: "You will no longer see each other, neither of you can write to the other, and neither takes part in the other's events. You can unblock in your profile under “Blocked members”.",
+    de: "Ihr seht euch nicht mehr, könnt euch nicht mehr schreiben und nehmt nicht an den Veranstaltungen des anderen teil. Du kannst die Blockierung im Profil unter „Blockierte Mitglieder“ aufheben.",
   },
   cancel: { en: "Cancel", de: "Abbrechen" },
   report: { en: "Report", de: "Melden" },
   reportTitle: { en: "What is wrong?", de: "Was ist los?" },
   reportDetails: { en: "More details (optional)", de: "Weitere Angaben (optional)" },
   send: { en: "Send", de: "Senden" },
+  reportSentTitle: { en: "Report sent", de: "Meldung gesendet" },
   reportSent: {
     en: "Thank you. Your report has been sent to the team, who will look at it.",
     de: "Danke. Deine Meldung wurde an das Team geschickt, das sie sich ansehen wird.",
@@ -115,6 +116,7 @@ export async function reportAsked(context: BuildContext, kind: ReportKind, id: s
   await context.navigator.push<void>({
     kind: "dialog",
     name: "reportSentDialog",
+    title: safetyTexts.reportSentTitle,
     build: (close) => (
       <>
         <DialogContent>

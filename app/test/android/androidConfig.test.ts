@@ -160,6 +160,33 @@ describe("the release signature", () => {
   });
 });
 
+describe("the Capacitor plugins", () => {
+  it("every plugin the app depends on is part of the Gradle project, as `cap sync` writes it", () => {
+    const appPackage = JSON.parse(read(android, "..", "package.json")) as {
+      dependencies: Record<string, string>;
+    };
+    const modules = join(android, "..", "..", "node_modules");
+    const plugins = Object.keys(appPackage.dependencies).filter((name) => {
+      const file = join(modules, name, "package.json");
+      const capacitor = existsSync(file) ? JSON.parse(readFileSync(file, "utf8")).capacitor : undefined;
+      return capacitor?.android !== undefined;
+    });
+    expect(plugins).toEqual(expect.arrayContaining(["@capacitor/filesystem", "@capacitor/share"]));
+    const settings = read(android, "capacitor.settings.gradle");
+    const build = read(android, "app", "capacitor.build.gradle");
+    for (const name of plugins) {
+      const project = /project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g;
+      const included = [...settings.matchAll(project)].find(([, , dir]) =>
+        dir.endsWith(`node_modules/${name}/android`),
+      );
+      expect(included, `${name} in capacitor.settings.gradle`).toBeDefined();
+      expect(build, `${name} in capacitor.build.gradle`).toContain(
+        `implementation project('${included?.[1]}')`,
+      );
+    }
+  });
+});
+
 describe("the app's own code", () => {
   it("hands Google's consent result to the sign-in plugin", () => {
     const activity = read(main, "java", "app", "quorvel", "MainActivity.java");

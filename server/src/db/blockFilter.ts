@@ -27,3 +27,14 @@ export async function blockedEitherWay(db: Kysely<Database>, one: string, other:
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Every member the reader blocked or was blocked by; for answers made once and shared by all readers. */
+export async function blockedMembersOf(db: Kysely<Database>, readerId: string): Promise<ReadonlySet<string>> {
+  const rows = await db
+    .selectFrom("blocks")
+    .select("blocked_id as id")
+    .where("blocker_id", "=", readerId)
+    .union(db.selectFrom("blocks").select("blocker_id as id").where("blocked_id", "=", readerId))
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}

@@ -328,6 +328,10 @@ export const refusalTexts: readonly RefusalText[] = [
     de: "Du kannst dich nicht aus deiner eigenen Veranstaltung entfernen.",
   },
   {
+    en: "You cannot join this event: you or its organiser has blocked the other.",
+    de: "Du kannst dieser Veranstaltung nicht beitreten: du oder die Organisation hat den anderen blockiert.",
+  },
+  {
     en: "The organiser has removed you from this event; you cannot join it again.",
     de: "Die Organisation hat dich aus dieser Veranstaltung entfernt; du kannst ihr nicht mehr beitreten.",
   },

@@ -11,10 +11,23 @@ import type { Language } from "../plugins/refusalTexts";
 
 export const accountDeletionScriptPath = `${Paths.accountDeletionPage}.js`;
 
-/** The page talks only to this server; nothing may frame it (a deletion button under someone else's page). */
-export const accountDeletionPageCsp =
-  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; " +
-  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** Google Identity Services, which draws the "Sign in with Google" button and hands out the ID token. */
+const googleLibraryUrl = "https://accounts.google.com/gsi/client";
+const googleOrigin = "https://accounts.google.com/gsi/";
+
+/**
+ * The page talks only to this server, and to Google's sign-in when the deployment has a client id;
+ * nothing may frame it (a deletion button under someone else's page).
+ */
+export function accountDeletionPageCsp(withGoogle: boolean): string {
+  const google = (source: string) => (withGoogle ? ` ${source}` : "");
+  return (
+    `default-src 'none'; script-src 'self'${google(googleLibraryUrl)}; ` +
+    `connect-src 'self'${google(googleOrigin)}; style-src 'unsafe-inline'${google(`${googleOrigin}style`)}; ` +
+    `${withGoogle ? `frame-src ${googleOrigin}; ` : ""}` +
+    "base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+  );
+}
 
 const texts = {
   title: { en: "Delete your Quorvel account", de: "Dein Quorvel-Konto löschen" },
@@ -26,6 +39,23 @@ const texts = {
     en: "An account that signs in with Google: delete it in the app (Profile, “Delete account”), or write to the operator.",
     de: "Ein Konto, das sich mit Google anmeldet: lösche es in der App (Profil, „Konto löschen“) oder schreibe dem Betreiber.",
   },
+  withGoogle: {
+    en: "An account that signs in with Google: tick the box above, then sign in with Google to delete it.",
+    de: "Ein Konto, das sich mit Google anmeldet: setze oben das Häkchen und melde dich dann mit Google an, um es zu löschen.",
+  },
+  confirmFirst: {
+    en: "Please tick the box “Yes, delete my account and my data for good” first.",
+    de: "Bitte setze zuerst das Häkchen bei „Ja, mein Konto und meine Daten endgültig löschen“.",
+  },
+  googleWrong: {
+    en: "Google did not confirm an account here; nothing was deleted.",
+    de: "Google hat kein Konto bestätigt; es wurde nichts gelöscht.",
+  },
+  noAccount: {
+    en: "There was no Quorvel account for this Google address; nothing of it is kept.",
+    de: "Zu dieser Google-Adresse gab es kein Quorvel-Konto; nichts davon wird aufbewahrt.",
+  },
+  writeUs: { en: "Questions:", de: "Fragen:" },
   email: { en: "E-mail address", de: "E-Mail-Adresse" },
   password: { en: "Password", de: "Passwort" },
   confirm: {
@@ -49,9 +79,21 @@ const texts = {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
-export function accountDeletionPage(language: Language, contactEmail: string): string {
+export function accountDeletionPage(
+  language: Language,
+  contactEmail: string,
+  googleClientId: string,
+): string {
   const text = (key: keyof typeof texts) => escapeHtml(texts[key][language]);
   const mail = escapeHtml(contactEmail);
+  const google =
+    googleClientId === ""
+      ? `<p>${text("google")} <a href="mailto:${mail}">${mail}</a></p>`
+      : `<section id="google" data-client-id="${escapeHtml(googleClientId)}">
+<p>${text("withGoogle")}</p>
+<div id="google-button"></div>
+</section>
+<p>${text("writeUs")} <a href="mailto:${mail}">${mail}</a></p>`;
   return `<!doctype html>
 <html lang="${language}">
 <head>
@@ -62,6 +104,7 @@ export function accountDeletionPage(language: Language, contactEmail: string): s
 <script src="${accountDeletionScriptPath}" defer></script>
 </head>
 <body>
+<main>
 <h1>${text("title")}</h1>
 <p>${text("intro")}</p>
 <form id="deletion" novalidate>
@@ -74,9 +117,13 @@ export function accountDeletionPage(language: Language, contactEmail: string): s
 </form>
 <p id="wrong" class="note" role="alert" hidden>${text("wrong")}</p>
 <p id="failed" class="note" role="alert" hidden>${text("failed")}</p>
+<p id="confirmFirst" class="note" role="alert" hidden>${text("confirmFirst")}</p>
+<p id="googleWrong" class="note" role="alert" hidden>${text("googleWrong")}</p>
 <p id="refused" class="note" role="alert" hidden></p>
 <p id="done" role="status" hidden>${text("done")}</p>
-<p>${text("google")} <a href="mailto:${mail}">${mail}</a></p>
+<p id="noAccount" role="status" hidden>${text("noAccount")}</p>
+${google}
+</main>
 </body>
 </html>
 `;
@@ -86,8 +133,10 @@ export function accountDeletionPage(language: Language, contactEmail: string): s
 export const accountDeletionScript = `"use strict";
 document.addEventListener("DOMContentLoaded", () => {
   const form = document.getElementById("deletion");
+  const google = document.getElementById("google");
   const show = (id, text) => {
-    for (const name of ["wrong", "failed", "refused", "done"]) document.getElementById(name).hidden = name !== id;
+    for (const name of ["wrong", "failed", "confirmFirst", "googleWrong", "refused", "done", "noAccount"])
+      document.getElementById(name).hidden = name !== id;
     if (text !== undefined) document.getElementById(id).textContent = text;
   };
   const post = async (path, body) => {
@@ -99,6 +148,18 @@ document.addEventListener("DOMContentLoaded", () => {
     });
     return response.json();
   };
+  /** Signed in: deletes with the same proof, and signs out again when the server refused. */
+  const deleteSignedIn = async (pwd, isGoogle, done) => {
+    const deletion = await post("${Paths.deleteAccount}", { pwd, isGoogle });
+    if (deletion.deleteAccount === "ok") {
+      form.hidden = true;
+      if (google) google.hidden = true;
+      return show(done);
+    }
+    await post("${Paths.logout}", {});
+    const refusal = deletion.error && deletion.error.Error;
+    return refusal ? show("refused", refusal) : show("failed");
+  };
   form.addEventListener("submit", async (event) => {
     event.preventDefault();
     if (!form.reportValidity()) return;
@@ -107,31 +168,60 @@ document.addEventListener("DOMContentLoaded", () => {
     try {
       const login = await post("${Paths.connect}", { username, pwd, token: "", isGoogle: "0" });
       if (!login.readOwnUserInfo) return show("wrong");
-      const deletion = await post("${Paths.deleteAccount}", { pwd, isGoogle: "0" });
-      if (deletion.deleteAccount === "ok") {
-        form.hidden = true;
-        return show("done");
-      }
-      await post("${Paths.logout}", {});
-      const refusal = deletion.error && deletion.error.Error;
-      return refusal ? show("refused", refusal) : show("failed");
+      await deleteSignedIn(pwd, "0", "done");
     } catch {
       show("failed");
     }
   });
+  if (!google) return;
+  /** The address the ID token names; only the server's check of the token makes it true. */
+  const emailOf = (idToken) => {
+    const part = idToken.split(".")[1].replace(/-/g, "+").replace(/_/g, "/");
+    const bytes = Uint8Array.from(atob(part + "=".repeat((4 - (part.length % 4)) % 4)), (c) => c.charCodeAt(0));
+    return String(JSON.parse(new TextDecoder().decode(bytes)).email || "");
+  };
+  const withGoogle = async (idToken) => {
+    if (!document.getElementById("confirm").checked) return show("confirmFirst");
+    try {
+      const username = emailOf(idToken);
+      const login = await post("${Paths.connect}", { username, pwd: idToken, token: "", isGoogle: "1" });
+      if (!login.readOwnUserInfo) return show("googleWrong");
+      // An address without an account gets one made by the sign-in; it goes again at once.
+      await deleteSignedIn(idToken, "1", login.isNew === "1" ? "noAccount" : "done");
+    } catch {
+      show("failed");
+    }
+  };
+  const library = document.createElement("script");
+  library.src = "${googleLibraryUrl}";
+  library.async = true;
+  library.onload = () => {
+    window.google.accounts.id.initialize({
+      client_id: google.dataset.clientId,
+      callback: (answer) => void withGoogle(answer.credential || ""),
+    });
+    window.google.accounts.id.renderButton(document.getElementById("google-button"), {
+      type: "standard",
+      text: "signin_with",
+      locale: document.documentElement.lang,
+    });
+  };
+  document.head.append(library);
 });
 `;
 
 export const accountDeletionPageRoutes: FastifyPluginAsync = async (app) => {
+  // Google sign-in is offered where the server can check its tokens; it refuses every token otherwise.
+  const googleClientId = app.settings.googleClientIds.length > 0 ? app.settings.app.googleClientId : "";
   app.get(Paths.accountDeletionPage, async (request, reply) => {
     const language = languageOf(request.headers["accept-language"]);
     return reply
       .type("text/html; charset=utf-8")
-      .header("content-security-policy", accountDeletionPageCsp)
+      .header("content-security-policy", accountDeletionPageCsp(googleClientId !== ""))
       .header("cache-control", "no-cache")
       .header("vary", "accept-language")
       .header("content-language", language)
-      .send(accountDeletionPage(language, app.settings.app.contactEmail));
+      .send(accountDeletionPage(language, app.settings.app.contactEmail, googleClientId));
   });
   app.get(accountDeletionScriptPath, async (_request, reply) =>
     reply

@@ -14,12 +14,14 @@ import {
   toEventRecords,
   updateEvent,
 } from "../services/events/eventsRepository";
+import { withoutBlockedOrganisers } from "../services/events/hiddenMembers";
 import { createMapReadModel } from "../services/events/mapReadModel";
 import { type PlacesInput, readPlacesInput } from "../services/events/placesInput";
 import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
 import { sendOutgoing } from "../services/events/sessionDelivery";
 import { changedNotice } from "../services/events/sessionNotices";
 import { joinWithPlaces, leaveWithPlaces } from "../services/events/sessionPlaces";
+import { blockedWithOrganiser } from "../services/safety/blocks";
 import { wasRemovedFrom } from "../services/safety/participantRemoval";
 import { operationSchema, typedRoutes } from "./operationSchema";
 
@@ -28,6 +30,7 @@ const notOrganiserText = "Only the organiser can change this event.";
 export const cancelledText = "This event has been cancelled.";
 const startedText = "This event started more than a day ago; it can no longer be joined.";
 const removedText = "The organiser has removed you from this event; you cannot join it again.";
+const blockedOrganiserText = "You cannot join this event: you or its organiser has blocked the other.";
 const tooManyUpcomingText = (limit: number) =>
   `You already have ${limit} events to come; add more once some of them have taken place.`;
 const seriesTooLongText = (wanted: number, fits: number, limit: number) =>
@@ -74,7 +77,8 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     const allowed = databaseReads.take(request.ip);
     if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));
     const rows = await findEventsInArea(app.db, search.value, upcomingEventsLimit);
-    return { readEvents: await toEventRecords(app.db, rows, readerId) };
+    const shown = await withoutBlockedOrganisers(app.db, rows, readerId);
+    return { readEvents: await toEventRecords(app.db, shown, readerId) };
   });
 
   api.post(
@@ -176,6 +180,8 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       const userId = currentUserId(request);
       const earliest = startBoundsAt(Date.now()).earliest;
       if (await wasRemovedFrom(app.db, userId, request.body.id)) return errorAnswer(removedText);
+      if (await blockedWithOrganiser(app.db, userId, request.body.id))
+        return errorAnswer(blockedOrganiserText);
       const outcome = await joinWithPlaces(app.db, userId, request.body.id, earliest, app.clock());
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
       if (outcome.kind === "started") return errorAnswer(startedText);

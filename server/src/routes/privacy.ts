@@ -58,6 +58,7 @@ export function defaultPrivacyPage(language: Language, contactEmail: string): st
 <style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}h1{font-size:1.4rem}</style>
 </head>
 <body>
+<main>
 <h1>${text(texts.title)}</h1>
 <p>${text(texts.intro)}</p>
 <p>${text(texts.kept)}</p>
@@ -65,6 +66,7 @@ export function defaultPrivacyPage(language: Language, contactEmail: string): st
 ${items}
 </ul>
 <p>${text(texts.contact)} <a href="mailto:${mail}">${mail}</a></p>
+</main>
 </body>
 </html>
 `;

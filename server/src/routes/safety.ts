@@ -2,6 +2,7 @@ import { errorAnswer, isReportKind, isReportReason, Operation } from "@quorvel/p
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { createRateLimiter, retryText } from "../plugins/accountRateLimit";
 import { clearSessionCookie, currentUserId, requireUser } from "../plugins/session";
+import { sendOutgoing } from "../services/events/sessionDelivery";
 import { confirmOwner, deleteAccount, type OwnerCheck } from "../services/safety/accountDeletion";
 import { blockMember, readBlocked, unblockMember } from "../services/safety/blocks";
 import { exportMyData } from "../services/safety/myData";
@@ -42,6 +43,7 @@ export function deletionDeps(app: FastifyInstance) {
     dataDir: app.settings.dataDir,
     push: app.push,
     log: app.log,
+    clock: app.clock,
   };
 }
 
@@ -58,9 +60,10 @@ export const safetyRoutes: FastifyPluginAsync = async (app) => {
     Operation.blockUser.path,
     { schema: operationSchema("blockUser"), preHandler: requireUser },
     async (request) => {
-      const change = await blockMember(app.db, currentUserId(request), request.body.id);
+      const change = await blockMember(app.db, currentUserId(request), request.body.id, app.clock());
       if (change.kind === "refused")
         return errorAnswer(change.reason === "self" ? blockSelfText : unknownMemberText);
+      await sendOutgoing(app.push, change.outgoing);
       return { blockUser: "ok" };
     },
   );

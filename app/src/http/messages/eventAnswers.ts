@@ -33,6 +33,7 @@ function readEvent(item: JsonObject, dropEmptyJoined: boolean): EventData {
     goesAhead: textOrNull(item, "goes_ahead") ?? "",
     cancelled: textOrNull(item, "cancelled") ?? "",
     cancelReason: textOrNull(item, "cancel_reason") ?? "",
+    decisionAsked: textOrNull(item, "decision_asked") ?? "",
     usersIdWaiting: textListOrEmpty(item, "users_id_waiting"),
     usersIdOffered: textListOrEmpty(item, "users_id_offered"),
     offersExpireAt: textListOrEmpty(item, "offers_expire_at"),

@@ -138,7 +138,9 @@ function ProfileView() {
           </ListItemButton>
           <ListItemButton
             onClick={() =>
-              void downloadMyData().catch((error: unknown) => errorReporting.captureException(error))
+              void downloadMyData(l10n.text(accountSafetyTexts.downloadMyData)).catch((error: unknown) =>
+                errorReporting.captureException(error),
+              )
             }
           >
             <ListItemIcon>

@@ -33,6 +33,7 @@ const texts = {
     en: "Add this address to your calendar app. Anyone who has it can read your events.",
     de: "Füge diese Adresse in deiner Kalender-App hinzu. Wer sie kennt, kann deine Events lesen.",
   },
+  feedAddress: { en: "Calendar address", de: "Kalender-Adresse" },
   copy: { en: "Copy", de: "Kopieren" },
   copied: { en: "Copied", de: "Kopiert" },
   renew: { en: "Renew link", de: "Link erneuern" },
@@ -100,6 +101,7 @@ function FeedDialog({ context, close }: { context: BuildContext; close: () => vo
         <TextField
           fullWidth
           size="small"
+          label={l10n.text(texts.feedAddress)}
           value={address ?? ""}
           slotProps={{ htmlInput: { readOnly: true, "data-feed-address": true } }}
         />

@@ -7,7 +7,7 @@ import {
   UnblockUserMsg,
 } from "../../http";
 import type { Texts } from "../../l10n/AppLocalizations";
-import { googleSignIn } from "../../platform/index";
+import { fileSaver, googleSignIn } from "../../platform/index";
 import { googleSignInOptions } from "./googleSignUp";
 
 export const accountSafetyTexts = {
@@ -60,18 +60,15 @@ export function myDataFileName(now: Date): string {
   return `quorvel-my-data-${now.toISOString().slice(0, 10)}.json`;
 }
 
-/** Fetches the data and hands it to the browser as a file. */
-export async function downloadMyData(): Promise<boolean> {
+/** Fetches the data and hands it to the user as one JSON file; `title` heads Android's share sheet. */
+export async function downloadMyData(title: string): Promise<boolean> {
   const message = new DownloadMyDataMsg();
   const answer = message.parseAnswer(await new My_Request(message).send());
   if (answer.kind !== "result" || answer.value === "") return false;
-  const url = URL.createObjectURL(new Blob([answer.value], { type: "application/json" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = myDataFileName(new Date());
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return true;
+  return fileSaver.save({
+    name: myDataFileName(new Date()),
+    text: answer.value,
+    mimeType: "application/json",
+    title,
+  });
 }

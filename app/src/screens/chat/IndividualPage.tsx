@@ -30,7 +30,7 @@ import {
 import { insertAtSelection } from "./emojiInsert";
 import { OwnMessageCard } from "./OwnMessageCard";
 import { ReplyCard } from "./ReplyCard";
-import { animateScrollTo, maxScrollOffset } from "./scrollAnimation";
+import { animateScrollTo, maxScrollOffset, showsEnd } from "./scrollAnimation";
 
 const EmojiPanel = lazy(() => import("./EmojiPanel"));
 
@@ -83,10 +83,21 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
     });
   }, [partner.id, context]);
 
+  // Whether the member was at the newest message before the list last changed: someone reading
+  // older messages keeps their place when a new one arrives.
+  const followsEnd = useRef(true);
+  // The member's own message always brings them to the end.
+  const ownMessageShown = useRef(false);
+  const onListScroll = () => {
+    const list = listRef.current;
+    if (list) followsEnd.current = showsEnd(list);
+  };
+
   // The conversation opens at its newest message and stays there as messages arrive.
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list || messages.length === 0) return;
+    if (!list || messages.length === 0 || !(followsEnd.current || ownMessageShown.current)) return;
+    ownMessageShown.current = false;
     scrolling.current?.();
     list.scrollTop = maxScrollOffset(list);
   }, [messages]);
@@ -101,8 +112,10 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
   const deliver = async (typed: string) => {
     const confirmed = await sendMessageString(partner.id, typed);
     if (!context.mounted) return;
-    if (confirmed) setMessages((shown) => [...shown, sentMessage(typed)]);
-    else controller.text = textAfterFailedSend(controller.text, typed);
+    if (confirmed) {
+      ownMessageShown.current = true;
+      setMessages((shown) => [...shown, sentMessage(typed)]);
+    } else controller.text = textAfterFailedSend(controller.text, typed);
   };
 
   const onSend = () => {
@@ -223,7 +236,12 @@ function IndividualPage({ entry }: { entry: ChatEntry }) {
         </Menu>
       </Box>
 
-      <Box ref={listRef} data-testid="message-list" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box
+        ref={listRef}
+        data-testid="message-list"
+        onScroll={onListScroll}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+      >
         {messages.map((message, index) =>
           message.type === "source" ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id and the list only grows at its end

@@ -9,6 +9,14 @@ export function maxScrollOffset(element: Scrollable): number {
   return Math.max(0, element.scrollHeight - element.clientHeight);
 }
 
+/** How far above its end a list still counts as showing the end (a finger's rest, a rounding). */
+export const END_SLACK_PX = 48;
+
+/** Whether the element shows its end, give or take `END_SLACK_PX`. */
+export function showsEnd(element: Scrollable): boolean {
+  return maxScrollOffset(element) - element.scrollTop <= END_SLACK_PX;
+}
+
 /** Ease-out cubic: fast at first, slowing into the end. */
 function easeOut(progress: number): number {
   const t = Math.min(Math.max(progress, 0), 1);

@@ -56,9 +56,11 @@ export function verificationPage(outcome: Confirmation["kind"]): string {
 <style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;line-height:1.5;color:#222}h1{font-size:1.4rem}</style>
 </head>
 <body>
+<main>
 <h1>Quorvel</h1>
 <p>${de}</p>
 <p lang="en">${en}</p>
+</main>
 </body>
 </html>
 `;

@@ -1,5 +1,6 @@
 import { coordinateToText, type EventRecord } from "@quorvel/protocol";
 import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder } from "kysely";
+import { notBlockedWith } from "../../db/blockFilter";
 import type { Database, EventRow } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
 import { type Box, inCircle } from "../geo/eventsGeo";
@@ -163,11 +164,15 @@ export async function toEventRecords(
   const joined = new Map<string, { ids: string[]; names: string[] }>(
     eventIds.map((id) => [id, { ids: [], names: [] }]),
   );
-  const participantRows = await db
+  let participantQuery = db
     .selectFrom("participants")
     .innerJoin("users", "users.id", "participants.user_id")
     .select(["participants.event_id", "participants.user_id", "users.name"])
-    .where("participants.event_id", "in", eventIds)
+    .where("participants.event_id", "in", eventIds);
+  // A block hides the two members from each other in the lists too.
+  if (readerId !== null)
+    participantQuery = participantQuery.where(notBlockedWith(readerId, "participants.user_id"));
+  const participantRows = await participantQuery
     .orderBy("participants.event_id")
     .orderBy("participants.joined_at")
     .orderBy("participants.user_id")
@@ -179,13 +184,12 @@ export async function toEventRecords(
   }
 
   const waiting = new Map<string, { ids: string[]; offered: string[]; expires: string[] }>();
-  const waitingRows = await db
+  let waitingQuery = db
     .selectFrom("waitlist")
     .select(["event_id", "user_id", "offer_expires_at"])
-    .where("event_id", "in", eventIds)
-    .orderBy("event_id")
-    .orderBy("position")
-    .execute();
+    .where("event_id", "in", eventIds);
+  if (readerId !== null) waitingQuery = waitingQuery.where(notBlockedWith(readerId, "waitlist.user_id"));
+  const waitingRows = await waitingQuery.orderBy("event_id").orderBy("position").execute();
   for (const row of waitingRows) {
     let lists = waiting.get(row.event_id);
     if (lists === undefined) {
@@ -243,6 +247,7 @@ function sessionMembers(
   if (row.max_participants !== null) members.max_participants = String(row.max_participants);
   if (row.min_participants !== null) members.min_participants = String(row.min_participants);
   if (row.goes_ahead_at !== null) members.goes_ahead = "1";
+  else if (row.decision === "asked" && row.cancelled_at === null) members.decision_asked = "1";
   if (row.cancelled_at !== null) {
     members.cancelled = "1";
     members.cancel_reason = row.cancel_reason;

@@ -1,10 +1,12 @@
 import type { EventRecord } from "@quorvel/protocol";
+import { blockedMembersOf } from "../../db/blockFilter";
 import type { TableWrite } from "../../db/changeWatch";
 import type { DatabaseHandle } from "../../db/database";
 import type { EventRow } from "../../db/schema";
 import { inCircle } from "../geo/eventsGeo";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { mapEventLimit, memberColumnsInEventRecords, toEventRecords } from "./eventsRepository";
+import { withoutHiddenMembers } from "./hiddenMembers";
 import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
 
 /*
@@ -82,6 +84,8 @@ interface Fragment {
   organiserId: string;
   /** The organiser and the participants, whose names the text shows. */
   members: readonly string[];
+  /** Participants and waiting members, which a reader's blocks may have to take out. */
+  memberIds: readonly string[];
 }
 
 const favouriteKey = '"user_id_fav":';
@@ -90,7 +94,13 @@ function fragmentOf(record: EventRecord): Fragment {
   const plain = JSON.stringify({ ...record, user_id_fav: "" });
   // Values are escaped, so the unescaped member can only be the key itself.
   const markAt = plain.indexOf(`${favouriteKey}""`) + favouriteKey.length;
-  return { plain, markAt, organiserId: record.userId, members: [record.userId, ...record.users_id_joined] };
+  return {
+    plain,
+    markAt,
+    organiserId: record.userId,
+    members: [record.userId, ...record.users_id_joined],
+    memberIds: [...record.users_id_joined, ...(record.users_id_waiting ?? [])],
+  };
 }
 
 function fragmentText(fragment: Fragment, favourites: ReadonlySet<string>, readerId: string | null) {
@@ -100,6 +110,18 @@ function fragmentText(fragment: Fragment, favourites: ReadonlySet<string>, reade
 }
 
 const noFavourites: ReadonlySet<string> = new Set();
+const noBlocks: ReadonlySet<string> = new Set();
+
+/** The fragment's text for a reader with blocks: made again from the record, the hidden members out. */
+function thinnedText(
+  fragment: Fragment,
+  favourites: ReadonlySet<string>,
+  readerId: string,
+  hidden: ReadonlySet<string>,
+) {
+  const record = JSON.parse(fragmentText(fragment, favourites, readerId)) as EventRecord;
+  return JSON.stringify(withoutHiddenMembers(record, hidden));
+}
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -462,6 +484,10 @@ export function createMapReadModel(
     async answer(search, readerId) {
       lookOutside(false);
       const favourites = readerId === null ? noFavourites : await readerFavourites(readerId);
+      const hidden = readerId === null ? noBlocks : await blockedMembersOf(db, readerId);
+      // Blocked either way: the organiser's events leave the answer, the member leaves the lists.
+      const touched = (fragment: Fragment) =>
+        hidden.has(fragment.organiserId) || fragment.memberIds.some((id) => hidden.has(id));
       const { area } = search;
       const options: SearchOptions = { perOrganiser };
       if (area.kind === "circle") {
@@ -480,8 +506,10 @@ export function createMapReadModel(
           continue;
         }
         const kept = answers.find((answer) => sameIds(answer.ids, ids));
+        // A reader with blocks may need some texts thinned, which kept answers do not know of.
         if (
           kept !== undefined &&
+          hidden.size === 0 &&
           (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))
         ) {
           kept.askedAtMs = now();
@@ -496,13 +524,18 @@ export function createMapReadModel(
         // From here on nothing awaits, so all of it is one moment's state.
         const parts: string[] = [];
         const organisers = new Set<string>();
+        let thinned = false;
         for (const id of ids) {
           const fragment = fragments.get(id) as Fragment;
           organisers.add(fragment.organiserId);
-          parts.push(fragmentText(fragment, favourites, readerId));
+          if (readerId !== null && hidden.size > 0 && touched(fragment)) {
+            thinned = true;
+            if (!hidden.has(fragment.organiserId))
+              parts.push(thinnedText(fragment, favourites, readerId, hidden));
+          } else parts.push(fragmentText(fragment, favourites, readerId));
         }
         const text = `{"readEvents":[${parts.join(",")}]}`;
-        if (readerId === null || ![...organisers].some((o) => favourites.has(o))) {
+        if (!thinned && (readerId === null || ![...organisers].some((o) => favourites.has(o)))) {
           keepAnswer({ ids, holds: new Set(ids), organisers, text, askedAtMs: now() });
         }
         return text;

@@ -320,15 +320,25 @@ export function leaveWithPlaces(
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, eventId);
     if (event === undefined) return { kind: "notFound" };
-    await trx
-      .deleteFrom("participants")
-      .where("event_id", "=", eventId)
-      .where("user_id", "=", userId)
-      .execute();
-    await trx.deleteFrom("waitlist").where("event_id", "=", eventId).where("user_id", "=", userId).execute();
-    await dropTasks(trx, eventId, ["reminder", "offerSend", "offerExpiry"], userId);
-    return { kind: "left", outgoing: await offerFreePlaces(trx, event, clock) };
+    return { kind: "left", outgoing: await leaveLockedEvent(trx, event, userId, clock) };
   });
+}
+
+/** Leaves inside a transaction the caller holds, with the event locked. */
+export async function leaveLockedEvent(
+  trx: Kysely<Database>,
+  event: EventRow,
+  userId: string,
+  clock: SessionClock,
+): Promise<Outgoing[]> {
+  await trx
+    .deleteFrom("participants")
+    .where("event_id", "=", event.id)
+    .where("user_id", "=", userId)
+    .execute();
+  await trx.deleteFrom("waitlist").where("event_id", "=", event.id).where("user_id", "=", userId).execute();
+  await dropTasks(trx, event.id, ["reminder", "offerSend", "offerExpiry"], userId);
+  return offerFreePlaces(trx, event, clock);
 }
 
 export type OfferAnswer =

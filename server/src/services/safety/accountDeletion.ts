@@ -8,6 +8,15 @@ import { checkGoogleToken, type GoogleTokenCheckDeps } from "../accounts/google"
 import { verifyAgainstNothing, verifyPassword } from "../accounts/passwords";
 import { outboxFolder } from "../delivery/mail";
 import type { PushService } from "../delivery/push";
+import { sendOutgoing } from "../events/sessionDelivery";
+import {
+  cancelLockedEvent,
+  concernedIds,
+  leaveLockedEvent,
+  lockEvent,
+  type Outgoing,
+  type SessionClock,
+} from "../events/sessionPlaces";
 import { isPictureName, picturePath } from "../pictures/pictureNames";
 import { redactReportsAbout } from "./reports";
 
@@ -17,6 +26,8 @@ export interface DeletionDeps {
   dataDir: string;
   push: PushService;
   log: FastifyBaseLogger;
+  /** The clock of places and offers: a place the member frees goes to the next in line. */
+  clock: () => SessionClock;
 }
 
 export type OwnerCheck = { ok: true } | { ok: false; reason: "wrongPassword" | "wrongGoogle" | "unknown" };
@@ -52,11 +63,9 @@ export async function confirmOwner(
     : { ok: false, reason: "wrongPassword" };
 }
 
-const cancelNotice = (description: string, eventId: string) => ({
-  title: "Event cancelled · Veranstaltung abgesagt",
-  body: description.split("\n", 1)[0].trim().slice(0, 80),
-  data: { kind: "eventCancelled", eventId },
-});
+/** The reason the cancelled events show; it names nobody. */
+export const deletedOrganiserReason =
+  "The organiser has deleted their account · Die Organisation hat ihr Konto gelöscht";
 
 /** Mails still lying in the outbox for the address: the outbox is a developer's mailbox, not an archive. */
 async function removeOutboxMailsTo(dataDir: string, email: string): Promise<void> {
@@ -74,14 +83,14 @@ async function removeOutboxMailsTo(dataDir: string, email: string): Promise<void
 /**
  * Removes the member's personal data. The row stays as a tombstone (no address, no name, no
  * password, not enabled), so that messages keep their sender and the partners keep their
- * conversations; its e-mail key is freed, so the address can register again. The member's events
- * end, and who had joined one still to come gets a notice.
+ * conversations; its e-mail key is freed, so the address can register again.
+ *
+ * The member's events still to come are cancelled as an organiser's cancellation is, and who had
+ * joined or waited gets its notice; those events stay, cancelled, in their lists (the organiser now
+ * a nameless tombstone), the member's other events go. The places the member held in others' events
+ * are freed, and offered to who waits for them.
  */
-export async function deleteAccount(
-  deps: DeletionDeps,
-  userId: string,
-  today = new Date(),
-): Promise<boolean> {
+export async function deleteAccount(deps: DeletionDeps, userId: string): Promise<boolean> {
   const { db } = deps;
   const user = await db
     .selectFrom("users")
@@ -90,24 +99,70 @@ export async function deleteAccount(
     .where("deleted_at", "is", null)
     .executeTakeFirst();
   if (user === undefined) return false;
+  const clock = deps.clock();
   // Events still to come: a start text from yesterday on (the client writes local times).
-  const from = nowIso(new Date(today.getTime() - 24 * 60 * 60 * 1000)).slice(0, 10);
-  const upcoming = await db
-    .selectFrom("events")
-    .innerJoin("participants", "participants.event_id", "events.id")
-    .select(["events.id", "events.description", "participants.user_id"])
-    .where("events.organiser_id", "=", userId)
-    .where("events.start", ">=", from)
-    .where("participants.user_id", "!=", userId)
-    .execute();
+  const from = nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
 
+  const outgoing: Outgoing[] = [];
+  let cancelled = 0;
   await db.transaction().execute(async (trx) => {
+    const own = await trx
+      .selectFrom("events")
+      .select("id")
+      .where("organiser_id", "=", userId)
+      .where("start", ">=", from)
+      .orderBy("id")
+      .execute();
+    const kept: string[] = [];
+    for (const { id } of own) {
+      const event = await lockEvent(trx, id);
+      if (event === undefined) continue;
+      const concerned = (await concernedIds(trx, id)).filter((member) => member !== userId);
+      if (concerned.length === 0) continue;
+      kept.push(id);
+      if (event.cancelled_at !== null) continue;
+      outgoing.push(...(await cancelLockedEvent(trx, event, deletedOrganiserReason, clock)));
+      cancelled++;
+    }
+    const joined = await trx
+      .selectFrom("events")
+      .select("events.id")
+      .where("events.start", ">=", from)
+      .where("events.organiser_id", "!=", userId)
+      .where("events.cancelled_at", "is", null)
+      .where((eb) =>
+        eb.or([
+          eb.exists(
+            eb
+              .selectFrom("participants")
+              .select("participants.user_id")
+              .whereRef("participants.event_id", "=", "events.id")
+              .where("participants.user_id", "=", userId),
+          ),
+          eb.exists(
+            eb
+              .selectFrom("waitlist")
+              .select("waitlist.user_id")
+              .whereRef("waitlist.event_id", "=", "events.id")
+              .where("waitlist.user_id", "=", userId),
+          ),
+        ]),
+      )
+      .orderBy("events.id")
+      .execute();
+    for (const { id } of joined) {
+      const event = await lockEvent(trx, id);
+      if (event !== undefined) outgoing.push(...(await leaveLockedEvent(trx, event, userId, clock)));
+    }
+
     for (const table of [
       "user_sports",
       "sessions",
       "verification_tokens",
       "push_tokens",
       "participants",
+      "waitlist",
+      "scheduled_tasks",
       "event_removals",
     ] as const) {
       await trx.deleteFrom(table).where("user_id", "=", userId).execute();
@@ -120,7 +175,9 @@ export async function deleteAccount(
       .deleteFrom("blocks")
       .where((eb) => eb.or([eb("blocker_id", "=", userId), eb("blocked_id", "=", userId)]))
       .execute();
-    await trx.deleteFrom("events").where("organiser_id", "=", userId).execute();
+    let gone = trx.deleteFrom("events").where("organiser_id", "=", userId);
+    if (kept.length > 0) gone = gone.where("id", "not in", kept);
+    await gone.execute();
     await trx
       .updateTable("users")
       .set({
@@ -140,6 +197,8 @@ export async function deleteAccount(
         description: "",
         picture: "",
         suspended_at: null,
+        reminder_minutes: 0,
+        calendar_token: null,
         deleted_at: nowIso(),
       })
       .where("id", "=", userId)
@@ -152,11 +211,8 @@ export async function deleteAccount(
 
   if (isPictureName(user.picture)) await rm(picturePath(deps.dataDir, user.picture), { force: true });
   await removeOutboxMailsTo(deps.dataDir, user.email);
-  for (const row of upcoming) {
-    const notice = cancelNotice(row.description, row.id);
-    await deps.push.sendPush(row.user_id, notice.title, notice.body, notice.data);
-  }
+  await sendOutgoing(deps.push, outgoing);
   // The id only: this line is written after the deletion and must not bring the data back.
-  deps.log.info({ userId, cancelledEvents: new Set(upcoming.map((row) => row.id)).size }, "account deleted");
+  deps.log.info({ userId, cancelledEvents: cancelled }, "account deleted");
   return true;
 }

@@ -1,9 +1,12 @@
 import type { BlockedMemberRecord } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
+import { blockedEitherWay } from "../../db/blockFilter";
 import type { Database } from "../../db/schema";
 import { nowIso } from "../../db/values";
+import { leaveLockedEvent, lockEvent, type Outgoing, type SessionClock } from "../events/sessionPlaces";
 
-export type BlockChange = { kind: "ok" } | { kind: "refused"; reason: "self" | "unknown" };
+export type BlockChange =
+  { kind: "ok"; outgoing: Outgoing[] } | { kind: "refused"; reason: "self" | "unknown" };
 
 async function isMember(db: Kysely<Database>, id: string): Promise<boolean> {
   const row = await db
@@ -16,17 +19,42 @@ async function isMember(db: Kysely<Database>, id: string): Promise<boolean> {
 }
 
 /**
+ * The upcoming events that one of the two organises and the other joined or waits for: the event id
+ * and who takes part. A start text from yesterday on counts as to come (the client writes local times).
+ */
+async function sharedEvents(trx: Kysely<Database>, one: string, other: string, clock: SessionClock) {
+  const from = nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
+  const query = (table: "participants" | "waitlist") =>
+    trx
+      .selectFrom(table)
+      .innerJoin("events", "events.id", `${table}.event_id`)
+      .select(["events.id as eventId", `${table}.user_id as userId`])
+      .where("events.start", ">=", from)
+      .where("events.cancelled_at", "is", null)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb("events.organiser_id", "=", one), eb(`${table}.user_id`, "=", other)]),
+          eb.and([eb("events.organiser_id", "=", other), eb(`${table}.user_id`, "=", one)]),
+        ]),
+      );
+  return [...(await query("participants").execute()), ...(await query("waitlist").execute())];
+}
+
+/**
  * Idempotent. Favourites end in both directions: a favourite is a way to find and follow someone,
- * which a block takes away.
+ * which a block takes away. So do their places in each other's events to come: an organiser would
+ * otherwise no longer see that a member they blocked (or who blocked them) is coming; the freed
+ * places go to who waits. Nobody is told, so the block itself stays unannounced.
  */
 export async function blockMember(
   db: Kysely<Database>,
   userId: string,
   memberId: string,
+  clock: SessionClock,
 ): Promise<BlockChange> {
   if (memberId === userId) return { kind: "refused", reason: "self" };
   if (!(await isMember(db, memberId))) return { kind: "refused", reason: "unknown" };
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     await trx
       .insertInto("blocks")
       .values({ blocker_id: userId, blocked_id: memberId, created_at: nowIso() })
@@ -41,8 +69,27 @@ export async function blockMember(
         ]),
       )
       .execute();
+    const outgoing: Outgoing[] = [];
+    for (const shared of await sharedEvents(trx, userId, memberId, clock)) {
+      const event = await lockEvent(trx, shared.eventId);
+      if (event !== undefined) outgoing.push(...(await leaveLockedEvent(trx, event, shared.userId, clock)));
+    }
+    return { kind: "ok", outgoing };
   });
-  return { kind: "ok" };
+}
+
+/** Whether the member and the event's organiser blocked each other, which keeps the member out of it. */
+export async function blockedWithOrganiser(
+  db: Kysely<Database>,
+  userId: string,
+  eventId: string,
+): Promise<boolean> {
+  const event = await db
+    .selectFrom("events")
+    .select("organiser_id")
+    .where("id", "=", eventId)
+    .executeTakeFirst();
+  return event !== undefined && (await blockedEitherWay(db, userId, event.organiser_id));
 }
 
 /** Idempotent; only the member's own block ends, never one the other member set. */

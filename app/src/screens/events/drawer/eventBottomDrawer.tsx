@@ -24,9 +24,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { Paths } from "@quorvel/protocol";
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { backendBaseUrl } from "../../../config";
 import type { BuildContext } from "../../../context/buildContext";
 import { useBuildContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
@@ -36,7 +34,9 @@ import { ChatEntry, ChatPartner } from "../../../records/chatRecords";
 import type { EventData } from "../../../records/EventData";
 import { useNotifier } from "../../../utils/Notifier";
 import { askSeriesScope } from "../create/seriesScope";
+import { addToCalendar } from "./addToCalendar";
 import { addressLines, nameParts, participantAt } from "./drawerLines";
+import { KeepEventQuestion } from "./KeepEventQuestion";
 import { openConversation } from "./openConversation";
 import {
   answerOffer,
@@ -48,6 +48,7 @@ import {
   unJoinEvent,
 } from "./participation";
 import { RemovableParticipants } from "./RemovableParticipants";
+import { ReportEventButton } from "./ReportEventButton";
 import { joinsWaitlist, sessionStatusOf } from "./sessionStatus";
 
 const drawerTexts = {
@@ -81,7 +82,11 @@ const messageToOrganiser = "Nachricht an Organisator";
 const points = "3 Punkte";
 
 const green = "#4CAF50";
+// The message button's own shade: white on the green above reaches only 2.8:1, on this one 5.1:1.
+const messageGreen = "#2E7D32";
 const red = "#F44336";
+// The cancelled marks' own shade: white bold 12 px on the red above reaches only 3.7:1, on this one 5.6:1.
+const cancelledRed = "#C62828";
 
 /** The text itself for a logged-in user; a visitor is asked to log in instead. */
 function getDisplayText(text: string, context: BuildContext): string {
@@ -280,12 +285,12 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
           void (isOwner ? showUserSelectDialog(context, event) : chatWithOrganiser(context, event))
         }
         sx={{
-          bgcolor: green,
+          bgcolor: messageGreen,
           color: "#fff",
           fontSize: "0.875rem",
           px: "20px",
           py: "10px",
-          "&:hover": { bgcolor: green },
+          "&:hover": { bgcolor: messageGreen },
         }}
       >
         {isOwner ? messageToParticipant : messageToOrganiser}
@@ -293,16 +298,35 @@ function DrawerContent({ event, isOwner }: { event: EventData; isOwner: boolean 
       <Box sx={{ height: 8 }} />
       {getJoinButton(context, event)}
       <OfferButtons context={context} event={event} />
+      <KeepEventQuestion context={context} event={event} />
       {isOwner && event.cancelled !== "1" ? (
         <Button color="error" sx={{ mt: 1 }} onClick={() => void showCancelDialog(context, event)}>
           {l10n.text(drawerTexts.cancelEvent)}
         </Button>
       ) : null}
       <Box sx={{ height: 8 }} />
-      <Button variant="text" href={`${backendBaseUrl()}${Paths.eventCalendar}${event.id}.ics`} download>
-        {l10n.text(drawerTexts.addToCalendar)}
-      </Button>
+      <CalendarButton context={context} event={event} />
+      <ReportEventButton event={event} />
     </Box>
+  );
+}
+
+/** The event's calendar file: a download on the web, the share sheet on Android. */
+function CalendarButton({ context, event }: { context: BuildContext; event: EventData }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <Button
+      variant="text"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        addToCalendar(event)
+          .catch(reportQuietly)
+          .finally(() => setBusy(false));
+      }}
+    >
+      {context.l10n.text(drawerTexts.addToCalendar)}
+    </Button>
   );
 }
 
@@ -332,7 +356,7 @@ function SessionLine({ context, event }: { context: BuildContext; event: EventDa
           sx={{
             fontSize: 12,
             fontWeight: 700,
-            bgcolor: status.cancelled ? red : "#E0E0E0",
+            bgcolor: status.cancelled ? cancelledRed : "#E0E0E0",
             color: status.cancelled ? "#fff" : "inherit",
             borderRadius: "10px",
             px: 1,
@@ -453,7 +477,9 @@ function newChatEntry(id: string, firstName: string, lastName: string): ChatEntr
 
 /** Opens a conversation with the event's organiser. */
 function chatWithOrganiser(context: BuildContext, event: EventData): Promise<unknown> {
-  return openConversation(context, newChatEntry(event.userId, "", ""), event.userName);
+  // The organiser's name is known here; without it the conversation's heading would be empty.
+  const { firstName, lastName } = nameParts(event.userName);
+  return openConversation(context, newChatEntry(event.userId, firstName, lastName), event.userName);
 }
 
 /** Lets the organiser pick a participant and opens a conversation with that member. */
@@ -470,24 +496,25 @@ function showUserSelectDialog(context: BuildContext, event: EventData): Promise<
             {event.usersNameJoined.map((name, index) => {
               const participant = participantAt(event.usersNameJoined, event.usersIdJoined, index);
               return (
-                <ListItemButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are the list's positions
-                  key={index}
-                  // A name without an id beside it cannot be written to.
-                  disabled={participant === null}
-                  onClick={() => {
-                    if (!participant) return;
-                    const { firstName, lastName } = nameParts(participant.name);
-                    close();
-                    void openConversation(
-                      context,
-                      newChatEntry(participant.id, firstName, lastName),
-                      participant.name,
-                    );
-                  }}
-                >
-                  <ListItemText primary={name} />
-                </ListItemButton>
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are the list's positions
+                <ListItem key={index} disablePadding>
+                  <ListItemButton
+                    // A name without an id beside it cannot be written to.
+                    disabled={participant === null}
+                    onClick={() => {
+                      if (!participant) return;
+                      const { firstName, lastName } = nameParts(participant.name);
+                      close();
+                      void openConversation(
+                        context,
+                        newChatEntry(participant.id, firstName, lastName),
+                        participant.name,
+                      );
+                    }}
+                  >
+                    <ListItemText primary={name} />
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>

@@ -5,6 +5,7 @@ import {
   CancelEventMsg,
   DeclineOfferMsg,
   JoinEventMsg,
+  KeepEventMsg,
   My_Request,
   UnJoinEventMsg,
 } from "../../../http";
@@ -122,6 +123,21 @@ export async function cancelOwnEvent(
     target.cancelReason = reason.trim();
   }
   // A cancelled event leaves the map at its next load.
+  Global.reloadMyEvents = true;
+  Global.myEventsListener.value += 1;
+  return true;
+}
+
+/** Keeps the user's own event that missed its minimum: it goes ahead. True when the backend confirmed it. */
+export async function keepOwnEvent(event: EventData): Promise<boolean> {
+  const message = new KeepEventMsg(event.id);
+  const answer = message.parseAnswer(await new My_Request(message).send());
+  if (answer.kind !== "result" || answer.value !== "ok") return false;
+  for (const target of [event, mapRecordOf(event)]) {
+    if (!target) continue;
+    target.goesAhead = "1";
+    target.decisionAsked = "";
+  }
   Global.reloadMyEvents = true;
   Global.myEventsListener.value += 1;
   return true;

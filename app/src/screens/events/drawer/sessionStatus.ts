@@ -38,3 +38,8 @@ export function joinsWaitlist(event: EventData): boolean {
   const max = event.maxParticipants === "" ? Number.NaN : Number(event.maxParticipants);
   return Number.isFinite(max) && (event.usersIdWaiting.length > 0 || event.usersIdJoined.length >= max);
 }
+
+/** Whether the drawer asks the reader, as the organiser, to keep the event below its minimum or call it off. */
+export function asksToKeep(event: EventData, userId: string): boolean {
+  return userId !== "" && event.userId === userId && event.decisionAsked === "1" && event.cancelled !== "1";
+}

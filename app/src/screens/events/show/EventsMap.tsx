@@ -22,6 +22,7 @@ import type {
   MarkerBitmap,
   VisibleBounds,
 } from "./mapTypes";
+import { markerLookStyles } from "./markerLook";
 import { visibleBoundsOf } from "./visibleBounds";
 
 export interface EventsMapProps {
@@ -94,16 +95,18 @@ function MapBridge(props: Pick<EventsMapProps, "onMapCreated" | "onCameraMove" |
 }
 
 const icons = new Map<string, L.Icon>();
+const lookStyles = markerLookStyles();
 
 /** Bitmaps are drawn at their screen size with the pin's tip (bottom centre) on the place. */
-function leafletIcon(bitmap: MarkerBitmap): L.Icon {
-  const key = `${bitmap.url} ${bitmap.width} ${bitmap.height}`;
+function leafletIcon(bitmap: MarkerBitmap, className = ""): L.Icon {
+  const key = `${bitmap.url} ${bitmap.width} ${bitmap.height} ${className}`;
   let icon = icons.get(key);
   if (!icon) {
     icon = L.icon({
       iconUrl: bitmap.url,
       iconSize: [bitmap.width, bitmap.height],
       iconAnchor: [bitmap.width / 2, bitmap.height],
+      className,
     });
     icons.set(key, icon);
   }
@@ -221,7 +224,7 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
           // Leaflet sets a marker's alt and title only when it is made: a changed title needs a new marker.
           key={`${keys[index]}|${marker.title}`}
           position={[marker.position.latitude, marker.position.longitude]}
-          icon={leafletIcon(marker.icon)}
+          icon={leafletIcon(marker.icon, marker.className)}
           alt={marker.title}
           title={marker.title}
           eventHandlers={{
@@ -249,6 +252,7 @@ export default function EventsMap({ startCamera, markers, ...callbacks }: Events
         // The map's own controls stay clear of the bars: 40 at the top, at the bottom 80 where the
         // system's bottom inset is above 80 (the clamp turns that comparison into a choice of 40 or 80).
         "& .leaflet-top": { top: "40px" },
+        ...lookStyles,
         "& .leaflet-bottom": {
           bottom: "clamp(40px, calc((env(safe-area-inset-bottom, 0px) - 80px) * 1000 + 40px), 80px)",
         },

@@ -1,4 +1,5 @@
 import { storeCoordinate } from "@quorvel/protocol";
+import { placeRevision } from "../../../records/placeRevision";
 import { clampLatitude, type MapPosition, positionOf, wrapLongitude } from "./clusteringCoordinates";
 import { type MercatorView, projectMercator, type ScreenProjection } from "./clusteringMercator";
 
@@ -51,6 +52,8 @@ interface PlacedEvents<E> {
   readonly latitudes: Float64Array;
   readonly longitudes: Float64Array;
   readonly unplaceable: E[];
+  /** Every event kept its coordinates as numbers (none had to be read from its texts). */
+  readonly keepsNumbers: boolean;
 }
 
 /**
@@ -135,8 +138,10 @@ function placeEvents<E extends PlaceableEvent>(events: readonly E[], workspace: 
   // Only made once an event is left out; until then the placed events are the given list.
   let placed: E[] | null = null;
   let count = 0;
+  let keepsNumbers = true;
   for (let i = 0; i < length; i++) {
     const event = events[i];
+    if (event.latitudeNumber === undefined || event.longitudeNumber === undefined) keepsNumbers = false;
     if (storePlace(event, latitudes, longitudes, count)) {
       placed?.push(event);
       count++;
@@ -145,7 +150,7 @@ function placeEvents<E extends PlaceableEvent>(events: readonly E[], workspace: 
       unplaceable.push(event);
     }
   }
-  return { events: placed ?? events, count, latitudes, longitudes, unplaceable };
+  return { events: placed ?? events, count, latitudes, longitudes, unplaceable, keepsNumbers };
 }
 
 /** Screen points, whole units, index-aligned with the placed events. */
@@ -511,6 +516,33 @@ function markersOf<E>(
 let idleWorkspace: Workspace | null = new Workspace();
 
 /**
+ * The last pass made from a map view's numbers over events that keep their numbers. The buckets
+ * depend only on the differences between screen points, and with the zoom unchanged a camera rest
+ * moves every point by the same whole number of pixels (Leaflet rounds the world point before it
+ * subtracts the pixel origin and adds the pane's offset), so the same list at the same zoom gives
+ * the very same markers. Events that keep their numbers are the app's records, whose place changes
+ * only through `assign`, which counts it (`placeRevision`); lists are never changed in place.
+ */
+interface KeptPass {
+  readonly events: readonly PlaceableEvent[];
+  readonly length: number;
+  readonly zoom: number;
+  readonly revision: number;
+  readonly clustering: OverlapClustering<PlaceableEvent>;
+}
+
+let keptPass: KeptPass | null = null;
+
+function isWholeView({ pixelOrigin, panePosition }: MercatorView): boolean {
+  return (
+    Number.isInteger(pixelOrigin.x) &&
+    Number.isInteger(pixelOrigin.y) &&
+    Number.isInteger(panePosition.x) &&
+    Number.isInteger(panePosition.y)
+  );
+}
+
+/**
  * The clustering pass over `events` at `zoom`: each event joins the oldest bucket whose anchor
  * (the screen point of the bucket's first event) is less than 48 screen units away in both
  * directions, or opens a bucket of its own; above zoom 17 every event opens its own. Anchors never
@@ -518,28 +550,66 @@ let idleWorkspace: Workspace | null = new Workspace();
  *
  * The screen points come from `projection`, asked once per event in list order, or, for a Leaflet
  * map on its default CRS, from the map's numbers (`MercatorView`), which give the same points
- * without a call per event.
+ * without a call per event. After a pan that kept the list and the zoom, the last pass's result is
+ * given again: callers treat it as read-only.
  */
 export function clusterOnOverlap<E extends PlaceableEvent>(
   events: readonly E[],
   zoom: number,
   projection: ScreenProjection | MercatorView,
 ): OverlapClustering<E> {
+  const view = typeof projection === "function" || !isWholeView(projection) ? null : projection;
+  const kept = keptPass;
+  if (
+    view &&
+    kept &&
+    kept.events === events &&
+    kept.length === events.length &&
+    kept.zoom === zoom &&
+    kept.revision === placeRevision()
+  ) {
+    return kept.clustering as OverlapClustering<E>;
+  }
+  keptPass = null;
   // A projection that starts a pass of its own gets arrays of its own.
   const workspace = idleWorkspace ?? new Workspace();
   idleWorkspace = null;
+  let pass: { clustering: OverlapClustering<E>; keepsNumbers: boolean };
   try {
-    const placed = placeEvents(events, workspace);
-    const { count, unplaceable } = placed;
-    // Nothing depends on the screen points here, so they are not asked for.
-    if (zoom > MAX_CLUSTER_ZOOM) return { markers: singleMarkers(placed), unplaceable };
-    const points = { xs: workspace.float64(FloatSlot.Xs, count), ys: workspace.float64(FloatSlot.Ys, count) };
-    if (typeof projection === "function") projectEach(placed, projection, points);
-    else projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
-    const bucketOf = workspace.int32(IntSlot.BucketOf, count);
-    const buckets = gridBuckets(points, count, bucketOf, workspace);
-    return { markers: markersOf(placed, bucketOf, buckets, workspace), unplaceable };
+    pass = freshPass(events, zoom, projection, workspace);
   } finally {
     idleWorkspace = workspace;
   }
+  if (view && pass.keepsNumbers) {
+    keptPass = {
+      events,
+      length: events.length,
+      zoom,
+      revision: placeRevision(),
+      clustering: pass.clustering,
+    };
+  }
+  return pass.clustering;
+}
+
+function freshPass<E extends PlaceableEvent>(
+  events: readonly E[],
+  zoom: number,
+  projection: ScreenProjection | MercatorView,
+  workspace: Workspace,
+): { clustering: OverlapClustering<E>; keepsNumbers: boolean } {
+  const placed = placeEvents(events, workspace);
+  const { count, unplaceable, keepsNumbers } = placed;
+  // Nothing depends on the screen points here, so they are not asked for.
+  if (zoom > MAX_CLUSTER_ZOOM)
+    return { clustering: { markers: singleMarkers(placed), unplaceable }, keepsNumbers };
+  const points = { xs: workspace.float64(FloatSlot.Xs, count), ys: workspace.float64(FloatSlot.Ys, count) };
+  if (typeof projection === "function") projectEach(placed, projection, points);
+  else projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
+  const bucketOf = workspace.int32(IntSlot.BucketOf, count);
+  const buckets = gridBuckets(points, count, bucketOf, workspace);
+  return {
+    clustering: { markers: markersOf(placed, bucketOf, buckets, workspace), unplaceable },
+    keepsNumbers,
+  };
 }

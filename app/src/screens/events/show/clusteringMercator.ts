@@ -68,15 +68,16 @@ export function mercatorProjection(view: MercatorView): ScreenProjection {
   });
 }
 
-// Rows from a table. Between two latitudes a step h apart, the straight line through their exact
-// rows is off the true row by at most h²/8 · |row''|, where |row''| = scale · π / 64800 · sec φ · tan φ
-// (per degree squared) grows with |φ|, so the table's latitude farthest from the equator bounds it.
-// The step is chosen to keep that below ROW_TOLERANCE; Leaflet's own arithmetic is off the true row
-// by far less (under 10^-6 pixels below zoom 18). A row read from the table is only taken where it
-// lies more than ROW_MARGIN from the next rounding boundary (an odd multiple of one half), so that
-// the exact row rounds the same way; elsewhere, and outside the table, the row is computed exactly.
-// The table spans the events' latitudes, but no more than a generous screen around the view, so
-// that an event far away does not make it long.
+// Rows from a table. Between two latitudes a step h apart, the cubic through their exact rows and
+// the rows' slopes (a Hermite piece) is off the true row by at most h^4/384 · |row''''|, where
+// row'''' = −scale/2π · sec φ · tan φ · (tan² φ + 5 sec² φ) per radian^4 grows with |φ|, so the
+// table's latitude farthest from the equator bounds it. The step is chosen to keep that below
+// ROW_TOLERANCE; Leaflet's own arithmetic is off the true row by far less (under 10^-6 pixels below
+// zoom 18). A row read from the table is only taken where it lies more than ROW_MARGIN from the next
+// rounding boundary (an odd multiple of one half), so that the exact row rounds the same way;
+// elsewhere, and outside the table, the row is computed exactly. The table spans the events'
+// latitudes, but no more than a generous screen around the view, so that an event far away does not
+// make it long.
 
 /** Pixels the table's line may be off the exact row, at most. */
 const ROW_TOLERANCE = 2 ** -16;
@@ -109,22 +110,43 @@ function toWorldRows(
   const south = Math.max(lowest, latitudeOfWorldRow(topRow + TABLE_ROWS_BELOW, scale));
   const north = Math.min(highest, latitudeOfWorldRow(topRow - TABLE_ROWS_ABOVE, scale));
   const steepest = Math.max(-south, north) * RADIANS_PER_DEGREE;
-  const curvature = ((scale * Math.PI) / 64800) * (Math.tan(steepest) / Math.cos(steepest));
-  const intervals = Math.max(1, Math.ceil((north - south) / Math.sqrt((8 * ROW_TOLERANCE) / curvature)));
+  const tan = Math.tan(steepest);
+  const sec = 1 / Math.cos(steepest);
+  const fourth = (scale / (2 * Math.PI)) * sec * tan * (tan * tan + 5 * sec * sec) * RADIANS_PER_DEGREE ** 4;
+  const step = fourth > 0 ? ((384 * ROW_TOLERANCE) / fourth) ** 0.25 : north - south;
+  const intervals = Math.max(1, Math.ceil((north - south) / step));
   if (!(north > south) || !(intervals * EVENTS_PER_TABLE_ROW <= count)) {
     for (let i = 0; i < count; i++) latitudes[i] = roundedPixel(worldRow(latitudes[i], scale));
     return;
   }
-  const table = new Float64Array(intervals + 1);
+  // Per interval the cubic's four coefficients in t, the place within it from 0 to 1.
+  const table = new Float64Array(4 * intervals);
   const spacing = (north - south) / intervals;
-  for (let j = 0; j <= intervals; j++) table[j] = worldRow(south + j * spacing, scale);
+  // The row's slope per interval: −scale / 360 · sec φ per degree.
+  const slopeOf = (latitude: number) => (-scale / 360 / Math.cos(latitude * RADIANS_PER_DEGREE)) * spacing;
+  let startRow = worldRow(south, scale);
+  let startSlope = slopeOf(south);
+  for (let j = 0; j < intervals; j++) {
+    const end = south + (j + 1) * spacing;
+    const endRow = worldRow(end, scale);
+    const endSlope = slopeOf(end);
+    const rise = endRow - startRow;
+    table[4 * j] = startRow;
+    table[4 * j + 1] = startSlope;
+    table[4 * j + 2] = 3 * rise - 2 * startSlope - endSlope;
+    table[4 * j + 3] = startSlope + endSlope - 2 * rise;
+    startRow = endRow;
+    startSlope = endSlope;
+  }
   const perDegree = intervals / (north - south);
   const last = intervals - 1;
   for (let i = 0; i < count; i++) {
     const latitude = latitudes[i];
     const place = (latitude - south) * perDegree;
     const j = Math.max(0, Math.min(Math.floor(place), last));
-    const row = table[j] + (place - j) * (table[j + 1] - table[j]);
+    const t = place - j;
+    const at = 4 * j;
+    const row = table[at] + t * (table[at + 1] + t * (table[at + 2] + t * table[at + 3]));
     const shifted = row + 0.5;
     const rounded = Math.floor(shifted);
     const beyond = shifted - rounded;

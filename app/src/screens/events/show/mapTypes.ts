@@ -30,6 +30,8 @@ export interface MapMarker {
   readonly icon: MarkerBitmap;
   /** What the marker is, for screen readers and tests. */
   readonly title: string;
+  /** The icon's class for its look (`markerLook`); none for a plain marker. */
+  readonly className?: string;
   readonly onTap: () => void;
 }
 

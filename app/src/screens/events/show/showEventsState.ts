@@ -15,6 +15,7 @@ import { eventsAreaMessage, noVisibleBounds } from "./eventsAreaMessage";
 import { eventsMapGlobals } from "./eventsMapGlobals";
 import { mapHeadStart } from "./mapHeadStart";
 import type { CameraPosition, MapController, MapMarker, MarkerBitmap, VisibleBounds } from "./mapTypes";
+import { badgeTexts, markerLook, markerTitle } from "./markerLook";
 
 const mapTexts = {
   events: { en: " events", de: " Veranstaltungen" },
@@ -241,11 +242,13 @@ export class ShowEventsState {
     for (const [index, marker] of clustering.markers.entries()) {
       if (marker.kind === "single") {
         const { event } = marker;
+        const look = markerLook(event);
         markers.push({
           id: event.id,
           position: marker.position,
           icon: isJoinedBy(event, userId) ? markerIconJoined : markerIcon,
-          title: eventTitle(event),
+          title: markerTitle(eventTitle(event), look, (badge) => context.l10n.text(badgeTexts[badge])),
+          className: look.className,
           onTap: () => this.deps.openEvent(context, event),
         });
         continue;

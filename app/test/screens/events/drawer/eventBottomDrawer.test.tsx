@@ -239,10 +239,16 @@ describe("the organiser's drawer", () => {
     expect(route(screen.container, "userSelectDialog")).toBeNull();
   });
 
-  it("a participant opens a conversation with the organiser", async () => {
+  it("a participant opens a conversation with the organiser, named so its heading is not empty", async () => {
     logIn();
     const drawer = await open(event());
     await click(button(drawer, "Nachricht an Organisator"));
-    expect(openedConversation()).toEqual({ id: "u1", pictureUrl: "", firstName: "", lastName: "", text: "" });
+    expect(openedConversation()).toEqual({
+      id: "u1",
+      pictureUrl: "",
+      firstName: "Anna",
+      lastName: "Becker",
+      text: "",
+    });
   });
 });

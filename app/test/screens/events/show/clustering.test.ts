@@ -477,3 +477,56 @@ describe("clustering through the cell grid", () => {
     expect([...kinds].sort()).toEqual(["cluster", "single"]);
   });
 });
+
+describe("clustering after the map moved", () => {
+  it("gives the linear scan's buckets of each new view, through pans, moved places and zoom changes", () => {
+    const random = seededRandom(4242);
+    const records = Array.from(
+      { length: 1500 },
+      (_, i) =>
+        new EventData({
+          id: String(i),
+          latitude: String(49.47 + (random() - 0.5) * 0.4),
+          longitude: String(6.61 + (random() - 0.5) * 0.6),
+        }),
+    );
+    const plain = records.map((record) => ({
+      id: record.id,
+      latitude: record.latitude,
+      longitude: record.longitude,
+    }));
+    const moves = {
+      records: (i: number) => records[i].assign({ latitude: String(49.47 + (random() - 0.5) * 0.01) }),
+      plain: (i: number) => {
+        plain[i].latitude = String(49.47 + (random() - 0.5) * 0.01);
+      },
+    };
+    for (const [kind, events] of [
+      ["records", records],
+      ["plain", plain],
+    ] as const) {
+      let zoom = 12;
+      let list: readonly { latitude: string; longitude: string }[] = events;
+      for (let step = 0; step < 40; step++) {
+        if (step % 10 === 9) zoom = zoom === 12 ? 11 : 12;
+        // the place of an event changes where the list is kept, or a new list holds the same events
+        if (step % 7 === 3) moves[kind](step);
+        if (step % 7 === 5) list = events.slice();
+        const scale = mercatorScale(zoom);
+        const view: MercatorView = {
+          zoom,
+          pixelOrigin: {
+            x: Math.round(worldColumn(6.61, scale) - 195 + (random() - 0.5) * 2000),
+            y: Math.round(worldRow(49.47, scale) - 422),
+          },
+          // after a drag, now and then by a fraction
+          panePosition:
+            step % 8 === 6 ? { x: 0.5, y: -0.25 } : { x: Math.round((random() - 0.5) * 600), y: -17 },
+        };
+        expect(clusterOnOverlap(list, zoom, view), `${kind} step ${step}`).toEqual(
+          clusterOnOverlapReference(list, zoom, view),
+        );
+      }
+    }
+  });
+});
