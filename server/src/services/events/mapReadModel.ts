@@ -239,6 +239,12 @@ export function createMapReadModel(
   const holdsPending = (ids: readonly string[]) =>
     (pending.size > 0 || reading.size > 0) && ids.some((id) => pending.has(id) || reading.has(id));
   let flushing: Promise<void> | null = null;
+  /**
+   * Settles once the batch being read now is done. Searches wait for that and look again, not for
+   * the whole flush, which writes coming on and on would keep going.
+   */
+  let batchRead: Promise<void> | null = null;
+  const nextRead = () => batchRead ?? flushing;
 
   const beginRead = () => {
     reads.set(clock, (reads.get(clock) ?? 0) + 1);
@@ -335,6 +341,10 @@ export function createMapReadModel(
       }
       // A batch at a time keeps each query's list of ids well within SQLite's bound.
       reading = new Map([...pending].slice(0, flushBatch));
+      let settle = () => {};
+      batchRead = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
       const ids = [...reading.keys()];
       for (const id of ids) pending.delete(id);
       const startedIn = generation;
@@ -356,6 +366,7 @@ export function createMapReadModel(
         dropAll();
       } finally {
         reading = new Map();
+        settle();
         endRead(at);
       }
     }
@@ -442,7 +453,7 @@ export function createMapReadModel(
       if (ready !== null) return ready;
       if (built === null) {
         if (!(await startBuild())) return null;
-      } else if (flushing !== null) await flushing;
+      } else if (flushing !== null) await nextRead();
       else scheduleFlush();
     }
   }
@@ -501,7 +512,7 @@ export function createMapReadModel(
         if (holdsPending(ids)) {
           // Its texts are being read again: answered once they are, which takes no round.
           scheduleFlush();
-          if (flushing !== null) await flushing;
+          if (flushing !== null) await nextRead();
           round--;
           continue;
         }
