@@ -6,10 +6,16 @@
 // Beside the goal's repeated view, each case also loads `/readEvents` with 64 views of people
 // panning around the city (every answer a different list of events) and the same view answered by
 // the database alone (what PostgreSQL deployments and searches outside the in-memory index cost).
+// On SQLite at 100k and 1M events a mixed load follows: the panning views with 5 % writes mixed in
+// (half events created, half events joined by other members), sent by child processes, against an
+// anchor that answers the same 64 views with their texts made beforehand while the same writes run;
+// then the first read after a creation and after a join, and the server's memory during the load.
+import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { type ReadEventsBody, seededRandom, sportKeys } from "@quorvel/protocol";
 import autocannon from "autocannon";
 import pg from "pg";
@@ -17,10 +23,12 @@ import { buildServer } from "../server/src/app";
 import { openDatabase, sqliteFileName } from "../server/src/db/database";
 import { migrateToLatest } from "../server/src/db/migrate";
 import SqliteDatabase from "../server/src/db/sqliteDriver.cjs";
+import { createSession } from "../server/src/services/accounts/sessions";
 import { readEventSearch } from "../server/src/services/events/eventsInput";
 import { findEventsInArea, toEventRecords } from "../server/src/services/events/eventsRepository";
 import { loadSettings, type Settings } from "../server/src/settings";
 import { smoke } from "./smoke";
+import type { MixedLoadJob, MixedLoadResult } from "./support/mixedLoad";
 
 const SIZES = smoke ? [10_000] : [10_000, 100_000, 1_000_000];
 const GOAL_SIZE = 100_000;
@@ -29,6 +37,16 @@ const GOAL_P99_MS = 50;
 const CONNECTIONS = 50;
 const SECONDS = smoke ? 1 : Number(process.env.BENCH_SECONDS ?? 5);
 const MEMBERS = 5_000;
+/** The mixed load: where it runs, its share of writes, and its goals. */
+// The smoke run takes its one size through the mixed load too, so that it is seen to run.
+const MIXED_SIZES = new Set(smoke ? [10_000] : [100_000, 1_000_000]);
+const WRITE_SHARE = 0.05;
+const WRITERS = 400;
+const MIXED_GOAL_P99_MS = (size: number) => (size >= 1_000_000 ? 100 : 50);
+const FIRST_READ_GOAL_MS = 5;
+const RSS_GOAL_MB = 600;
+const LOAD_PROCESSES = 2;
+const PROBES = 15;
 
 /** The city the map shows. */
 const CITY = { latitude: 49.4721, longitude: 6.6169 };
@@ -119,6 +137,143 @@ const viewBody = viewBodyAt(0, 0);
 const panningBodies = Array.from({ length: 64 }, (_, i) =>
   viewBodyAt(((i % 8) - 3.5) * 0.4, (Math.floor(i / 8) - 3.5) * 0.4),
 );
+
+const viewKey = (body: { latitude: string; longitude: string }) => `${body.latitude},${body.longitude}`;
+
+/** A creation in the middle of the city, within the coming days, as the editor sends it. */
+function creationBody(random: () => number) {
+  const start = REQUEST_MS + 86_400_000 + Math.floor(random() * 4 * 24 * 60) * 60_000;
+  return {
+    timestamp: wallClock(start),
+    latitude: String(CITY.latitude + ((random() - 0.5) * 3) / KM_PER_DEGREE),
+    longitude: String(CITY.longitude + ((random() - 0.5) * 3) / kmPerLongitudeDegree),
+    address: "Treffpunkt am Fluss, Musterstadt",
+    desc: "Abendlauf\nRuhiges Tempo, alle willkommen.",
+    cat: sportKeys[0],
+    privacy: "0",
+  };
+}
+
+type EventAnswer = { readEvents: { id: string; users_id_joined: string[] }[] };
+
+async function measureMixed(
+  app: Awaited<ReturnType<typeof buildServer>>,
+  origin: string,
+  panningTexts: Map<string, string>,
+  scenario: Scenario,
+): Promise<Mixed> {
+  const writers = Array.from({ length: WRITERS }, (_, i) => memberId(i));
+  const cookies: string[] = [];
+  for (const writer of writers) cookies.push(await createSession(app.db, writer));
+  const joinable = [
+    ...new Set(
+      [...panningTexts.values()].flatMap((text) =>
+        (JSON.parse(text) as EventAnswer).readEvents.map((event) => event.id),
+      ),
+    ),
+  ];
+  const panningKb =
+    [...panningTexts.values()].reduce((sum, text) => sum + Buffer.byteLength(text), 0) / 1024 / 64;
+  const rssBeforeMb = process.memoryUsage.rss() / 1024 / 1024;
+  console.log(
+    `  panning answers: ${panningKb.toFixed(0)} KB on average, ${joinable.length} events; ` +
+      `RSS before the mixed load ${rssBeforeMb.toFixed(0)} MB`,
+  );
+  const random = seededRandom(7);
+  // New events where the scenario's events are, in the coming two weeks: the anchor's answers, made
+  // beforehand, stay those of a map that grows as little as the real one during the run.
+  const creations = Array.from({ length: 4000 }, (_, i) => {
+    const { event } = makeEvent(scenario, random, i);
+    const start = REQUEST_MS + 86_400_000 + Math.floor(random() * 14 * 24 * 60) * 60_000;
+    return JSON.stringify({
+      ...creationBody(random),
+      timestamp: wallClock(start),
+      latitude: String(event.latitude),
+      longitude: String(event.longitude),
+    });
+  });
+  const job = {
+    origin,
+    views: panningBodies.map((body) => JSON.stringify(body)),
+    writeShare: WRITE_SHARE,
+    cookies,
+    joinable: joinable.length > 0 ? joinable : ["none"],
+    creations,
+  };
+  // The anchor first, as above; each after a second of warming up.
+  await mixedLoad({ ...job, readPath: "/bench/panningAnchor" }, 1);
+  const anchor = await mixedLoad({ ...job, readPath: "/bench/panningAnchor" }, SECONDS);
+  await mixedLoad({ ...job, readPath: "/readEvents" }, 1);
+  const counter = async (name: string) =>
+    Number(new RegExp(`^${name} (\\d+)$`, "m").exec(await app.metrics.text())?.[1] ?? Number.NaN);
+  const [rebuildsBefore, missesBefore] = [
+    await counter("quorvel_read_model_rebuilds_total"),
+    await counter("quorvel_read_model_misses_total"),
+  ];
+  const samples: number[] = [];
+  const server = await mixedLoad({ ...job, readPath: "/readEvents" }, SECONDS, () =>
+    samples.push(process.memoryUsage.rss()),
+  );
+
+  // One at a time on a quiet server: how long the read after a write takes, with the write in it.
+  const read = () => app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
+  const afterCreate: number[] = [];
+  const afterJoin: number[] = [];
+  const repeated: number[] = [];
+  for (let i = 0; i < PROBES; i++) {
+    const cookie = { qsid: cookies[i] };
+    await read();
+    const created = await app.inject({
+      method: "POST",
+      url: "/createEvent",
+      payload: { ...creationBody(random), timestamp: wallClock(REQUEST_MS + 86_400_000 + i * 60_000) },
+      cookies: cookie,
+    });
+    const eventId = (JSON.parse(created.body) as { createEvent?: { eventId: string } }).createEvent?.eventId;
+    let started = performance.now();
+    let answer = await read();
+    afterCreate.push(performance.now() - started);
+    if (!(JSON.parse(answer.body) as EventAnswer).readEvents.some((event) => event.id === eventId)) {
+      throw new Error(`the read after a creation lacks it: ${created.body}`);
+    }
+    const joiner = writers[WRITERS - 1 - i];
+    const target = (JSON.parse(answer.body) as EventAnswer).readEvents.find(
+      (event) => event.id !== eventId && !event.users_id_joined.includes(joiner),
+    );
+    if (target === undefined) throw new Error("no event to join in view");
+    await app.inject({
+      method: "POST",
+      url: "/joinEvent",
+      payload: { id: target.id },
+      cookies: { qsid: cookies[WRITERS - 1 - i] },
+    });
+    started = performance.now();
+    answer = await read();
+    afterJoin.push(performance.now() - started);
+    const joined = (JSON.parse(answer.body) as EventAnswer).readEvents.find(
+      (event) => event.id === target.id,
+    );
+    if (!joined?.users_id_joined.includes(joiner)) throw new Error("the read after a join lacks it");
+    // The same read once more, with nothing new: what any read costs here.
+    started = performance.now();
+    await read();
+    repeated.push(performance.now() - started);
+  }
+  const rebuilds = (await counter("quorvel_read_model_rebuilds_total")) - rebuildsBefore;
+  const misses = (await counter("quorvel_read_model_misses_total")) - missesBefore;
+  const mb = (bytes: number) => bytes / 1024 / 1024;
+  return {
+    rebuilds,
+    misses,
+    server,
+    anchor,
+    afterCreate,
+    afterJoin,
+    repeated,
+    rssPeakMb: mb(Math.max(...samples)),
+    rssMeanMb: mb(samples.reduce((sum, value) => sum + value, 0) / Math.max(1, samples.length)),
+  };
+}
 
 /** A normal deviate (Box-Muller). */
 const gaussian = (random: () => number) =>
@@ -319,6 +474,80 @@ interface Row {
   panning: Load;
   databaseOnly: Load;
   anchor: Load;
+  mixed: Mixed | null;
+}
+
+interface MixedRun {
+  readsPerSecond: number;
+  p99: number;
+  writesPerSecond: number;
+  failures: number;
+}
+
+interface Mixed {
+  server: MixedRun;
+  anchor: MixedRun;
+  /** Milliseconds of the first read after a creation in view, and after a join. */
+  afterCreate: number[];
+  afterJoin: number[];
+  /** The same read again with no write before it. */
+  repeated: number[];
+  rssPeakMb: number;
+  rssMeanMb: number;
+  /** Of the read model during the mixed load: index builds from the database, searches left to it. */
+  rebuilds: number;
+  misses: number;
+}
+
+const percentile = (values: number[], share: number) => {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+};
+
+const loadScript = fileURLToPath(new URL("./support/mixedLoad.ts", import.meta.url));
+
+/** The mixed load from child processes; `sample` runs every 100 ms meanwhile. */
+async function mixedLoad(
+  job: Omit<MixedLoadJob, "connections" | "seed" | "seconds">,
+  seconds: number,
+  sample: () => void = () => {},
+): Promise<MixedRun> {
+  const timer = setInterval(sample, 100);
+  try {
+    const results = await Promise.all(
+      Array.from(
+        { length: LOAD_PROCESSES },
+        (_, n) =>
+          new Promise<MixedLoadResult>((resolve, reject) => {
+            // Inherits `--import tsx` from this process.
+            const child = fork(loadScript);
+            child.once("message", (result) => resolve(result as MixedLoadResult));
+            child.once("error", reject);
+            child.once("exit", (code) => {
+              if (code !== 0) reject(new Error(`load process ended with ${code}`));
+            });
+            const full: MixedLoadJob = {
+              ...job,
+              seconds,
+              connections: CONNECTIONS / LOAD_PROCESSES,
+              seed: n + 1,
+            };
+            child.send(full);
+          }),
+      ),
+    );
+    const reads = results.flatMap((r) => r.reads);
+    const writes = results.reduce((sum, r) => sum + r.writes.length, 0);
+    return {
+      readsPerSecond: reads.length / seconds,
+      p99: percentile(reads, 0.99),
+      writesPerSecond: writes / seconds,
+      failures: results.reduce((sum, r) => sum + r.failures, 0),
+    };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size: number): Promise<Row> {
@@ -351,6 +580,8 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     connectRateLimit: 0,
     // Fifty connections from one address measure the search, not the limit on one address.
     mapReadRateLimit: 0,
+    // The mixed load's writers create more events an hour than one member could.
+    eventCreateRateLimit: 0,
     // Request lines at "info" would flood this report; the cost is the same for both routes.
     logLevel: "warn",
   };
@@ -386,12 +617,29 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
       const rows = await findEventsInArea(app.db, search.value, settings.upcomingEventsLimit);
       return { readEvents: await toEventRecords(app.db, rows, null) };
     });
-    const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
-    anchorText = answer.body;
-    const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
-    if (answered === undefined) throw new Error(`readEvents failed: ${anchorText.slice(0, 200)}`);
+    // The panning views' answers as they are before the mixed load, for its anchor.
+    const panningTexts = new Map<string, string>();
+    app.post("/bench/panningAnchor", async (request, reply) => {
+      const body = request.body as ReadEventsBody;
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(panningTexts.get(viewKey(body)) ?? '{"readEvents":[]}');
+    });
+    for (const body of panningBodies) {
+      const text = (await app.inject({ method: "POST", url: "/readEvents", payload: body })).body;
+      panningTexts.set(viewKey(body), text);
+    }
     const origin = await app.listen({ port: 0, host: "127.0.0.1" });
     try {
+      // First, while this process holds nothing of the other loads: its memory is the server's.
+      const mixed =
+        dialect === "sqlite" && MIXED_SIZES.has(size)
+          ? await measureMixed(app, origin, panningTexts, scenario)
+          : null;
+      const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
+      anchorText = answer.body;
+      const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
+      if (answered === undefined) throw new Error(`readEvents failed: ${anchorText.slice(0, 200)}`);
       // The anchor first: a slow route can leave requests behind that would still run during the next load.
       const anchor = await load(`${origin}/bench/anchor`);
       const server = await load(`${origin}/readEvents`);
@@ -407,6 +655,7 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
         panning,
         databaseOnly,
         anchor,
+        mixed,
       };
     } finally {
       for (const waitUntil = Date.now() + 60_000; running > 0 && Date.now() < waitUntil; ) {
@@ -459,6 +708,73 @@ function report(rows: Row[]): void {
   const format = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join("  ");
   console.log(`\n/readEvents, ${CONNECTIONS} connections, ${SECONDS} s each\n${format(header)}`);
   for (const line of lines) console.log(format(line));
+
+  const mixedRows = rows.filter((row) => row.mixed !== null);
+  if (mixedRows.length > 0) {
+    const mixedHeader = [
+      "scenario",
+      "events",
+      "read req/s",
+      "anchor read req/s",
+      "ratio (≥ 0.5)",
+      "read p99 ms (≤ 50; ≤ 100 at 1M)",
+      "anchor p99",
+      "writes/s",
+      "after create ms median/max (≤ 5 at 1M)",
+      "after join ms median/max (≤ 5 at 1M)",
+      "repeat read ms",
+      "RSS MB peak/mean (≤ 600 at 1M)",
+      "rebuilds",
+      "misses",
+      "failed",
+    ];
+    const mixedLines = mixedRows.map((row) => {
+      const m = row.mixed as Mixed;
+      const ms = (values: number[]) =>
+        `${percentile(values, 0.5).toFixed(1)}/${Math.max(...values).toFixed(1)}`;
+      return [
+        row.scenario,
+        row.events.toLocaleString("en"),
+        m.server.readsPerSecond.toFixed(0),
+        m.anchor.readsPerSecond.toFixed(0),
+        (m.server.readsPerSecond / m.anchor.readsPerSecond).toFixed(2),
+        m.server.p99.toFixed(0),
+        m.anchor.p99.toFixed(0),
+        m.server.writesPerSecond.toFixed(0),
+        ms(m.afterCreate),
+        ms(m.afterJoin),
+        ms(m.repeated),
+        `${m.rssPeakMb.toFixed(0)}/${m.rssMeanMb.toFixed(0)}`,
+        String(m.rebuilds),
+        String(m.misses),
+        String(m.server.failures + m.anchor.failures),
+      ];
+    });
+    const mixedWidths = mixedHeader.map((title, i) =>
+      Math.max(title.length, ...mixedLines.map((line) => line[i].length)),
+    );
+    const formatMixed = (cells: string[]) => cells.map((cell, i) => cell.padStart(mixedWidths[i])).join("  ");
+    console.log(
+      `\nmixed load on SQLite: ${CONNECTIONS} connections, ${panningBodies.length} panning views, ` +
+        `${WRITE_SHARE * 100} % writes (half creations, half joins), ${SECONDS} s each\n${formatMixed(mixedHeader)}`,
+    );
+    for (const line of mixedLines) console.log(formatMixed(line));
+    for (const row of mixedRows) {
+      const m = row.mixed as Mixed;
+      const ratio = m.server.readsPerSecond / m.anchor.readsPerSecond;
+      const goal = MIXED_GOAL_P99_MS(row.events);
+      const big = row.events >= 1_000_000;
+      const verdict = (met: boolean) => (met ? "met" : "MISSED");
+      const firstReads = [percentile(m.afterCreate, 0.5), percentile(m.afterJoin, 0.5)];
+      console.log(
+        `${row.scenario}, ${row.events.toLocaleString("en")}: ratio ${ratio.toFixed(2)} ${verdict(ratio >= GOAL_RATIO)}, ` +
+          `read p99 ${m.server.p99.toFixed(0)} ms ${verdict(m.server.p99 <= goal)}` +
+          (big
+            ? `, first reads ${verdict(firstReads.every((v) => v <= FIRST_READ_GOAL_MS))}, RSS ${verdict(m.rssPeakMb <= RSS_GOAL_MB)}`
+            : ""),
+      );
+    }
+  }
 
   for (const row of rows.filter((r) => r.database === "sqlite" && r.events === GOAL_SIZE)) {
     process.stdout.write(`${row.scenario}: `);

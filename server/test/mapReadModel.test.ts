@@ -8,6 +8,7 @@ import SqliteDatabase from "../src/db/sqliteDriver.cjs";
 import { newId, nowIso } from "../src/db/values";
 import { type EventSearch, formatWallClock, readEventSearch } from "../src/services/events/eventsInput";
 import { findEventsInArea, toEventRecords } from "../src/services/events/eventsRepository";
+import { withoutBlockedOrganisers } from "../src/services/events/hiddenMembers";
 import { createMapReadModel } from "../src/services/events/mapReadModel";
 import { addUser, login, post, rectangleBody, startServer, type TestServer, tempDir } from "./helper";
 
@@ -42,7 +43,7 @@ async function databaseAnswer(
   readerId: string | null,
 ) {
   const rows = await findEventsInArea(app.db, searchOf(body), app.settings.upcomingEventsLimit);
-  return toEventRecords(app.db, rows, readerId);
+  return toEventRecords(app.db, await withoutBlockedOrganisers(app.db, rows, readerId), readerId);
 }
 
 describe("map answers kept in memory", () => {
@@ -69,6 +70,8 @@ describe("map answers kept in memory", () => {
   const start = fc.integer({ min: 0, max: 4 }).map((day) => dayText(day));
   const member = fc.integer({ min: 0, max: 2 });
   const pick = fc.nat();
+  // Few places, so that joins fill events and further ones wait; "" for no bound.
+  const places = fc.constantFrom("", "1", "2");
   const command = fc.oneof(
     fc.record({
       kind: fc.constant("create" as const),
@@ -76,12 +79,29 @@ describe("map answers kept in memory", () => {
       place,
       start,
       text: fc.string({ maxLength: 8 }),
+      places,
+      repeats: fc.boolean(),
     }),
-    fc.record({ kind: fc.constant("edit" as const), pick, place, start, text: fc.string({ maxLength: 8 }) }),
+    fc.record({
+      kind: fc.constant("edit" as const),
+      pick,
+      place,
+      start,
+      text: fc.string({ maxLength: 8 }),
+      places: fc.option(places, { nil: undefined }),
+    }),
     fc.record({ kind: fc.constant("join" as const), pick, member }),
     fc.record({ kind: fc.constant("leave" as const), pick, member }),
+    fc.record({ kind: fc.constant("cancel" as const), pick }),
+    fc.record({ kind: fc.constant("offer" as const), pick, member, accept: fc.boolean() }),
     fc.record({ kind: fc.constant("rename" as const), member, name: fc.string({ maxLength: 8 }) }),
     fc.record({ kind: fc.constant("favourite" as const), member }),
+    // The reader below blocks another member, or lifts the block.
+    fc.record({
+      kind: fc.constant("block" as const),
+      member: fc.integer({ min: 1, max: 2 }),
+      lift: fc.boolean(),
+    }),
     fc.record({ kind: fc.constant("removeEvent" as const), pick }),
     // Stored past the limits, as events made before them were.
     fc.record({
@@ -105,16 +125,31 @@ describe("map answers kept in memory", () => {
       privacy: "0",
     });
     switch (step.kind) {
-      case "create":
-        await post(app, "/createEvent", eventFields(step), members[step.member as number].cookie);
-        break;
-      case "edit": {
-        if (chosen === undefined) break;
-        const organiser = members.find((m) => m.id === chosen.organiser_id);
-        if (organiser)
-          await post(app, "/editEvent", { ...eventFields(step), id: chosen.id }, organiser.cookie);
+      case "create": {
+        const repeat = step.repeats ? { repeat: "weekly", repeatCount: "2" } : {};
+        const body = { ...eventFields(step), maxParticipants: step.places as string, ...repeat };
+        await post(app, "/createEvent", body, members[step.member as number].cookie);
         break;
       }
+      case "edit":
+      case "cancel": {
+        if (chosen === undefined) break;
+        const organiser = members.find((m) => m.id === chosen.organiser_id);
+        if (organiser === undefined) break;
+        if (step.kind === "cancel") {
+          await post(app, "/cancelEvent", { id: chosen.id, reason: "Regen" }, organiser.cookie);
+          break;
+        }
+        const capacity = step.places === undefined ? {} : { maxParticipants: step.places as string };
+        await post(app, "/editEvent", { ...eventFields(step), id: chosen.id, ...capacity }, organiser.cookie);
+        break;
+      }
+      case "offer":
+        if (chosen !== undefined) {
+          const path = step.accept ? "/acceptOffer" : "/declineOffer";
+          await post(app, path, { id: chosen.id }, members[step.member as number].cookie);
+        }
+        break;
       case "join":
       case "leave":
         if (chosen !== undefined) {
@@ -125,7 +160,7 @@ describe("map answers kept in memory", () => {
       case "rename":
         await app.db
           .updateTable("users")
-          .set({ name: step.name as string })
+          .set({ name: step.name as string, picture: `${step.name as string}.jpg` })
           .where("id", "=", members[step.member as number].id)
           .execute();
         break;
@@ -140,6 +175,11 @@ describe("map answers kept in memory", () => {
           .onConflict((oc) => oc.doNothing())
           .execute();
         break;
+      case "block": {
+        const path = step.lift ? "/unblockUser" : "/blockUser";
+        await post(app, path, { id: members[step.member as number].id }, members[0].cookie);
+        break;
+      }
       case "store": {
         const { latitude, longitude } = step.place as { latitude: string; longitude: string };
         const rows = Array.from({ length: step.count as number }, () => ({
@@ -164,8 +204,14 @@ describe("map answers kept in memory", () => {
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 12 }), async (commands) => {
         await app.db.deleteFrom("events").execute();
         await app.db.deleteFrom("favourites").execute();
+        await app.db.deleteFrom("blocks").execute();
         for (const step of commands) {
+          // A search under way while the write runs answers the state before it or after it.
+          const before = await databaseAnswer(app, views[0], null);
+          const during = post(app, "/readEvents", views[0]);
           await run(step);
+          const after = await databaseAnswer(app, views[0], null);
+          expect([before, after]).toContainEqual((await during).json().readEvents);
           for (const view of views) {
             for (const reader of [null, members[0]]) {
               const answer = (await post(app, "/readEvents", view, reader?.cookie)).json();
@@ -176,6 +222,8 @@ describe("map answers kept in memory", () => {
       }),
       { numRuns: 25 },
     );
+    // Not one search, however a write fell into it, was left to the database.
+    expect(await app.metrics.text()).toMatch(/^quorvel_read_model_misses_total 0$/m);
   });
 });
 
@@ -241,16 +289,156 @@ describe("the map read model on its own", () => {
     model?.close();
   });
 
-  it("gives a search that a write overtook to the database, and has the write in the next one", async () => {
+  it("answers a search that a write overtook from memory, with the write in it", async () => {
     const model = createMapReadModel(handle, { now });
     const first = await addEvent(handle.db);
     const pending = model?.answer(searchOf(views[0], clock), null);
     const second = await addEvent(handle.db);
-    expect(await pending).toBeNull();
-    expect(idsOf((await model?.answer(searchOf(views[0], clock), null)) ?? null)).toEqual(
-      expect.arrayContaining([first, second]),
-    );
+    expect(idsOf((await pending) ?? null)).toEqual(expect.arrayContaining([first, second]));
     model?.close();
+  });
+
+  describe("mends what a write changed, and reads nothing else again", () => {
+    let model: ReturnType<typeof createMapReadModel>;
+    let rebuilds = 0;
+    let textsRead = 0;
+    let eventIds: string[] = [];
+    let memberId: string;
+    const search = () => model?.answer(searchOf(views[0], clock), null) ?? Promise.resolve(null);
+    const databaseText = async () => {
+      const rows = await findEventsInArea(handle.db, searchOf(views[0], clock));
+      return JSON.stringify({ readEvents: await toEventRecords(handle.db, rows, null) });
+    };
+
+    beforeAll(async () => {
+      model = createMapReadModel(handle, {
+        now,
+        onRebuild: () => rebuilds++,
+        onTextsRead: (count) => {
+          textsRead += count;
+        },
+      });
+      eventIds = [];
+      for (let day = 1; day <= 4; day++) eventIds.push(await addEvent(handle.db, dayText(day)));
+      memberId = newId();
+      await handle.db
+        .insertInto("users")
+        .values({
+          id: memberId,
+          email: "m@example.test",
+          email_key: "m@example.test",
+          name: "M",
+          created_at: nowIso(),
+        })
+        .execute();
+      // The member takes part in two events.
+      for (const eventId of eventIds.slice(0, 2)) {
+        await handle.db
+          .insertInto("participants")
+          .values({ event_id: eventId, user_id: memberId, joined_at: nowIso() })
+          .execute();
+      }
+    });
+    afterAll(() => model?.close());
+
+    const writes: [string, () => Promise<unknown>, number][] = [
+      [
+        "a join",
+        () =>
+          handle.db
+            .insertInto("participants")
+            .values({ event_id: eventIds[3], user_id: memberId, joined_at: nowIso() })
+            .execute(),
+        1,
+      ],
+      [
+        "a leave",
+        () =>
+          handle.db
+            .deleteFrom("participants")
+            .where("event_id", "=", eventIds[3])
+            .where("user_id", "=", memberId)
+            .execute(),
+        1,
+      ],
+      ["a creation", () => addEvent(handle.db, dayText(2)), 1],
+      [
+        "an edit",
+        () =>
+          handle.db
+            .updateTable("events")
+            .set({ start: dayText(3), description: "moved" })
+            .where("id", "=", eventIds[0])
+            .execute(),
+        1,
+      ],
+      [
+        "a member's new name",
+        () => handle.db.updateTable("users").set({ name: "Mia" }).where("id", "=", memberId).execute(),
+        2,
+      ],
+      [
+        "a member's new picture",
+        () => handle.db.updateTable("users").set({ picture: "mia.jpg" }).where("id", "=", memberId).execute(),
+        2,
+      ],
+      [
+        "a change the answer does not show",
+        () =>
+          handle.db.updateTable("users").set({ description: "runs" }).where("id", "=", memberId).execute(),
+        0,
+      ],
+      [
+        "a capacity change",
+        () =>
+          handle.db
+            .updateTable("events")
+            .set({ max_participants: 1 })
+            .where("id", "=", eventIds[2])
+            .execute(),
+        1,
+      ],
+      [
+        "a place on the waitlist",
+        () =>
+          handle.db
+            .insertInto("waitlist")
+            .values({ event_id: eventIds[2], user_id: memberId, position: 1, joined_at: nowIso() })
+            .execute(),
+        1,
+      ],
+      [
+        "an offer to the waiting member",
+        () =>
+          handle.db
+            .updateTable("waitlist")
+            .set({ offer_expires_at: nowIso() })
+            .where("event_id", "=", eventIds[2])
+            .where("user_id", "=", memberId)
+            .execute(),
+        1,
+      ],
+      [
+        "a cancellation",
+        () =>
+          handle.db
+            .updateTable("events")
+            .set({ cancelled_at: nowIso(), cancel_reason: "Regen" })
+            .where("id", "=", eventIds[2])
+            .execute(),
+        1,
+      ],
+      ["a removed event", () => handle.db.deleteFrom("events").where("id", "=", eventIds[1]).execute(), 0],
+    ];
+
+    it.each(writes)("%s", async (_name, write, textsOfIt) => {
+      await search();
+      const [rebuildsBefore, textsBefore] = [rebuilds, textsRead];
+      await write();
+      expect(await search()).toBe(await databaseText());
+      expect(rebuilds).toBe(rebuildsBefore);
+      expect(textsRead - textsBefore).toBe(textsOfIt);
+    });
   });
 
   it("sees commits of another process within half a second", async () => {

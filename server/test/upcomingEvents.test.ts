@@ -40,13 +40,14 @@ function plainSearch(
 // Few distinct values, so that events share places, edges and starts.
 const coordinate = (limit: number) => fc.integer({ min: -8, max: 8 }).map((n) => (n * limit) / 8);
 const startText = fc.integer({ min: 0, max: 9 }).map((day) => `2030-06-0${day} 10:00:00`);
-const eventArbitrary = fc.record({
+const eventFields = {
   id: fc.stringMatching(/^[0-9a-f]{4}$/),
   start: startText,
   latitude: coordinate(90),
   longitude: coordinate(180),
   organiserId: fc.constantFrom("ann", "bob", "cem"),
-});
+};
+const eventArbitrary = fc.record(eventFields);
 
 describe("the upcoming events index", () => {
   it("answers every rectangle as the database's area query does, across the 180° meridian too", () => {
@@ -59,7 +60,7 @@ describe("the upcoming events index", () => {
         fc.integer({ min: 1, max: 80 }),
         (events, [south, west, north, east], earliestStart, limit, sliceSize) => {
           const box = rectangleBox(south, west, north, east);
-          const index = new UpcomingEventsIndex(events, sliceSize);
+          const index = new UpcomingEventsIndex(events, { sliceSize });
           expect(index.search(box, earliestStart, limit)).toEqual(
             plainSearch(events, box, earliestStart, limit),
           );
@@ -81,7 +82,7 @@ describe("the upcoming events index", () => {
           const box = rectangleBox(-45, -90, 45, 90);
           // Stands in for a circle: any rule on the event itself.
           const options = { perOrganiser, accept: (e: UpcomingEvent) => e.latitude + e.longitude >= 0 };
-          const index = new UpcomingEventsIndex(events, sliceSize);
+          const index = new UpcomingEventsIndex(events, { sliceSize });
           expect(index.search(box, earliestStart, limit, options)).toEqual(
             plainSearch(events, box, earliestStart, limit, options),
           );
@@ -103,6 +104,63 @@ describe("the upcoming events index", () => {
     const index = new UpcomingEventsIndex(events);
     expect(index.search(box, "2030-06-12 00:00:00", 200)).toEqual(
       plainSearch(events, box, "2030-06-12 00:00:00", 200),
+    );
+  });
+
+  it("answers as the plain rules after any changes, while its slices are built again too", async () => {
+    // Few ids, so that changes hit events the slices hold.
+    const id = fc.integer({ min: 0, max: 15 }).map((n) => `e${n.toString(16)}`);
+    const event = fc.record({ ...eventFields, id });
+    const change = fc.oneof(
+      fc.record({ kind: fc.constant("put" as const), event }),
+      fc.record({ kind: fc.constant("remove" as const), id }),
+      fc.record({ kind: fc.constant("compact" as const) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(event, { selector: (e) => e.id, maxLength: 16 }),
+        fc.array(change, { maxLength: 30 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 0, max: 6 }),
+        async (initial, changes, sliceSize, perOrganiser) => {
+          const live = new Map(initial.map((e) => [e.id, e]));
+          // Between slices of a rebuild, the next changes arrive: they must survive its swap.
+          const rest = [...changes];
+          const apply = (index: UpcomingEventsIndex, c: (typeof changes)[number]) => {
+            if (c.kind === "put") {
+              index.put(c.event);
+              live.set(c.event.id, c.event);
+            } else if (c.kind === "remove") {
+              index.remove(c.id);
+              live.delete(c.id);
+            }
+          };
+          const index: UpcomingEventsIndex = new UpcomingEventsIndex(initial, {
+            sliceSize,
+            compactAt: 0,
+            pause: async () => {
+              const next = rest.shift();
+              if (next !== undefined && next.kind !== "compact") apply(index, next);
+            },
+          });
+          const box = rectangleBox(-45, -90, 45, 180);
+          const check = () => {
+            const options = { perOrganiser };
+            expect(index.search(box, "2030-06-03 10:00:00", 25, options)).toEqual(
+              plainSearch([...live.values()], box, "2030-06-03 10:00:00", 25, options),
+            );
+          };
+          while (rest.length > 0) {
+            const next = rest.shift() as (typeof changes)[number];
+            if (next.kind === "compact") await index.compact();
+            else apply(index, next);
+            check();
+          }
+          await index.compact();
+          check();
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 

@@ -285,6 +285,9 @@ function findEvent(db: Kysely<Database>, eventId: string): Promise<EventRow | un
   return db.selectFrom("events").selectAll().where("id", "=", eventId).executeTakeFirst();
 }
 
+/** The member columns an event's wire record shows (its organiser's and its participants'). */
+export const memberColumnsInEventRecords: ReadonlySet<string> = new Set(["name", "picture"]);
+
 /**
  * The wire records of `rows`, in their order. `readerId` is the logged-in reader, whose favourites
  * mark the organisers; null for a visitor.

@@ -1,17 +1,26 @@
 import type { EventRecord } from "@quorvel/protocol";
 import { blockedMembersOf } from "../../db/blockFilter";
+import type { TableWrite } from "../../db/changeWatch";
 import type { DatabaseHandle } from "../../db/database";
+import type { EventRow } from "../../db/schema";
 import { inCircle } from "../geo/eventsGeo";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
-import { mapEventLimit, toEventRecords } from "./eventsRepository";
+import { mapEventLimit, memberColumnsInEventRecords, toEventRecords } from "./eventsRepository";
 import { withoutHiddenMembers } from "./hiddenMembers";
 import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
 
 /*
  * The map's read model: what a map search needs kept in memory, so that the commonest request of
- * the app is answered without a database query. The upcoming events sit in a point index and each
- * listed event's answer text is kept once made. Any write to events, participants or users drops
- * what it may have changed; the next search rebuilds it from the database.
+ * the app is answered without a database query. The upcoming events sit in a point index, each
+ * listed event's answer text is kept once made, and so are whole answers that are asked for.
+ *
+ * Writes mend it in place: the change watch says which events, participants or members a statement
+ * wrote, and once it ran those events are read again (their place in the index, their text, and
+ * the kept answers holding them). A search waits for such reads while one may move an event in the
+ * index, or while its answer holds one of those events, and then answers from memory; it never
+ * falls back to the database because a write came along. A read that a write to
+ * the same event overtook is not kept. Only writes whose rows cannot be told (a text statement, a
+ * member removed with all that is theirs) drop everything.
  *
  * Only one server may write the database for this to hold, so it is used with the embedded SQLite
  * file alone; commits by another process to that file are noticed within half a second and drop
@@ -21,9 +30,9 @@ import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./u
 const dayMs = 24 * 60 * 60 * 1000;
 /** How far back the index reaches: as far as any search may ask, so every search finds it enough. */
 const reachMs = searchReachMs;
-/** After this long the index is rebuilt, so that events long past leave it. */
+/** After this long the index is built again in the background, so that events long past leave it. */
 const freshnessMs = dayMs;
-/** Beyond this many kept answer texts all are dropped, which bounds the memory. */
+/** The most kept answer texts; beyond it the oldest go, which bounds the memory. */
 const fragmentLimit = 50_000;
 /**
  * How often commits of other processes are looked for. Asking SQLite costs a read lock, as much as
@@ -31,34 +40,76 @@ const fragmentLimit = 50_000;
  */
 const outsideCheckMs = 500;
 /** Whole answers kept by their list of events: people looking at the same area get the same list. */
-const answerLimit = 16;
+const answerLimit = 128;
+/** The most characters of whole answers kept: a crowded city's answers are near a megabyte each. */
+const answerCharLimit = 48 * 1024 * 1024;
+/**
+ * A kept answer no search asked for in this long makes room for a new one; the others stay. Pushing
+ * out the oldest instead would keep nothing long enough to be asked for again once people look at
+ * more areas than fit, and every answer made would be garbage soon after.
+ */
+const answerIdleMs = 10_000;
+/**
+ * A search reads again after its own reads were overtaken; past this many rounds something other
+ * than our writes is at work (another process's commit not yet seen), and the database answers.
+ */
+const maxRounds = 8;
 
-/** An event's answer text around its reader-dependent favourite mark. */
+const flushBatch = 2000;
+
+/** Tables whose rows no map answer shows; favourites are read for each search. */
+const unrelatedTables: ReadonlySet<string> = new Set([
+  "favourites",
+  "sessions",
+  "verification_tokens",
+  "push_tokens",
+  "user_sports",
+  "messages",
+  "conversations",
+  "blocks",
+  "reports",
+  "event_removals",
+  "scheduled_tasks",
+  "rate_limit_counts",
+  // a picture's bytes; the name an answer shows is the member's row
+  "pictures",
+]);
+
+/** Tables of an event's members, whose rows name the event they belong to. */
+const eventMemberTables: ReadonlySet<string> = new Set(["participants", "waitlist"]);
+
+/** An event's answer text, with the place of its reader-dependent favourite mark. */
 interface Fragment {
-  head: string;
-  tail: string;
+  /** The text as a visitor gets it: the mark empty. */
+  plain: string;
+  /** Where the mark's empty text `""` stands. */
+  markAt: number;
   organiserId: string;
+  /** The organiser and the participants, whose names the text shows. */
+  members: readonly string[];
   /** Participants and waiting members, which a reader's blocks may have to take out. */
   memberIds: readonly string[];
 }
 
-const favouriteMember = '"user_id_fav":""';
+const favouriteKey = '"user_id_fav":';
 
 function fragmentOf(record: EventRecord): Fragment {
-  const text = JSON.stringify({ ...record, user_id_fav: "" });
+  const plain = JSON.stringify({ ...record, user_id_fav: "" });
   // Values are escaped, so the unescaped member can only be the key itself.
-  const at = text.indexOf(favouriteMember);
+  const markAt = plain.indexOf(`${favouriteKey}""`) + favouriteKey.length;
   return {
-    head: text.slice(0, at),
-    tail: text.slice(at + favouriteMember.length),
+    plain,
+    markAt,
     organiserId: record.userId,
+    members: [record.userId, ...record.users_id_joined],
     memberIds: [...record.users_id_joined, ...(record.users_id_waiting ?? [])],
   };
 }
 
 function fragmentText(fragment: Fragment, favourites: ReadonlySet<string>, readerId: string | null) {
-  const mark = readerId !== null && favourites.has(fragment.organiserId) ? readerId : "";
-  return `${fragment.head}"user_id_fav":${JSON.stringify(mark)}${fragment.tail}`;
+  if (readerId === null || !favourites.has(fragment.organiserId)) return fragment.plain;
+  const { plain, markAt } = fragment;
+  return `${plain.slice(0, markAt)}${JSON.stringify(readerId)}${plain.slice(markAt + 2)}`;
 }
 
 const noFavourites: ReadonlySet<string> = new Set();
@@ -81,11 +132,55 @@ function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+interface KeptAnswer {
+  ids: string[];
+  holds: ReadonlySet<string>;
+  organisers: ReadonlySet<string>;
+  /** Without favourite marks. */
+  text: string;
+  askedAtMs: number;
+}
+
 interface BuiltIndex {
   index: UpcomingEventsIndex;
   /** The earliest start it holds. */
   reach: string;
   builtAtMs: number;
+}
+
+/** What a write means for the model. */
+type Effect =
+  | { kind: "none" }
+  /** `moves`: the write may add, move or remove them in the index, not only change their texts. */
+  | { kind: "events"; ids: string[]; moves: boolean }
+  | { kind: "members"; ids: string[] }
+  | { kind: "texts" }
+  | { kind: "everything" };
+
+const texts = (values: readonly unknown[] | undefined) =>
+  values?.every((value) => typeof value === "string") ? (values as string[]) : null;
+
+function effectOf(write: TableWrite): Effect {
+  const { table, keys, columns } = write;
+  if (unrelatedTables.has(table)) return { kind: "none" };
+  if (table === "events") {
+    const ids = texts(keys.get("id"));
+    return ids === null ? { kind: "everything" } : { kind: "events", ids, moves: true };
+  }
+  if (eventMemberTables.has(table)) {
+    const ids = texts(keys.get("event_id"));
+    return ids === null ? { kind: "texts" } : { kind: "events", ids, moves: false };
+  }
+  if (table === "users") {
+    // A new member is in no event yet; a removed one takes their events along.
+    if (write.statement === "insert") return { kind: "none" };
+    if (columns === null) return { kind: "everything" };
+    if (![...columns].some((column) => memberColumnsInEventRecords.has(column))) return { kind: "none" };
+    const ids = texts(keys.get("id"));
+    return ids === null ? { kind: "texts" } : { kind: "members", ids };
+  }
+  // A table added later that an answer may show.
+  return { kind: "texts" };
 }
 
 export interface MapReadModel {
@@ -101,11 +196,13 @@ export interface MapReadModelOptions {
   now?: () => number;
   /** Told each time the index is built from the database (the metrics count it). */
   onRebuild?: () => void;
+  /** Told how many event texts each read from the database brought. */
+  onTextsRead?: (count: number) => void;
 }
 
 export function createMapReadModel(
   handle: DatabaseHandle,
-  { perOrganiser = 0, now = Date.now, onRebuild }: MapReadModelOptions = {},
+  { perOrganiser = 0, now = Date.now, onRebuild, onTextsRead }: MapReadModelOptions = {},
 ): MapReadModel | null {
   const { outsideChanges } = handle;
   if (outsideChanges === null) return null;
@@ -114,28 +211,193 @@ export function createMapReadModel(
   /** Counts drops; work started under an older generation is not kept. */
   let generation = 0;
   let built: BuiltIndex | null = null;
-  let building: Promise<BuiltIndex> | null = null;
+  let building: Promise<boolean> | null = null;
   const fragments = new Map<string, Fragment>();
-  /** Answers without favourite marks, latest first. */
-  let answers: { ids: string[]; text: string }[] = [];
+  let answers: KeptAnswer[] = [];
+  let answerChars = 0;
   let outsideVersion = outsideChanges();
   let outsideCheckedAtMs = now();
 
+  // A clock of changes: a read keeps what it read of an event only if no change to it came since.
+  let clock = 0;
+  let everythingChangedAt = 0;
+  const changedAt = new Map<string, number>();
+  /** Reads in flight by the clock they started at, so that `changedAt` can forget older changes. */
+  const reads = new Map<number, number>();
+  /**
+   * Events to read again, each with whether its write may have moved it in the index. A search
+   * waits while any of them may have moved; otherwise only when its answer holds one of them.
+   */
+  const pending = new Map<string, boolean>();
+  /** The batch being read again, the same way. */
+  let reading = new Map<string, boolean>();
+  const markPending = (id: string, moves: boolean) => {
+    pending.set(id, moves || (pending.get(id) ?? false));
+  };
+  const movesPending = () => {
+    for (const moves of pending.values()) if (moves) return true;
+    for (const moves of reading.values()) if (moves) return true;
+    return false;
+  };
+  const holdsPending = (ids: readonly string[]) =>
+    (pending.size > 0 || reading.size > 0) && ids.some((id) => pending.has(id) || reading.has(id));
+  let flushing: Promise<void> | null = null;
+  /**
+   * Settles once the batch being read now is done. Searches wait for that and look again, not for
+   * the whole flush, which writes coming on and on would keep going.
+   */
+  let batchRead: Promise<void> | null = null;
+  const nextRead = () => batchRead ?? flushing;
+
+  const beginRead = () => {
+    reads.set(clock, (reads.get(clock) ?? 0) + 1);
+    return clock;
+  };
+  const endRead = (at: number) => {
+    const left = (reads.get(at) ?? 1) - 1;
+    if (left > 0) reads.set(at, left);
+    else reads.delete(at);
+    if (reads.size === 0) changedAt.clear();
+    else if (changedAt.size > 4 * fragmentLimit) {
+      const oldest = Math.min(...reads.keys());
+      for (const [id, changed] of changedAt) if (changed <= oldest) changedAt.delete(id);
+    }
+  };
+  const stillTrue = (id: string, at: number) => everythingChangedAt <= at && (changedAt.get(id) ?? 0) <= at;
+
+  const dropAnswersHolding = (id: string) => {
+    if (!answers.some((answer) => answer.holds.has(id))) return;
+    answers = answers.filter((answer) => !answer.holds.has(id));
+    answerChars = answers.reduce((sum, answer) => sum + answer.text.length, 0);
+  };
+  const dropTexts = () => {
+    fragments.clear();
+    answers = [];
+    answerChars = 0;
+  };
+  const keepAnswer = (answer: KeptAnswer) => {
+    while (answers.length >= answerLimit || answerChars + answer.text.length > answerCharLimit) {
+      const idle = answers.findIndex((kept) => answer.askedAtMs - kept.askedAtMs >= answerIdleMs);
+      if (idle < 0) return;
+      answerChars -= answers[idle].text.length;
+      answers.splice(idle, 1);
+    }
+    answers.push(answer);
+    answerChars += answer.text.length;
+  };
   const dropAll = () => {
     generation++;
     built = null;
-    building = null;
-    fragments.clear();
-    answers = [];
+    pending.clear();
+    dropTexts();
   };
-  const stop = handle.changes.listen((tables) => {
-    if (tables === "all" || tables.has("events")) dropAll();
-    else if (tables.has("participants") || tables.has("waitlist") || tables.has("users")) {
-      generation++;
-      fragments.clear();
-      answers = [];
+
+  const keep = (record: EventRecord) => {
+    fragments.delete(record.id);
+    fragments.set(record.id, fragmentOf(record));
+    // A map keeps its insertion order: the first are the oldest.
+    for (const id of fragments.keys()) {
+      if (fragments.size <= fragmentLimit) break;
+      fragments.delete(id);
+      // A member's new name mends the texts kept here; an answer holding a text gone would miss it.
+      dropAnswersHolding(id);
     }
+  };
+
+  const stop = handle.changes.listen(({ change, phase, affectedRows }) => {
+    if (phase === "after" && affectedRows === 0n) return;
+    const at = ++clock;
+    const effects = change === "all" ? [{ kind: "everything" } as const] : change.map(effectOf);
+    for (const effect of effects) {
+      if (effect.kind === "none") continue;
+      if (effect.kind === "events") for (const id of effect.ids) changedAt.set(id, at);
+      else everythingChangedAt = at;
+      if (phase === "before") continue;
+      if (effect.kind === "everything") dropAll();
+      else if (effect.kind === "texts") dropTexts();
+      else if (effect.kind === "events") for (const id of effect.ids) markPending(id, effect.moves);
+      else {
+        const members = new Set(effect.ids);
+        for (const [id, fragment] of fragments) {
+          if (fragment.members.some((member) => members.has(member))) markPending(id, false);
+        }
+      }
+    }
+    if (pending.size > 0) scheduleFlush();
   });
+
+  function scheduleFlush() {
+    if (flushing !== null) return;
+    flushing = flush().finally(() => {
+      flushing = null;
+      if (pending.size > 0) scheduleFlush();
+    });
+  }
+
+  /** Reads the pending events again and mends the index, their texts and the answers holding them. */
+  async function flush(): Promise<void> {
+    while (pending.size > 0) {
+      // Without an index, the next one is read whole from the database.
+      if (built === null) {
+        pending.clear();
+        return;
+      }
+      // A batch at a time keeps each query's list of ids well within SQLite's bound.
+      reading = new Map([...pending].slice(0, flushBatch));
+      let settle = () => {};
+      batchRead = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      const ids = [...reading.keys()];
+      for (const id of ids) pending.delete(id);
+      const startedIn = generation;
+      const at = beginRead();
+      try {
+        const rows = await db.selectFrom("events").selectAll().where("id", "in", ids).execute();
+        const records = await toEventRecords(db, rows, null);
+        onTextsRead?.(records.length);
+        if (generation !== startedIn) continue;
+        const rowsById = new Map(rows.map((row) => [row.id, row]));
+        const recordsById = new Map(records.map((record) => [record.id, record]));
+        for (const id of ids) {
+          // Overtaken: what the write did is read once it has run.
+          if (stillTrue(id, at)) mend(id, rowsById.get(id), recordsById.get(id));
+          else markPending(id, reading.get(id) ?? true);
+        }
+      } catch {
+        // The database failed; what memory holds can no longer be trusted.
+        dropAll();
+      } finally {
+        reading = new Map();
+        settle();
+        endRead(at);
+      }
+    }
+  }
+
+  function mend(id: string, row: EventRow | undefined, record: EventRecord | undefined) {
+    const current = built;
+    if (current === null) return;
+    dropAnswersHolding(id);
+    fragments.delete(id);
+    // A cancelled event leaves the map, as it does the database's answer.
+    if (row === undefined || row.start < current.reach || row.cancelled_at !== null) {
+      current.index.remove(id);
+      return;
+    }
+    const held = current.index.get(id);
+    if (
+      held === undefined ||
+      held.start !== row.start ||
+      held.latitude !== row.latitude ||
+      held.longitude !== row.longitude ||
+      held.organiserId !== row.organiser_id
+    ) {
+      const { start, latitude, longitude } = row;
+      current.index.put({ id, start, latitude, longitude, organiserId: row.organiser_id });
+    }
+    if (record !== undefined) keep(record);
+  }
 
   async function buildIndex(): Promise<BuiltIndex> {
     onRebuild?.();
@@ -154,31 +416,63 @@ export function createMapReadModel(
     return { index: new UpcomingEventsIndex(rows), reach, builtAtMs };
   }
 
-  const freshIndex = () => (built !== null && now() - built.builtAtMs < freshnessMs ? built : null);
-
-  async function currentIndex(): Promise<BuiltIndex | null> {
-    const fresh = freshIndex();
-    if (fresh !== null) return fresh;
+  /** Builds the index from the database (again); true once one is there. */
+  function startBuild(): Promise<boolean> {
+    if (building !== null) return building;
     const startedIn = generation;
-    building ??= buildIndex();
-    const pending = building;
-    const result = await pending.catch(() => null);
-    if (building === pending) building = null;
-    if (generation !== startedIn || result === null) return null;
-    built = result;
-    return result;
+    const at = beginRead();
+    const attempt = buildIndex()
+      .then(
+        (result) => {
+          // The index holds only events' own columns, which a dropping write alone makes untrue.
+          if (generation !== startedIn) return built !== null;
+          built = result;
+          // Writes since the read began may be missing from it.
+          for (const [id, changed] of changedAt) if (changed > at) markPending(id, true);
+          if (pending.size > 0) scheduleFlush();
+          return true;
+        },
+        () => built !== null,
+      )
+      .finally(() => {
+        endRead(at);
+        if (building === attempt) building = null;
+      });
+    building = attempt;
+    return attempt;
   }
 
-  async function fillFragments(ids: string[]): Promise<boolean> {
-    const missing = ids.filter((id) => !fragments.has(id));
-    if (missing.length === 0) return true;
-    const startedIn = generation;
-    const rows = await db.selectFrom("events").selectAll().where("id", "in", missing).execute();
-    const records = await toEventRecords(db, rows, null);
-    if (generation !== startedIn || records.length !== missing.length) return false;
-    if (fragments.size + records.length > fragmentLimit) fragments.clear();
-    for (const record of records) fragments.set(record.id, fragmentOf(record));
-    return true;
+  /** The index when it answers at once: built, and no event waiting to be read again may have moved. */
+  function readyIndex(): BuiltIndex | null {
+    if (built === null || movesPending()) return null;
+    // Events long past leave it; the old one serves until the new one is there.
+    if (now() - built.builtAtMs >= freshnessMs) void startBuild();
+    return built;
+  }
+
+  async function settledIndex(): Promise<BuiltIndex | null> {
+    for (;;) {
+      const ready = readyIndex();
+      if (ready !== null) return ready;
+      if (built === null) {
+        if (!(await startBuild())) return null;
+      } else if (flushing !== null) await nextRead();
+      else scheduleFlush();
+    }
+  }
+
+  /** Reads and keeps the texts of `ids`; false when some event was not found. */
+  async function fill(ids: string[]): Promise<boolean> {
+    const at = beginRead();
+    try {
+      const rows = await db.selectFrom("events").selectAll().where("id", "in", ids).execute();
+      const records = await toEventRecords(db, rows, null);
+      onTextsRead?.(records.length);
+      for (const record of records) if (stillTrue(record.id, at)) keep(record);
+      return records.length === ids.length;
+    } finally {
+      endRead(at);
+    }
   }
 
   async function readerFavourites(readerId: string): Promise<ReadonlySet<string>> {
@@ -190,54 +484,77 @@ export function createMapReadModel(
     return new Set(rows.map((row) => row.favourite_id));
   }
 
+  function lookOutside(force: boolean) {
+    if (!force && now() - outsideCheckedAtMs < outsideCheckMs) return;
+    outsideCheckedAtMs = now();
+    const version = outsideChanges?.();
+    if (version !== outsideVersion) {
+      outsideVersion = version ?? 0;
+      dropAll();
+    }
+  }
+
   return {
     async answer(search, readerId) {
-      if (now() - outsideCheckedAtMs >= outsideCheckMs) {
-        outsideCheckedAtMs = now();
-        const version = outsideChanges();
-        if (version !== outsideVersion) {
-          outsideVersion = version;
-          dropAll();
-        }
-      }
-      const startedIn = generation;
-      // Awaits only for what is missing: the common search runs in one go.
-      const current = freshIndex() ?? (await currentIndex());
-      if (current === null || search.earliestStart < current.reach) return null;
+      lookOutside(false);
+      const favourites = readerId === null ? noFavourites : await readerFavourites(readerId);
+      const hidden = readerId === null ? noBlocks : await blockedMembersOf(db, readerId);
+      // Blocked either way: the organiser's events leave the answer, the member leaves the lists.
+      const touched = (fragment: Fragment) =>
+        hidden.has(fragment.organiserId) || fragment.memberIds.some((id) => hidden.has(id));
       const { area } = search;
       const options: SearchOptions = { perOrganiser };
       if (area.kind === "circle") {
         options.accept = (event) => inCircle(area.circle, event.latitude, event.longitude);
       }
-      const ids = current.index.search(area.box, search.earliestStart, mapEventLimit, options);
-      if (ids.some((id) => !fragments.has(id)) && !(await fillFragments(ids))) return null;
-      const favourites = readerId === null ? noFavourites : await readerFavourites(readerId);
-      const hidden = readerId === null ? noBlocks : await blockedMembersOf(db, readerId);
-      // A write while this search waited may have changed what was read; the database answers then.
-      if (generation !== startedIn) return null;
-      const marked =
-        readerId !== null && ids.some((id) => favourites.has(fragments.get(id)?.organiserId ?? ""));
-      // Blocked either way: the organiser's events leave the answer, the member leaves the lists.
-      const touched = (fragment: Fragment | undefined) =>
-        fragment !== undefined &&
-        (hidden.has(fragment.organiserId) || fragment.memberIds.some((id) => hidden.has(id)));
-      const thinned = hidden.size > 0 && ids.some((id) => touched(fragments.get(id)));
-      if (!marked && !thinned) {
+      for (let round = 0; round < maxRounds; round++) {
+        // Awaits only for what is missing: the common search runs in one go.
+        const current = readyIndex() ?? (await settledIndex());
+        if (current === null || search.earliestStart < current.reach) return null;
+        const ids = current.index.search(area.box, search.earliestStart, mapEventLimit, options);
+        if (holdsPending(ids)) {
+          // Its texts are being read again: answered once they are, which takes no round.
+          scheduleFlush();
+          if (flushing !== null) await nextRead();
+          round--;
+          continue;
+        }
         const kept = answers.find((answer) => sameIds(answer.ids, ids));
-        if (kept !== undefined) return kept.text;
+        // A reader with blocks may need some texts thinned, which kept answers do not know of.
+        if (
+          kept !== undefined &&
+          hidden.size === 0 &&
+          (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))
+        ) {
+          kept.askedAtMs = now();
+          return kept.text;
+        }
+        const missing = ids.filter((id) => !fragments.has(id));
+        if (missing.length > 0) {
+          // An event gone without our write: another process changed the file.
+          if (!(await fill(missing))) lookOutside(true);
+          continue;
+        }
+        // From here on nothing awaits, so all of it is one moment's state.
+        const parts: string[] = [];
+        const organisers = new Set<string>();
+        let thinned = false;
+        for (const id of ids) {
+          const fragment = fragments.get(id) as Fragment;
+          organisers.add(fragment.organiserId);
+          if (readerId !== null && hidden.size > 0 && touched(fragment)) {
+            thinned = true;
+            if (!hidden.has(fragment.organiserId))
+              parts.push(thinnedText(fragment, favourites, readerId, hidden));
+          } else parts.push(fragmentText(fragment, favourites, readerId));
+        }
+        const text = `{"readEvents":[${parts.join(",")}]}`;
+        if (!thinned && (readerId === null || ![...organisers].some((o) => favourites.has(o)))) {
+          keepAnswer({ ids, holds: new Set(ids), organisers, text, askedAtMs: now() });
+        }
+        return text;
       }
-      const parts: string[] = [];
-      for (const id of ids) {
-        const fragment = fragments.get(id);
-        if (fragment === undefined) return null;
-        if (readerId !== null && thinned && touched(fragment)) {
-          if (!hidden.has(fragment.organiserId))
-            parts.push(thinnedText(fragment, favourites, readerId, hidden));
-        } else parts.push(fragmentText(fragment, favourites, readerId));
-      }
-      const text = `{"readEvents":[${parts.join(",")}]}`;
-      if (!marked && !thinned) answers = [{ ids, text }, ...answers.slice(0, answerLimit - 1)];
-      return text;
+      return null;
     },
     close: stop,
   };

@@ -6,6 +6,11 @@ import type { Box } from "../geo/eventsGeo";
  * of consecutive events with a static point index over each slice's places. A map search reads the
  * slices in order and stops once it has a full answer, so a crowded city costs its first events,
  * not all of them. It answers exactly as the database's area query would.
+ *
+ * A static index cannot take a new point, and building it again over every event costs far more
+ * than a write, so an event created, moved or removed goes to a small change list that every search
+ * reads beside the slices (hiding the version the slices still hold). Once that list has grown, the
+ * slices are built again from both, a slice per turn of the event loop, while the old ones serve.
  */
 
 export interface UpcomingEvent {
@@ -24,8 +29,18 @@ export interface SearchOptions {
   perOrganiser?: number;
 }
 
-/** Events per slice: few slices for a sparse search, little reading past the answer for a dense one. */
+export interface IndexOptions {
+  /** Events per slice: few slices for a sparse search, little reading past the answer for a dense one. */
+  sliceSize?: number;
+  /** The slices are built again once this many events changed since; 0: only when asked. */
+  compactAt?: number;
+  /** What the building waits for between slices, so that searches run in between. */
+  pause?: () => Promise<void>;
+}
+
 const defaultSliceSize = 4096;
+const defaultCompactAt = 256;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const byStartThenId = (a: UpcomingEvent, b: UpcomingEvent) =>
   a.start < b.start ? -1 : a.start > b.start ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
@@ -37,33 +52,97 @@ interface Slice {
   points: KDBush;
 }
 
+interface Built {
+  /** Sorted. */
+  events: UpcomingEvent[];
+  slices: Slice[];
+}
+
+/** An event changed since the slices were built: its version now, null once it is gone. */
+type Change = { event: UpcomingEvent | null };
+
+function inBox(box: Box, event: UpcomingEvent): boolean {
+  if (event.latitude < box.south || event.latitude > box.north) return false;
+  const window = box.longitudes;
+  if (window === null) return true;
+  return window.west <= window.east
+    ? event.longitude >= window.west && event.longitude <= window.east
+    : event.longitude >= window.west || event.longitude <= window.east;
+}
+
+function sliceOf(events: UpcomingEvent[], offset: number, end: number): Slice {
+  // Never empty, which kdbush could not be built over.
+  const points = new KDBush(end - offset);
+  for (let i = offset; i < end; i++) points.add(events[i].longitude, events[i].latitude);
+  points.finish();
+  return { offset, points };
+}
+
 export class UpcomingEventsIndex {
-  private readonly events: UpcomingEvent[];
-  private readonly slices: Slice[] = [];
+  private built: Built;
   private readonly sliceSize: number;
-  /** The most events any one organiser has here: a bound above it needs no counting. */
-  private readonly largestOrganiserCount: number;
+  private readonly compactAt: number;
+  private readonly pause: () => Promise<void>;
+  /** Every event held now, by id, in the slices or among the changes. */
+  private readonly live = new Map<string, UpcomingEvent>();
+  private readonly organiserCounts = new Map<string, number>();
+  /** At least the most events any one organiser has here: a bound above it needs no counting. */
+  private largestOrganiserCount = 0;
+  /** Changes since the slices were built; the slices' version of such an event is hidden. */
+  private changes = new Map<string, Change>();
+  private changedInOrder: UpcomingEvent[] | null = null;
+  private compacting: Promise<void> | null = null;
 
   /** `events` may come in any order; the index keeps its own sorted copy. */
-  constructor(events: readonly UpcomingEvent[], sliceSize = defaultSliceSize) {
-    this.sliceSize = sliceSize;
-    this.events = [...events].sort(byStartThenId);
-    const perOrganiser = new Map<string, number>();
-    let largest = 0;
-    for (const event of this.events) {
-      const count = (perOrganiser.get(event.organiserId) ?? 0) + 1;
-      perOrganiser.set(event.organiserId, count);
-      if (count > largest) largest = count;
+  constructor(events: readonly UpcomingEvent[], options: IndexOptions = {}) {
+    this.sliceSize = options.sliceSize ?? defaultSliceSize;
+    this.compactAt = options.compactAt ?? defaultCompactAt;
+    this.pause = options.pause ?? nextTurn;
+    const sorted = [...events].sort(byStartThenId);
+    const slices: Slice[] = [];
+    for (let offset = 0; offset < sorted.length; offset += this.sliceSize) {
+      slices.push(sliceOf(sorted, offset, Math.min(offset + this.sliceSize, sorted.length)));
     }
-    this.largestOrganiserCount = largest;
-    for (let offset = 0; offset < this.events.length; offset += sliceSize) {
-      const end = Math.min(offset + sliceSize, this.events.length);
-      // Never empty, which kdbush could not be built over.
-      const points = new KDBush(end - offset);
-      for (let i = offset; i < end; i++) points.add(this.events[i].longitude, this.events[i].latitude);
-      points.finish();
-      this.slices.push({ offset, points });
+    this.built = { events: sorted, slices };
+    for (const event of sorted) {
+      this.live.set(event.id, event);
+      this.count(event.organiserId, 1);
     }
+  }
+
+  /** The event held under `id`, if any. */
+  get(id: string): UpcomingEvent | undefined {
+    return this.live.get(id);
+  }
+
+  /** Events changed since the slices were last built. */
+  get pendingChanges(): number {
+    return this.changes.size;
+  }
+
+  /** Adds the event or replaces the one of the same id. */
+  put(event: UpcomingEvent): void {
+    this.forget(event.id);
+    this.live.set(event.id, event);
+    this.count(event.organiserId, 1);
+    this.record(event.id, event);
+  }
+
+  remove(id: string): void {
+    if (!this.live.has(id)) return;
+    this.forget(id);
+    this.record(id, null);
+  }
+
+  /**
+   * Builds the slices again with every change folded in; until it is done the old slices and the
+   * changes keep answering. Changes made meanwhile stay in the change list.
+   */
+  compact(): Promise<void> {
+    this.compacting ??= this.rebuild().finally(() => {
+      this.compacting = null;
+    });
+    return this.compacting;
   }
 
   /**
@@ -74,7 +153,22 @@ export class UpcomingEventsIndex {
     const { accept } = options;
     const share = options.perOrganiser ?? 0;
     const counts = share > 0 && share < this.largestOrganiserCount ? new Map<string, number>() : null;
-    const first = this.firstStartingFrom(earliestStart);
+    const ids: string[] = [];
+    const take = (event: UpcomingEvent) => {
+      if (accept !== undefined && !accept(event)) return;
+      if (counts !== null) {
+        const count = counts.get(event.organiserId) ?? 0;
+        if (count >= share) return;
+        counts.set(event.organiserId, count + 1);
+      }
+      ids.push(event.id);
+    };
+    const { changes } = this;
+    const changed = this.changedMatching(box, earliestStart);
+    let next = 0;
+
+    const { events, slices } = this.built;
+    const first = firstStartingFrom(events, earliestStart);
     const window = box.longitudes;
     const ranges =
       window === null
@@ -86,8 +180,7 @@ export class UpcomingEventsIndex {
               [window.west, 180],
               [-180, window.east],
             ];
-    const ids: string[] = [];
-    for (const { offset, points } of this.slices) {
+    for (const { offset, points } of slices) {
       if (ids.length >= limit) break;
       if (offset + this.sliceSize <= first) continue;
       const found: number[] = [];
@@ -100,28 +193,87 @@ export class UpcomingEventsIndex {
       const sorted = Uint32Array.from(found).sort();
       for (let i = 0; i < sorted.length && ids.length < limit; i++) {
         if (i > 0 && sorted[i] === sorted[i - 1]) continue;
-        const event = this.events[offset + sorted[i]];
-        if (accept !== undefined && !accept(event)) continue;
-        if (counts !== null) {
-          const count = counts.get(event.organiserId) ?? 0;
-          if (count >= share) continue;
-          counts.set(event.organiserId, count + 1);
+        const event = events[offset + sorted[i]];
+        if (changes.size > 0 && changes.has(event.id)) continue;
+        while (next < changed.length && ids.length < limit && byStartThenId(changed[next], event) < 0) {
+          take(changed[next++]);
         }
-        ids.push(event.id);
+        if (ids.length < limit) take(event);
       }
     }
+    while (next < changed.length && ids.length < limit) take(changed[next++]);
     return ids;
   }
 
-  /** The first position whose start is `earliestStart` or later (binary search). */
-  private firstStartingFrom(earliestStart: string): number {
-    let low = 0;
-    let high = this.events.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.events[middle].start < earliestStart) low = middle + 1;
-      else high = middle;
+  /** The changed events inside the box from `earliestStart` on, in answer order. */
+  private changedMatching(box: Box, earliestStart: string): UpcomingEvent[] {
+    if (this.changes.size === 0) return [];
+    if (this.changedInOrder === null) {
+      const current: UpcomingEvent[] = [];
+      for (const { event } of this.changes.values()) if (event !== null) current.push(event);
+      this.changedInOrder = current.sort(byStartThenId);
     }
-    return low;
+    return this.changedInOrder.filter((event) => event.start >= earliestStart && inBox(box, event));
   }
+
+  private forget(id: string): void {
+    const old = this.live.get(id);
+    if (old === undefined) return;
+    this.live.delete(id);
+    this.count(old.organiserId, -1);
+  }
+
+  private count(organiserId: string, by: number): void {
+    const count = (this.organiserCounts.get(organiserId) ?? 0) + by;
+    if (count > 0) this.organiserCounts.set(organiserId, count);
+    else this.organiserCounts.delete(organiserId);
+    if (count > this.largestOrganiserCount) this.largestOrganiserCount = count;
+  }
+
+  private record(id: string, event: UpcomingEvent | null): void {
+    this.changes.set(id, { event });
+    this.changedInOrder = null;
+    if (this.compactAt > 0 && this.changes.size >= this.compactAt) void this.compact();
+  }
+
+  private async rebuild(): Promise<void> {
+    const before = this.built;
+    const folded = new Map(this.changes);
+    const added: UpcomingEvent[] = [];
+    for (const { event } of folded.values()) if (event !== null) added.push(event);
+    added.sort(byStartThenId);
+    // A merge of two sorted lists, leaving out the versions the changes replace.
+    const events: UpcomingEvent[] = [];
+    let a = 0;
+    for (const event of before.events) {
+      if (folded.has(event.id)) continue;
+      while (a < added.length && byStartThenId(added[a], event) < 0) events.push(added[a++]);
+      events.push(event);
+    }
+    while (a < added.length) events.push(added[a++]);
+    const slices: Slice[] = [];
+    for (let offset = 0; offset < events.length; offset += this.sliceSize) {
+      await this.pause();
+      slices.push(sliceOf(events, offset, Math.min(offset + this.sliceSize, events.length)));
+    }
+    this.built = { events, slices };
+    // What changed again while building stays a change, hiding the version just folded in.
+    for (const [id, change] of folded) if (this.changes.get(id) === change) this.changes.delete(id);
+    this.changedInOrder = null;
+    let largest = 0;
+    for (const count of this.organiserCounts.values()) if (count > largest) largest = count;
+    this.largestOrganiserCount = largest;
+  }
+}
+
+/** The first position whose start is `earliestStart` or later (binary search). */
+function firstStartingFrom(events: readonly UpcomingEvent[], earliestStart: string): number {
+  let low = 0;
+  let high = events.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (events[middle].start < earliestStart) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
