@@ -11,8 +11,9 @@ function element(id: string): HTMLElement {
 }
 
 /**
- * The entry: the settings, then the map's head start, and once its first tile and the splash picture
- * are there the rest of the app (error reporting, the location permission request, the application root).
+ * The entry: the settings, then the map's head start, and once its first tile is there and the splash
+ * picture painted the rest of the app (error reporting, the location permission request, the
+ * application root), so neither paint waits for the rest's download and first render.
  */
 export async function main(): Promise<void> {
   const styles = applyPreloadedStyles();
