@@ -10,6 +10,26 @@ function element(id: string): HTMLElement {
   return found;
 }
 
+/** A turn for the browser, so that what follows runs as a task of its own. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The rest of the app, fetched all at once but run a library at a time (React's DOM, then MUI, then
+ * the app), each in a task of its own: the page stays responsive between them.
+ */
+async function importAppStart(): Promise<typeof import("./shell/appStart")> {
+  const dom = import("react-dom/client");
+  const mui = import("@mui/material/styles");
+  const app = import("./shell/appStart");
+  await dom;
+  await nextTask();
+  await mui;
+  await nextTask();
+  return app;
+}
+
 /**
  * The entry: the settings, then the map's head start, and once its first tile is there and the splash
  * picture painted the rest of the app (error reporting, the location permission request, the
@@ -27,7 +47,7 @@ export async function main(): Promise<void> {
     console.warn("map head start failed", error);
   }
   await Promise.all([firstTile, splashPictureShown()]);
-  const { startApp } = await import("./shell/appStart");
+  const { startApp } = await importAppStart();
   await startApp(element("root"));
 }
 
