@@ -40,48 +40,6 @@ const serverPaths = [
   "/healthz",
 ];
 
-/** The map's head start, which the entry imports once the splash picture is painted. */
-const headStartModule = /\/src\/shell\/earlyMap\.ts$/;
-
-/**
- * The page preloads the map's head start with the entry (its chunks as module preloads, its style
- * sheet as a style preload), so that it is at hand when the entry imports it, though not run before.
- */
-function preloadHeadStart(): Plugin {
-  return {
-    name: "quorvel-preload-head-start",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler: (html, context) => {
-        const bundle = context.bundle ?? {};
-        const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
-        const start = chunks.find((chunk) => headStartModule.test(chunk.facadeModuleId ?? ""));
-        if (!start) throw new Error("the build has no chunk of the map's head start");
-        const files = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          if (!chunk || files.has(fileName)) return;
-          files.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        visit(start.fileName);
-        const links = [
-          ...[...files]
-            .filter((file) => !html.includes(`/${file}"`))
-            .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-          ...[...styles]
-            .filter((file) => !html.includes(`/${file}"`))
-            .map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
-        ];
-        return html.replace("</head>", `  ${links.join("\n    ")}\n  </head>`);
-      },
-    },
-  };
-}
-
 /**
  * The map's style sheet does not hold up the splash's first paint: the page only preloads it, and the
  * map's head start applies it before it makes the map (`shell/preloadedStyles.ts`).
@@ -104,13 +62,7 @@ function stylesAfterFirstPaint(): Plugin {
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
-  plugins: [
-    react(),
-    stylesAfterFirstPaint(),
-    preloadHeadStart(),
-    precompressPlugin(),
-    serviceWorkerPlugin("src/sw/main.ts"),
-  ],
+  plugins: [react(), stylesAfterFirstPaint(), precompressPlugin(), serviceWorkerPlugin("src/sw/main.ts")],
   build: {
     // Named, so the Android app can require a WebView that runs it (capacitor.config.ts).
     target: buildTarget,
@@ -127,14 +79,12 @@ export default defineConfig({
         // while only the app changes.
         codeSplitting: {
           groups: [
-            // What the entry needs beside itself: React's small core (the notifiers' hook) and the
-            // settings. React's DOM comes later.
+            // What the map's head start needs beside the entry, in one chunk preloaded with it: Leaflet,
+            // React's small core (the notifiers' hook) and the settings. React's DOM comes later.
             {
               name: "start",
-              test: /node_modules\/react\/|\/app\/src\/config\.ts$|\/protocol\/src\/appConfig\.ts$/,
+              test: /node_modules\/(leaflet|react)\/|\/app\/src\/config\.ts$|\/protocol\/src\/appConfig\.ts$/,
             },
-            // Leaflet, which the head start and the map views share, preloaded with the page.
-            { name: "leaflet", test: /node_modules\/leaflet\// },
             { name: "react-dom", test: /node_modules\/(react-dom|scheduler)\// },
             {
               name: "mui",

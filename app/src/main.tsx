@@ -1,4 +1,5 @@
 import { loadAppConfig } from "./platform/appConfigSource";
+import { startMapHeadStart } from "./shell/earlyMap";
 import { applyPreloadedStyles } from "./shell/preloadedStyles";
 import { splashPictureShown } from "./shell/splashPicture";
 import { takeWrittenAppConfig } from "./shell/writtenAppConfig";
@@ -30,25 +31,22 @@ async function importAppStart(): Promise<typeof import("./shell/appStart")> {
 }
 
 /**
- * The entry: the settings, then, once the splash picture is painted, the map's head start (its code
- * preloaded with the page), and once its first tile is there the rest of the app (error reporting,
- * the location permission request, the application root). The picture, the page's largest paint,
- * so waits for no script, and the tile for none of the rest's download and first render.
+ * The entry: the settings, then the map's head start, and once its first tile is there and the splash
+ * picture painted the rest of the app (error reporting, the location permission request, the
+ * application root), so neither paint waits for the rest's download and first render.
  */
 export async function main(): Promise<void> {
   const styles = applyPreloadedStyles();
-  const splash = splashPictureShown();
   if (!takeWrittenAppConfig()) await loadAppConfig();
-  await Promise.all([styles, splash]);
+  await styles;
   let firstTile: Promise<void> = Promise.resolve();
   try {
-    const { startMapHeadStart } = await import("./shell/earlyMap");
     firstTile = startMapHeadStart(element("early-map"));
   } catch (error) {
     // The map view makes its own map then; the start goes on.
     console.warn("map head start failed", error);
   }
-  await firstTile;
+  await Promise.all([firstTile, splashPictureShown()]);
   const { startApp } = await importAppStart();
   await startApp(element("root"));
 }
