@@ -20,7 +20,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { smoke } from "./smoke";
 
 const root = join(import.meta.dirname, "..");
-const RUNS = smoke ? 1 : Number(process.env.STARTUP_RUNS ?? 11);
+const RUNS = smoke ? 1 : Number(process.env.STARTUP_RUNS ?? 21);
 const VIEW = { width: 390, height: 844 };
 const CENTRE = { latitude: 49.472108608641065, longitude: 6.616884581744671 };
 const ZOOM = 7;
