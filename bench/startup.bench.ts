@@ -258,12 +258,14 @@ function lighthouse(url: string, chromePath: string | undefined): LighthouseRun 
 function lighthouseMedian(url: string, chromePath: string | undefined): string {
   const runs: LighthouseRun[] = [];
   const count = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-  for (let run = 0; run < count; run++) {
+  // Lighthouse now and then fails to record its trace (NO_NAVSTART); such a run is run again, twice at most.
+  for (let attempt = 0; runs.length < count && attempt < count + 2; attempt++) {
     const done = lighthouse(url, chromePath);
-    if (!done) return "Lighthouse did not run";
-    console.log(`  Lighthouse run ${run + 1}: ${done.text}  (load ${loadAverage()})`);
+    if (!done) continue;
+    console.log(`  Lighthouse run ${runs.length + 1}: ${done.text}  (load ${loadAverage()})`);
     runs.push(done);
   }
+  if (runs.length < count) return "Lighthouse did not run";
   const middle = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
   return `${middle.text}, median of ${runs.length}${middle.met ? "  met" : "  NOT met"}`;
 }
