@@ -39,6 +39,9 @@ export async function main(): Promise<void> {
   const styles = applyPreloadedStyles();
   if (!takeWrittenAppConfig()) await loadAppConfig();
   await styles;
+  // A turn for the browser first: a splash picture decoded by now gets painted before the map's work,
+  // so the page's largest paint need not wait for it.
+  await nextTask();
   let firstTile: Promise<void> = Promise.resolve();
   try {
     firstTile = startMapHeadStart(element("early-map"));
