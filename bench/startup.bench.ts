@@ -2,13 +2,14 @@
 // start in headless Chromium until the map has painted its first tile, against the anchor: a plain
 // Leaflet page with the same tiles, the same size and the same view. What the user waits for is
 // counted from what the browser really fetched: the JavaScript requested before that first tile, and
-// the pictures of the first screen. With BENCH_LIGHTHOUSE=1 it also runs Lighthouse once. The four
+// the pictures of the first screen. With BENCH_LIGHTHOUSE=1 it also runs Lighthouse (three times, the
+// run with the median score counts; BENCH_LIGHTHOUSE_KEEP=file keeps the last report). The four
 // figures are printed last, each beside its goal.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import { type Browser, chromium } from "@playwright/test";
@@ -19,7 +20,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { smoke } from "./smoke";
 
 const root = join(import.meta.dirname, "..");
-const RUNS = smoke ? 1 : Number(process.env.STARTUP_RUNS ?? 7);
+const RUNS = smoke ? 1 : Number(process.env.STARTUP_RUNS ?? 21);
 const VIEW = { width: 390, height: 844 };
 const CENTRE = { latitude: 49.472108608641065, longitude: 6.616884581744671 };
 const ZOOM = 7;
@@ -210,8 +211,14 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+interface LighthouseRun {
+  readonly score: number;
+  readonly text: string;
+  readonly met: boolean;
+}
+
 /** Lighthouse 12.2.3's mobile performance run against `url`, as score and the three timings of the issue. */
-function lighthouse(url: string, chromePath: string | undefined): string {
+function lighthouse(url: string, chromePath: string | undefined): LighthouseRun | null {
   const report = join(mkdtempSync(join(tmpdir(), "quorvel-lighthouse-")), "report.json");
   const result = spawnSync(
     "npx",
@@ -230,13 +237,42 @@ function lighthouse(url: string, chromePath: string | undefined): string {
       stdio: ["ignore", "ignore", "inherit"],
     },
   );
-  if (result.status !== 0 || !existsSync(report)) return "Lighthouse did not run";
+  if (result.status !== 0 || !existsSync(report)) return null;
   const lhr = JSON.parse(readFileSync(report, "utf8"));
+  if (process.env.BENCH_LIGHTHOUSE_KEEP) copyFileSync(report, process.env.BENCH_LIGHTHOUSE_KEEP);
   rmSync(join(report, ".."), { recursive: true, force: true });
   const seconds = (id: string) => `${(lhr.audits[id].numericValue / 1000).toFixed(2)} s`;
   const score = Math.round(lhr.categories.performance.score * 100);
   const lcp = lhr.audits["largest-contentful-paint"].numericValue / 1000;
-  return `${score} (FCP ${seconds("first-contentful-paint")}, LCP ${seconds("largest-contentful-paint")}, TBT ${Math.round(lhr.audits["total-blocking-time"].numericValue)} ms)${score >= 95 && lcp <= 2 ? "  met" : "  NOT met"}`;
+  return {
+    score,
+    met: score >= 95 && lcp <= 2,
+    text: `${score} (FCP ${seconds("first-contentful-paint")}, LCP ${seconds("largest-contentful-paint")}, TBT ${Math.round(lhr.audits["total-blocking-time"].numericValue)} ms)`,
+  };
+}
+
+/**
+ * Lighthouse's score varies from run to run with what else the machine does, so it runs
+ * LIGHTHOUSE_RUNS times (3 unless told) and the run with the median score counts; each is printed.
+ */
+function lighthouseMedian(url: string, chromePath: string | undefined): string {
+  const runs: LighthouseRun[] = [];
+  const count = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+  // Lighthouse now and then fails to record its trace (NO_NAVSTART); such a run is run again, twice at most.
+  for (let attempt = 0; runs.length < count && attempt < count + 2; attempt++) {
+    const done = lighthouse(url, chromePath);
+    if (!done) continue;
+    console.log(`  Lighthouse run ${runs.length + 1}: ${done.text}  (load ${loadAverage()})`);
+    runs.push(done);
+  }
+  if (runs.length < count) return "Lighthouse did not run";
+  const middle = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+  return `${middle.text}, median of ${runs.length}${middle.met ? "  met" : "  NOT met"}`;
+}
+
+/** The machine's load over the last minute, printed beside timings that other processes slow down. */
+function loadAverage(): string {
+  return loadavg()[0].toFixed(1);
 }
 
 /** The row of the goal table: what is measured, now, and its goal. */
@@ -295,7 +331,7 @@ async function main(): Promise<void> {
     const firstTile = median(app.map((start) => start.firstTile.time));
     const mapShown = median(app.map((start) => start.mapShown.time));
     const ratio = firstTile / median(plain);
-    console.log(`\nfirst painted map, cold start, median of ${RUNS} runs:`);
+    console.log(`\nfirst painted map, cold start, median of ${RUNS} runs (load average ${loadAverage()}):`);
     console.log(`  app, first tile painted (splash on top)   ${firstTile.toFixed(0).padStart(6)} ms`);
     console.log(`  app, main screen showing the map          ${mapShown.toFixed(0).padStart(6)} ms`);
     console.log(`  anchor (plain Leaflet page)               ${median(plain).toFixed(0).padStart(6)} ms`);
@@ -327,7 +363,12 @@ async function main(): Promise<void> {
         picture.natural <= Math.max(largestUse(picture.path, picture.shown), picture.shown * 3),
     );
 
-    console.log("\ngoals:");
+    const lighthouseRow =
+      process.env.BENCH_LIGHTHOUSE === "1"
+        ? lighthouseMedian(server.url, executablePath)
+        : "not run (BENCH_LIGHTHOUSE=1)";
+
+    console.log(`\ngoals (load average ${loadAverage()} at the end):`);
     row("measure", "now", "goal");
     row(
       "first map tile, ratio to a plain Leaflet page",
@@ -339,13 +380,7 @@ async function main(): Promise<void> {
       `${kB(criticalGzip)} in ${criticalSizes.length} files${criticalGzip <= 120 * 1024 ? "  met" : "  NOT met"}`,
       "≤ 120 kB",
     );
-    row(
-      "Lighthouse mobile performance, local tiles",
-      process.env.BENCH_LIGHTHOUSE === "1"
-        ? lighthouse(server.url, executablePath)
-        : "not run (BENCH_LIGHTHOUSE=1)",
-      "≥ 95, LCP ≤ 2.0 s",
-    );
+    row("Lighthouse mobile performance, local tiles", lighthouseRow, "≥ 95, LCP ≤ 2.0 s");
     row(
       "images of the first screen",
       `${pictureText.map((p) => `${p.path} ${kB(p.bytes)} ${p.natural} px for ${Math.round(p.shown)} CSS px`).join("; ")}${picturesMet ? "  met" : "  NOT met"}`,

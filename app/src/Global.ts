@@ -1,4 +1,4 @@
-import { type SportKey, sportKeys } from "@quorvel/protocol";
+import { type SportKey, sportKeys, startCentre } from "@quorvel/protocol";
 import type { BuildContext } from "./context/buildContext";
 import type { Text, Texts } from "./l10n/AppLocalizations";
 import { AppLocalizations } from "./l10n/AppLocalizations";
@@ -90,7 +90,7 @@ export class Global {
   static usersList: UserData[] = [];
   static favList: UserData[] = [];
   static sports: string[] = [...sportKeys];
-  static currentPosition: Position = positionAt(49.472108608641065, 6.616884581744671);
+  static currentPosition: Position = positionAt(startCentre.latitude, startCentre.longitude);
 
   static readonly selectedNavigationsubIndexNotifier = new Notifier<number>(0);
   static readonly isFilterApplied = new Notifier<boolean>(false);

@@ -40,24 +40,52 @@ test.describe("a cold start", () => {
     if (loads[1]) expect(loads[1].postDataJSON().distance).toBe("0");
   });
 
+  test("preloads the tile under the start centre, which the map takes instead of asking again", async ({
+    page,
+    tileServer,
+  }) => {
+    await page.goto("/");
+    await expect(page.locator(".leaflet-tile-loaded").first()).toBeVisible();
+    const preloaded = await page.locator("link[data-start-tile]").getAttribute("href");
+    const startTile = new URL(preloaded ?? "").pathname;
+    const mapTiles = await page
+      .locator(".leaflet-tile")
+      .evaluateAll((tiles) => tiles.map((tile) => new URL((tile as HTMLImageElement).src).pathname));
+    // The map's own first tile is the one named in the page, and the tile server served it once.
+    expect(mapTiles[0]).toBe(startTile);
+    expect(tileServer.paths.filter((path) => path === startTile)).toHaveLength(1);
+  });
+
   test("paints the splash before any script ran and fetches no app code before the first tile", async ({
     page,
   }) => {
-    const scripts: string[] = [];
-    let tileSeen = false;
-    const beforeTile: string[] = [];
-    page.on("request", (request) => {
-      const path = pathOf(request);
-      if (/\.png$/.test(path) && /^\/\d+\//.test(path)) tileSeen = true;
-      if (path.endsWith(".js")) (tileSeen ? scripts : beforeTile).push(path);
-    });
     await page.route("**/assets/*.js", (route) => route.abort());
     await page.goto("/");
     // Without any script the page still shows the splash, in the app's words.
     await expect(page.getByRole("status")).toHaveText("Lade Quorvel, bitte warten");
     await page.unroute("**/assets/*.js");
+    // When the map's first tile has loaded, as the page itself saw it.
+    await page.addInitScript(`window.__firstTile = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(".leaflet-tile-loaded")) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+    })`);
     await page.reload();
     await expect(page.getByRole("navigation").getByRole("button", { name: "Karte" })).toBeVisible();
+    const scripts = (await page.evaluate(`window.__firstTile.then((time) =>
+      performance.getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith(".js"))
+        .map((entry) => ({ path: new URL(entry.name).pathname, beforeTile: entry.startTime <= time })))`)) as {
+      path: string;
+      beforeTile: boolean;
+    }[];
+    const beforeTile = scripts.filter((script) => script.beforeTile).map((script) => script.path);
+    expect(beforeTile.length).toBeGreaterThan(0);
     expect(beforeTile.some((path) => /react-dom|mui|appStart/.test(path))).toBe(false);
+    // They are fetched, only later.
+    expect(scripts.some((script) => /appStart/.test(script.path))).toBe(true);
   });
 });

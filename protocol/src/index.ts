@@ -15,4 +15,5 @@ export * from "./paths";
 export * from "./safety";
 export * from "./schemaParts";
 export * from "./seededRandom";
+export * from "./startView";
 export * from "./wireRecords";

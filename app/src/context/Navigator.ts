@@ -23,6 +23,11 @@ export interface Route<T = unknown> {
   readonly title?: Text;
   /** The language of a route whose texts are fixed to one, whatever the app's; a screen reader speaks it so. */
   readonly lang?: LocaleName;
+  /**
+   * A page too large to draw in one go (the main screen): the change that brings it is drawn in
+   * slices, the browser free to paint and answer input in between, while the screen before stays.
+   */
+  readonly drawnInSlices?: boolean;
 }
 
 export interface Navigator {

@@ -3,12 +3,13 @@ import { Box, Dialog, Drawer } from "@mui/material";
 import {
   memo,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import {
   LocalizationsContext,
@@ -42,6 +43,31 @@ function defaultHistory(): BrowserHistoryPort | null {
 }
 
 /**
+ * The stack's entries as drawn. A change that brings a route drawn in slices is a transition (React
+ * yields to the browser while it draws, and the screen before stays until it is done); every other
+ * change is drawn at once.
+ */
+function useStackEntries(stack: RouteStack): readonly StackEntry[] {
+  const [entries, setEntries] = useState(() => stack.entries);
+  const drawn = useRef(entries);
+  useLayoutEffect(() => {
+    const update = () => {
+      const before = new Set(drawn.current.map((entry) => entry.key));
+      const next = stack.entries;
+      if (next === drawn.current) return;
+      drawn.current = next;
+      const sliced = next.some((entry) => entry.route.drawnInSlices && !before.has(entry.key));
+      if (sliced) startTransition(() => setEntries(next));
+      else setEntries(next);
+    };
+    // A change between the first render and this subscription is drawn too.
+    update();
+    return stack.subscribe(update);
+  }, [stack]);
+  return entries;
+}
+
+/**
  * Shows the navigator's stack. Every route stays mounted until it is closed, so a form under a pushed
  * page keeps its input; a page covered by another page is only hidden, once the new page has slid in.
  */
@@ -54,11 +80,7 @@ export function NavigatorHost({
     if (stack.entries.length === 0) void stack.push(initialRoute);
     return stack.entries[0]?.key;
   });
-  const entries = useSyncExternalStore(
-    stack.subscribe,
-    () => stack.entries,
-    () => stack.entries,
-  );
+  const entries = useStackEntries(stack);
   useEffect(
     () => (browserHistory ? syncBrowserHistory(stack, browserHistory) : undefined),
     [stack, browserHistory],

@@ -1,6 +1,7 @@
 // The map before anything else: Leaflet and the first load of the events start while React, MUI and
 // the screens are still to come, so the first tiles are painted by the time the splash hands over.
 import "leaflet/dist/leaflet.css";
+import { startZoom } from "@quorvel/protocol";
 import L from "leaflet";
 import { appConfig } from "../config";
 import { Global } from "../Global";
@@ -8,9 +9,6 @@ import { My_Request } from "../http/request";
 import { eventsAreaMessage, noVisibleBounds } from "../screens/events/show/eventsAreaMessage";
 import { mapHeadStart } from "../screens/events/show/mapHeadStart";
 import { prefersReducedMotion } from "../ui/motion";
-
-/** The map view's start zoom when it has no camera of its own yet. */
-const startZoom = 7;
 
 /** The longest the rest of the app waits for the first tile: a slow tile server must not hold it up. */
 const firstTileWaitMs = 1000;

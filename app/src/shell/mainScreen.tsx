@@ -9,6 +9,7 @@ export function installMainScreen(): void {
     route: () => ({
       kind: "page",
       name: "BottomNavBar",
+      drawnInSlices: true,
       build: () => <BottomNavBar screens={appShellScreens} />,
     }),
   });

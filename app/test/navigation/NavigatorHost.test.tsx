@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, type ReactNode, useState } from "react";
+import { act, type ReactNode, Suspense, use, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BuildContext } from "../../src/context/buildContext";
@@ -31,6 +31,12 @@ function Screen() {
   return null;
 }
 
+/** The text of a page that waits for it. */
+let shellText: Promise<string> = Promise.resolve("");
+function Shell() {
+  return <p>{use(shellText)}</p>;
+}
+
 const page = (name: string, content: () => ReactNode): Route => ({
   kind: "page",
   name,
@@ -42,7 +48,10 @@ async function mount(initial: Route) {
   await act(async () => {
     root.render(
       <LocalizationsContext.Provider value={new AppLocalizationsEn()}>
-        <NavigatorHost initialRoute={initial} stack={stack} browserHistory={null} />
+        {/* A screen that waits would show this in the navigator's place. */}
+        <Suspense fallback={<p data-testid="waiting" />}>
+          <NavigatorHost initialRoute={initial} stack={stack} browserHistory={null} />
+        </Suspense>
       </LocalizationsContext.Provider>,
     );
   });
@@ -82,6 +91,24 @@ describe("NavigatorHost", () => {
     await act(async () => void stack.pushAndRemoveAll(page("shell", () => <p>shell</p>)));
     expect(routeElement("splash")).toBeNull();
     expect(routeElement("chat")).toBeNull();
+    expect(routeElement("shell")?.textContent).toBe("shell");
+  });
+
+  it("keeps the page before on screen until a page drawn in slices is ready", async () => {
+    await mount(page("splash", () => <p>splash</p>));
+    let ready = (_text: string) => {};
+    shellText = new Promise<string>((resolve) => {
+      ready = resolve;
+    });
+    await act(
+      async () => void stack.pushAndRemoveAll({ ...page("shell", () => <Shell />), drawnInSlices: true }),
+    );
+    // The change is a transition: while its page waits, the page before is still the one shown.
+    expect(routeElement("splash")?.textContent).toBe("splash");
+    expect(container.querySelector('[data-testid="waiting"]')).toBeNull();
+    expect(routeElement("shell")).toBeNull();
+    await act(async () => ready("shell"));
+    expect(routeElement("splash")).toBeNull();
     expect(routeElement("shell")?.textContent).toBe("shell");
   });
 

@@ -1,4 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
+import { startZoom } from "@quorvel/protocol";
 import { lazy, Suspense, useEffect, useReducer, useState } from "react";
 import { useCurrentContext } from "../../../context/buildContext";
 import { Global } from "../../../Global";
@@ -19,7 +20,7 @@ const liveDeps: ShowEventsDeps = {
 
 function startCamera(): CameraPosition {
   const { latitude, longitude } = Global.currentPosition;
-  return eventsMapGlobals.lastCameraPosition ?? { target: { latitude, longitude }, zoom: 7 };
+  return eventsMapGlobals.lastCameraPosition ?? { target: { latitude, longitude }, zoom: startZoom };
 }
 
 /** While a load runs: a blue veil over the map that takes every touch, with a spinner. */
