@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { checkAccessibility } from "../fixtures/axeCheck";
 import { createMember } from "../fixtures/chatMembers";
 import { loginAsDemo } from "../fixtures/eventsMapPage";
 import { dayAhead, memberOnDevice, postOk } from "../fixtures/sessionMembers";
@@ -94,6 +95,7 @@ for (const t of [
       const status = drawer.locator("[data-session-status]");
       await tapNotification(page, pushOf("device-demo", "eventDecision", kept)?.data ?? {});
       await expect(drawer.getByText(t.question)).toBeVisible();
+      await checkAccessibility(page, "drawer asking to keep the event");
       await drawer.locator("[data-keep-question]").getByRole("button", { name: t.keep }).click();
       await expect(status.getByText(t.on, { exact: true })).toBeVisible();
       await expect(drawer.locator("[data-keep-question]")).toHaveCount(0);
