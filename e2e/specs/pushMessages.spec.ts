@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { APIRequestContext, CDPSession, Page } from "@playwright/test";
 import { createMember, logIn, loginLabels } from "../fixtures/chatMembers";
+import type { ServerProcess } from "../fixtures/serverProcess";
 import { demoEmail, demoPassword, expect, test } from "../fixtures/test";
 
 // Web options of a project that exists nowhere: enough for the SDK to start and receive pushes; the
@@ -97,6 +98,30 @@ async function openAppWithPush(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("token")), { timeout: 15_000 })
     .not.toBeNull();
+}
+
+/** A new member logged in through `request`, and a way to send the demo member a message as them. */
+async function partnerWritingToDemo(
+  server: ServerProcess,
+  request: APIRequestContext,
+  email: string,
+  name: string,
+) {
+  const partner = await createMember(server, email, name);
+  const demo = await request.post(`${server.url}/connect`, {
+    data: { username: demoEmail, pwd: demoPassword, token: "", isGoogle: "0" },
+  });
+  const demoId: string = (await demo.json()).readOwnUserInfo.id;
+  await request.post(`${server.url}/connect`, {
+    data: { username: partner.email, pwd: partner.password, token: "", isGoogle: "0" },
+  });
+  const send = async (msg: string) =>
+    expect(
+      await (
+        await request.post(`${server.url}/sendMsgToUser`, { data: { userToId: demoId, msg, eventId: "-1" } })
+      ).json(),
+    ).toEqual({ sendMsgToUser: { sendMsgToUser: "ok" } });
+  return { partner, send };
 }
 
 test("a foreground push message becomes the start-up notification with a clock id, title and body", async ({
@@ -215,20 +240,7 @@ test("a chat push from the partner of the open conversation shows the new messag
   server,
   request,
 }) => {
-  const partner = await createMember(server, "pusher@example.com", "Paula Push");
-  const demo = await request.post(`${server.url}/connect`, {
-    data: { username: demoEmail, pwd: demoPassword, token: "", isGoogle: "0" },
-  });
-  const demoId: string = (await demo.json()).readOwnUserInfo.id;
-  await request.post(`${server.url}/connect`, {
-    data: { username: partner.email, pwd: partner.password, token: "", isGoogle: "0" },
-  });
-  const send = async (msg: string) =>
-    expect(
-      await (
-        await request.post(`${server.url}/sendMsgToUser`, { data: { userToId: demoId, msg, eventId: "-1" } })
-      ).json(),
-    ).toEqual({ sendMsgToUser: { sendMsgToUser: "ok" } });
+  const { partner, send } = await partnerWritingToDemo(server, request, "pusher@example.com", "Paula Push");
   await send("Laufen heute?");
 
   await openAppWithPush(page);
@@ -258,20 +270,7 @@ test("a member reading older messages keeps their place when a new one arrives; 
   server,
   request,
 }) => {
-  const partner = await createMember(server, "reader@example.com", "Rita Read");
-  const demo = await request.post(`${server.url}/connect`, {
-    data: { username: demoEmail, pwd: demoPassword, token: "", isGoogle: "0" },
-  });
-  const demoId: string = (await demo.json()).readOwnUserInfo.id;
-  await request.post(`${server.url}/connect`, {
-    data: { username: partner.email, pwd: partner.password, token: "", isGoogle: "0" },
-  });
-  const send = async (msg: string) =>
-    expect(
-      await (
-        await request.post(`${server.url}/sendMsgToUser`, { data: { userToId: demoId, msg, eventId: "-1" } })
-      ).json(),
-    ).toEqual({ sendMsgToUser: { sendMsgToUser: "ok" } });
+  const { partner, send } = await partnerWritingToDemo(server, request, "reader@example.com", "Rita Read");
   // enough to fill more than a screen, within the per-minute message limit
   for (let i = 1; i <= 24; i++) await send(`Nachricht ${i}`);
 
