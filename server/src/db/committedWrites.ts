@@ -38,6 +38,9 @@ export interface CommittedWritesOptions {
   onLost?: (error: Error) => void;
 }
 
+/** The listening connection's application name. */
+export const listenerName = "quorvel changes";
+
 const channelOf = "'quorvel_changes_' || md5(current_schema())";
 
 /** How long a number taken may wait for its notification before it counts as lost. */
@@ -116,7 +119,13 @@ export function createCommittedWrites({
 
   async function connect(): Promise<void> {
     if (closed || client !== null) return;
-    const next = new pg.Client({ connectionString, connectionTimeoutMillis: 5_000, keepAlive: true });
+    const next = new pg.Client({
+      connectionString,
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+      // How an operator tells it apart in pg_stat_activity.
+      application_name: listenerName,
+    });
     client = next;
     next.on("error", (error) => lose(error, next));
     next.on("end", () => lose(new Error("listening connection ended"), next));
