@@ -189,12 +189,14 @@ export function createCommittedWrites({
       // Room for the number and the sender in front of the text.
       const body = encodeChanges(changes, payloadByteLimit - 64);
       if (body === null) return;
-      const send = () =>
-        query(`select pg_notify(${channelOf}, nextval('change_version')::text || ' ' || $1)`, [
-          `${sender} ${body}`,
-        ]);
-      // Once more after a failure; a number taken but not told is found by the others' check.
-      send().catch(() => send().catch(() => {}));
+      const text = `select pg_notify(${channelOf}, nextval('change_version')::text || ' ' || $1)`;
+      const values = [`${sender} ${body}`];
+      // The listening connection is idle but for these, so a notice never waits behind the pool's
+      // searches; without it, the pool. Once more after a failure: a number taken but not told is
+      // found by the others' check.
+      const listening = connected ? client : null;
+      const first = listening !== null ? listening.query(text, values) : query(text, values);
+      first.catch(() => query(text, values).catch(() => {}));
     },
     async close() {
       closed = true;

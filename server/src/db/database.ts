@@ -41,7 +41,10 @@ export interface DatabaseLocation {
   databaseUrl: string | null;
   /** PostgreSQL only: the most connections this process opens. */
   databasePoolSize?: number;
-  /** PostgreSQL only: how often a missed notification of another server's write is looked for. */
+  /**
+   * PostgreSQL only: how often a missed notification of another server's write is looked for
+   * (0: the server keeps no map read model).
+   */
   readModelCheckMs?: number;
 }
 
@@ -127,7 +130,8 @@ function openPostgres(
   const committedWrites = createCommittedWrites({
     connectionString,
     query: (text, values) => pool.query(text, values),
-    checkMs,
+    // With no read model here (0), this server still tells the others of its writes.
+    checkMs: checkMs === 0 ? defaultReadModelCheckMs : checkMs,
     onLost: observer.connectionLost,
   });
   const db = new Kysely<Database>({
