@@ -1,5 +1,6 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { Change } from "../src/db/changeWatch";
 import { listenerName } from "../src/db/committedWrites";
 import { type DatabaseHandle, openDatabase } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
@@ -116,6 +117,31 @@ describe.skipIf(!process.env.DATABASE_URL)("servers sharing one PostgreSQL keep 
     model.close();
     await Promise.all([writer.close(), reader.close()]);
     await dropSchema();
+  });
+
+  it("tells a transaction's writes once it committed, and nothing of one rolled back", async () => {
+    const told: Change[] = [];
+    const stop = writer.committedWrites?.listen((change) => told.push(change));
+    // Listening starts with "everything changed", for whatever was missed before.
+    await vi.waitFor(() => expect(writer.committedWrites?.live()).toBe(true));
+    told.length = 0;
+    const rename = (db: DatabaseHandle["db"], name: string) =>
+      db.updateTable("users").set({ name }).where("id", "=", organiserId).execute();
+    await writer.db.transaction().execute(async (trx) => {
+      await rename(trx, "P");
+      expect(told).toEqual([]);
+    });
+    expect(told).toEqual([
+      [expect.objectContaining({ table: "users", keys: new Map([["id", [organiserId]]]) })],
+    ]);
+    await expect(
+      writer.db.transaction().execute(async (trx) => {
+        await rename(trx, "Q");
+        throw new Error("changed my mind");
+      }),
+    ).rejects.toThrow("changed my mind");
+    expect(told).toHaveLength(1);
+    stop?.();
   });
 
   it("mends its memory with another server's writes as their notifications arrive", async () => {
