@@ -64,6 +64,14 @@ export function createCommittedWrites({
   let heard = 0n;
   const ahead = new Set<bigint>();
 
+  /** The listening connection's queries, one after the other (pg wants no overlap on a client). */
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = queue.then(work, work);
+    queue = next.catch(() => {});
+    return next;
+  };
+
   const tell = (change: Change) => {
     for (const listener of listeners) listener(change);
   };
@@ -148,7 +156,7 @@ export function createCommittedWrites({
     const on = client;
     if (on === null || !connected) return;
     try {
-      const version = await readVersion(on);
+      const version = await inTurn(() => readVersion(on));
       if (version <= heard) return;
       await new Promise((resolve) => setTimeout(resolve, graceMs(checkMs)));
       if (client !== on || version <= heard) return;
@@ -195,7 +203,7 @@ export function createCommittedWrites({
       // searches; without it, the pool. Once more after a failure: a number taken but not told is
       // found by the others' check.
       const listening = connected ? client : null;
-      const first = listening !== null ? listening.query(text, values) : query(text, values);
+      const first = listening !== null ? inTurn(() => listening.query(text, values)) : query(text, values);
       first.catch(() => query(text, values).catch(() => {}));
     },
     async close() {
