@@ -6,7 +6,7 @@
 // Beside the goal's repeated view, each case also loads `/readEvents` with 64 views of people
 // panning around the city (every answer a different list of events) and the same view answered by
 // the database alone (what PostgreSQL deployments and searches outside the in-memory index cost).
-// On SQLite at 100k and 1M events a mixed load follows: the panning views with 5 % writes mixed in
+// On both databases at 100k and 1M events a mixed load follows: the panning views with 5 % writes mixed in
 // (half events created, half events joined by other members), sent by child processes, against an
 // anchor that answers the same 64 views with their texts made beforehand while the same writes run;
 // then the first read after a creation and after a join, and the server's memory during the load.
@@ -632,10 +632,7 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     const origin = await app.listen({ port: 0, host: "127.0.0.1" });
     try {
       // First, while this process holds nothing of the other loads: its memory is the server's.
-      const mixed =
-        dialect === "sqlite" && MIXED_SIZES.has(size)
-          ? await measureMixed(app, origin, panningTexts, scenario)
-          : null;
+      const mixed = MIXED_SIZES.has(size) ? await measureMixed(app, origin, panningTexts, scenario) : null;
       const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
       anchorText = answer.body;
       const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
@@ -712,6 +709,7 @@ function report(rows: Row[]): void {
   const mixedRows = rows.filter((row) => row.mixed !== null);
   if (mixedRows.length > 0) {
     const mixedHeader = [
+      "database",
       "scenario",
       "events",
       "read req/s",
@@ -733,6 +731,7 @@ function report(rows: Row[]): void {
       const ms = (values: number[]) =>
         `${percentile(values, 0.5).toFixed(1)}/${Math.max(...values).toFixed(1)}`;
       return [
+        row.database,
         row.scenario,
         row.events.toLocaleString("en"),
         m.server.readsPerSecond.toFixed(0),
@@ -755,7 +754,7 @@ function report(rows: Row[]): void {
     );
     const formatMixed = (cells: string[]) => cells.map((cell, i) => cell.padStart(mixedWidths[i])).join("  ");
     console.log(
-      `\nmixed load on SQLite: ${CONNECTIONS} connections, ${panningBodies.length} panning views, ` +
+      `\nmixed load: ${CONNECTIONS} connections, ${panningBodies.length} panning views, ` +
         `${WRITE_SHARE * 100} % writes (half creations, half joins), ${SECONDS} s each\n${formatMixed(mixedHeader)}`,
     );
     for (const line of mixedLines) console.log(formatMixed(line));
@@ -767,7 +766,7 @@ function report(rows: Row[]): void {
       const verdict = (met: boolean) => (met ? "met" : "MISSED");
       const firstReads = [percentile(m.afterCreate, 0.5), percentile(m.afterJoin, 0.5)];
       console.log(
-        `${row.scenario}, ${row.events.toLocaleString("en")}: ratio ${ratio.toFixed(2)} ${verdict(ratio >= GOAL_RATIO)}, ` +
+        `${row.database}, ${row.scenario}, ${row.events.toLocaleString("en")}: ratio ${ratio.toFixed(2)} ${verdict(ratio >= GOAL_RATIO)}, ` +
           `read p99 ${m.server.p99.toFixed(0)} ms ${verdict(m.server.p99 <= goal)}` +
           (big
             ? `, first reads ${verdict(firstReads.every((v) => v <= FIRST_READ_GOAL_MS))}, RSS ${verdict(m.rssPeakMb <= RSS_GOAL_MB)}`
@@ -787,7 +786,12 @@ function report(rows: Row[]): void {
   }
 }
 
-const dialects: ("sqlite" | "postgres")[] = process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+// BENCH_DATABASES=sqlite or =postgres picks one.
+const dialects = (
+  (process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"]) as ("sqlite" | "postgres")[]
+).filter(
+  (dialect) => !process.env.BENCH_DATABASES || process.env.BENCH_DATABASES.split(",").includes(dialect),
+);
 const only = process.env.BENCH_SIZES?.split(",").map(Number);
 const onlyScenario = process.env.BENCH_SCENARIO;
 const rows: Row[] = [];

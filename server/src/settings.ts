@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** PostgreSQL connections this process keeps at most. */
   databasePoolSize: number;
+  /** PostgreSQL: how often each server looks for another's write whose notification it missed; 0: no read model. */
+  readModelCheckMs: number;
   /** Origin used in mailed links, no trailing slash. */
   publicUrl: string;
   smtpUrl: string | null;
@@ -196,6 +198,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     dataDir: resolve(cwd, given(env, "DATA_DIR") ?? "data"),
     databaseUrl,
     databasePoolSize: integer(env, "DATABASE_POOL_SIZE", 10, 1, 1_000),
+    readModelCheckMs: integer(env, "READ_MODEL_CHECK_MS", 2_000, 0, 3_600_000),
     publicUrl: withoutTrailingSlash(given(env, "PUBLIC_URL") ?? `http://localhost:${port}`),
     smtpUrl: given(env, "SMTP_URL") ?? null,
     mailFrom: given(env, "MAIL_FROM") ?? "Quorvel <no-reply@quorvel.example>",

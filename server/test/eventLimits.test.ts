@@ -1,6 +1,6 @@
 import { errorAnswer } from "@quorvel/protocol";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { NewEvent } from "../src/db/schema";
 import { newId, nowIso } from "../src/db/values";
 import { formatWallClock } from "../src/services/events/eventsInput";
@@ -229,35 +229,36 @@ describe.each(dialects)("limits on %s", (dialect) => {
 
   describe("searches per address", () => {
     let app: FastifyInstance;
+    let withoutModel: FastifyInstance;
     beforeAll(async () => {
       app = await serverWith({ mapReadRateLimit: 2 });
+      // PostgreSQL with no read model: the database answers every search.
+      withoutModel = await serverWith({ mapReadRateLimit: 2, readModelCheckMs: 0 });
+      await vi.waitFor(() => expect(app.database.committedWrites?.live() ?? true).toBe(true));
     });
 
-    const read = (body: object, remoteAddress: string) =>
-      post(app, "/readEvents", body, undefined, { remoteAddress });
+    const read = (body: object, remoteAddress: string, on = app) =>
+      post(on, "/readEvents", body, undefined, { remoteAddress });
     const bodies = [cityView(), around("50"), { ...cityView(), timestamp: "2000-01-01 00:00:00.000" }];
 
-    it.runIf(dialect === "sqlite")(
-      "never limits what the memory answers: rectangles and circles",
-      async () => {
-        for (let i = 0; i < 4; i++) {
-          for (const body of bodies)
-            expect((await read(body, "192.0.2.1")).json()).toHaveProperty("readEvents");
-        }
-      },
-    );
+    it("never limits what the memory answers: rectangles and circles", async () => {
+      for (let i = 0; i < 4; i++) {
+        for (const body of bodies)
+          expect((await read(body, "192.0.2.1")).json()).toHaveProperty("readEvents");
+      }
+    });
 
     it.runIf(dialect === "postgres")(
       "limits the searches the database answers, per address, with a clear text",
       async () => {
         for (const body of bodies.slice(0, 2)) {
-          expect((await read(body, "192.0.2.1")).json()).toHaveProperty("readEvents");
+          expect((await read(body, "192.0.2.1", withoutModel)).json()).toHaveProperty("readEvents");
         }
-        const refused = (await read(bodies[2], "192.0.2.1")).json();
+        const refused = (await read(bodies[2], "192.0.2.1", withoutModel)).json();
         expect(refused.error.Error).toMatch(
           /^Too many map searches from your address; try again in \d+ seconds?\.$/,
         );
-        expect((await read(bodies[2], "192.0.2.2")).json()).toHaveProperty("readEvents");
+        expect((await read(bodies[2], "192.0.2.2", withoutModel)).json()).toHaveProperty("readEvents");
       },
     );
   });

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type DatabaseHandle, openDatabase, sqliteFileName } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import SqliteDatabase from "../src/db/sqliteDriver.cjs";
@@ -10,7 +10,16 @@ import { type EventSearch, formatWallClock, readEventSearch } from "../src/servi
 import { findEventsInArea, toEventRecords } from "../src/services/events/eventsRepository";
 import { withoutBlockedOrganisers } from "../src/services/events/hiddenMembers";
 import { createMapReadModel } from "../src/services/events/mapReadModel";
-import { addUser, login, post, rectangleBody, startServer, type TestServer, tempDir } from "./helper";
+import {
+  addUser,
+  dialects,
+  login,
+  post,
+  rectangleBody,
+  startServer,
+  type TestServer,
+  tempDir,
+} from "./helper";
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** Today at noon, UTC: events are created against the server's own clock. */
@@ -46,15 +55,17 @@ async function databaseAnswer(
   return toEventRecords(app.db, await withoutBlockedOrganisers(app.db, rows, readerId), readerId);
 }
 
-describe("map answers kept in memory", () => {
+describe.each(dialects)("map answers kept in memory on %s", (dialect) => {
   let server: TestServer;
   let app: FastifyInstance;
   const members: { id: string; cookie: string }[] = [];
 
   beforeAll(async () => {
     // A small share of one organiser per answer, which the stored events below can exceed.
-    server = await startServer("sqlite", { upcomingEventsLimit: 3 });
+    server = await startServer(dialect, { upcomingEventsLimit: 3 });
     app = server.app;
+    // PostgreSQL's model answers once it hears the other servers' writes.
+    await vi.waitFor(() => expect(app.database.committedWrites?.live() ?? true).toBe(true));
     for (const name of ["Ada", "Ben", "Cem"]) {
       const user = await addUser(app, { name });
       members.push({ id: user.id, cookie: await login(app, user) });
@@ -457,7 +468,9 @@ describe("the map read model on its own", () => {
     model?.close();
   });
 
-  it("is not used with PostgreSQL, which several servers may share", () => {
-    expect(createMapReadModel({ ...handle, outsideChanges: null }, { now })).toBeNull();
+  it("is not used where it cannot see other processes' writes", () => {
+    expect(
+      createMapReadModel({ ...handle, outsideChanges: null, committedWrites: null }, { now }),
+    ).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { Paths } from "@quorvel/protocol";
 import { sql } from "kysely";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { addUser, dialects, login, post, rectangleBody, startServer, type TestServer } from "./helper";
 import { parseSamples, seriesValue } from "./support/prometheusText";
 
@@ -36,6 +36,8 @@ describe.each(dialects)("/metrics on %s", (dialect) => {
     const server = await startServer(dialect);
     servers.push(server);
     const { app } = server;
+    // PostgreSQL's read model answers once it hears the other servers' writes.
+    await vi.waitFor(() => expect(app.database.committedWrites?.live() ?? true).toBe(true));
     const organiser = await addUser(app);
     const member = await addUser(app);
     const organiserCookie = await login(app, organiser);
@@ -78,15 +80,10 @@ describe.each(dialects)("/metrics on %s", (dialect) => {
     const hits = seriesValue(text, "quorvel_read_model_hits_total") ?? Number.NaN;
     const misses = seriesValue(text, "quorvel_read_model_misses_total") ?? Number.NaN;
     const rebuilds = seriesValue(text, "quorvel_read_model_rebuilds_total") ?? Number.NaN;
-    if (dialect === "sqlite") {
-      // Every search asks the read model first; the index was built once and then answered the rest.
-      expect(hits + misses).toBe(searches);
-      expect(hits).toBeGreaterThanOrEqual(searches - 1);
-      expect(rebuilds).toBe(1);
-    } else {
-      // Several servers may share PostgreSQL, so the database answers every search.
-      expect([hits, misses, rebuilds]).toEqual([0, 0, 0]);
-    }
+    // Every search asks the read model first; the index was built once and then answered the rest.
+    expect(hits + misses).toBe(searches);
+    expect(hits).toBeGreaterThanOrEqual(searches - 1);
+    expect(rebuilds).toBe(1);
 
     expect(seriesValue(text, "quorvel_database_errors_total")).toBeGreaterThanOrEqual(1);
     expect(seriesValue(text, "quorvel_pushes_total", { outcome: "logged" })).toBe(1);

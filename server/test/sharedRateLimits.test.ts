@@ -48,7 +48,8 @@ const cases: [string, Case][] = [
   [
     "map searches of one address",
     {
-      settings: { mapReadRateLimit: max },
+      // The searches the database answers: without a read model, all of them.
+      settings: { mapReadRateLimit: max, readModelCheckMs: 0 },
       member: false,
       attempt: (app) => post(app, "/readEvents", rectangleBody(49, 6, 50, 7, "2026-12-20 10:00:00")),
       refused: answersError,

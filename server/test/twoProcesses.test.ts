@@ -154,4 +154,12 @@ describe.skipIf(!process.env.DATABASE_URL)("two server processes sharing one Pos
       height: 30,
     });
   });
+
+  it("answered the map from each process's own memory, not only from the database", async () => {
+    for (const origin of [first(), second()]) {
+      const metrics = await (await fetch(`${origin}/metrics`)).text();
+      const hits = Number(/^quorvel_read_model_hits_total (\d+)$/m.exec(metrics)?.[1] ?? 0);
+      expect(hits).toBeGreaterThan(0);
+    }
+  });
 });

@@ -49,6 +49,8 @@ export interface ChangeWatch {
   plugin: KyselyPlugin;
   /** Calls `listener` around every write; returns the function that stops it. */
   listen(listener: ChangeListener): () => void;
+  /** What the statement of `queryId` writes, while it runs; undefined for reads and unwatched statements. */
+  changeOf(queryId: object): Change | undefined;
 }
 
 type Node = OperationNode & Record<string, unknown>;
@@ -242,5 +244,6 @@ export function createChangeWatch(): ChangeWatch {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    changeOf: (queryId) => pending.get(queryId),
   };
 }

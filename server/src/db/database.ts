@@ -3,8 +3,9 @@ import { Kysely, type KyselyConfig, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { prepareDataDir } from "../dataDir";
 import { type ChangeWatch, createChangeWatch } from "./changeWatch";
+import { type CommittedWrites, createCommittedWrites } from "./committedWrites";
+import { CommitWatchingPostgresDialect } from "./commitWatch";
 import type { Database } from "./schema";
-import { SchemaScopedPostgresDialect } from "./schemaScopedDialect";
 import SqliteDatabase from "./sqliteDriver.cjs";
 
 export type Dialect = "sqlite" | "postgres";
@@ -20,6 +21,11 @@ export interface DatabaseHandle {
    * commits to the file; null for PostgreSQL, which many servers may share.
    */
   outsideChanges: (() => number) | null;
+  /**
+   * PostgreSQL only: the writes other servers sharing the database committed, as their change
+   * watch told them (or "all"); null for SQLite.
+   */
+  committedWrites: CommittedWrites | null;
   /** True when the database answers and takes a write (a full disk or a read-only file fails it). */
   isHealthy(): Promise<boolean>;
   /**
@@ -35,9 +41,15 @@ export interface DatabaseLocation {
   databaseUrl: string | null;
   /** PostgreSQL only: the most connections this process opens. */
   databasePoolSize?: number;
+  /**
+   * PostgreSQL only: how often a missed notification of another server's write is looked for
+   * (0: the server keeps no map read model).
+   */
+  readModelCheckMs?: number;
 }
 
 export const defaultPoolSize = 10;
+export const defaultReadModelCheckMs = 2_000;
 
 export const sqliteFileName = "quorvel.sqlite";
 
@@ -80,6 +92,7 @@ function openSqlite(dataDir: string, observer: DatabaseObserver): DatabaseHandle
     dialect: "sqlite",
     changes,
     outsideChanges: () => dataVersion.get() as number,
+    committedWrites: null,
     isHealthy: () => healthy(db, sqliteWriteProbe),
     // One server per file; its one connection runs the work alone anyway.
     exclusively: (work) => work(),
@@ -94,6 +107,7 @@ function openSqlite(dataDir: string, observer: DatabaseObserver): DatabaseHandle
 function openPostgres(
   connectionString: string,
   poolSize: number,
+  checkMs: number,
   observer: DatabaseObserver,
 ): DatabaseHandle {
   const pool = new pg.Pool({
@@ -113,8 +127,17 @@ function openPostgres(
   // The pool repeats an idle client's error here; the client's own listener has reported it already.
   pool.on("error", () => {});
   const changes = createChangeWatch();
+  const committedWrites = createCommittedWrites({
+    connectionString,
+    query: (text, values) => pool.query(text, values),
+    // With no read model here (0), this server still tells the others of its writes.
+    checkMs: checkMs === 0 ? defaultReadModelCheckMs : checkMs,
+    onLost: observer.connectionLost,
+  });
   const db = new Kysely<Database>({
-    dialect: new SchemaScopedPostgresDialect({ pool }),
+    dialect: new CommitWatchingPostgresDialect({ pool }, changes, (committed) =>
+      committedWrites.publish(committed),
+    ),
     plugins: [changes.plugin],
     log: failureLog(observer),
   });
@@ -123,9 +146,13 @@ function openPostgres(
     dialect: "postgres",
     changes,
     outsideChanges: null,
+    committedWrites,
     isHealthy: () => healthy(db, postgresWriteProbe),
     exclusively: (work) => underSetupLock(connectionString, work),
-    close: () => db.destroy(),
+    async close() {
+      await committedWrites.close();
+      await db.destroy();
+    },
   };
 }
 
@@ -183,7 +210,12 @@ async function healthy(db: Kysely<Database>, writeProbe: WriteProbe): Promise<bo
 /** PostgreSQL when a URL is given, otherwise the embedded SQLite file in the data folder. */
 export function openDatabase(location: DatabaseLocation, observer: DatabaseObserver = {}): DatabaseHandle {
   const handle = location.databaseUrl
-    ? openPostgres(location.databaseUrl, location.databasePoolSize ?? defaultPoolSize, observer)
+    ? openPostgres(
+        location.databaseUrl,
+        location.databasePoolSize ?? defaultPoolSize,
+        location.readModelCheckMs ?? defaultReadModelCheckMs,
+        observer,
+      )
     : openSqlite(location.dataDir, observer);
   let closing: Promise<void> | null = null;
   return { ...handle, close: () => (closing ??= handle.close()) };

@@ -54,10 +54,14 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
   const api = typedRoutes(app);
   const { upcomingEventsLimit } = app.settings;
   // One organiser's events fill at most this much of an answer, however many were stored.
-  const mapModel = createMapReadModel(app.database, {
-    perOrganiser: upcomingEventsLimit,
-    onRebuild: () => app.metrics.readModel("rebuild"),
-  });
+  // On PostgreSQL a check interval of 0 leaves every search to the database.
+  const withModel = app.database.dialect === "sqlite" || app.settings.readModelCheckMs > 0;
+  const mapModel = withModel
+    ? createMapReadModel(app.database, {
+        perOrganiser: upcomingEventsLimit,
+        onRebuild: () => app.metrics.readModel("rebuild"),
+      })
+    : null;
   if (mapModel !== null) app.addHook("onClose", async () => mapModel.close());
   const databaseReads = app.rateLimiter("mapDatabaseReads", {
     max: app.settings.mapReadRateLimit,

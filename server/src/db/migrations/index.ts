@@ -10,6 +10,7 @@ import { conversationSummary } from "./0008_conversationSummary";
 import { rateLimitCounts } from "./0009_rateLimitCounts";
 import { pictures } from "./0010_pictures";
 import { memberEventLists } from "./0011_memberEventLists";
+import { changeVersion } from "./0012_changeVersion";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   "0009_rateLimitCounts": rateLimitCounts,
   "0010_pictures": pictures,
   "0011_memberEventLists": memberEventLists,
+  "0012_changeVersion": changeVersion,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,8 +1,9 @@
 import type { EventRecord } from "@quorvel/protocol";
 import { blockedMembersOf } from "../../db/blockFilter";
-import type { TableWrite } from "../../db/changeWatch";
+import type { ChangeNotice, TableWrite } from "../../db/changeWatch";
 import type { DatabaseHandle } from "../../db/database";
 import type { EventRow } from "../../db/schema";
+import { unsharedTables } from "../../db/sharedChanges";
 import { inCircle } from "../geo/eventsGeo";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { mapEventLimit, memberColumnsInEventRecords, toEventRecords } from "./eventsRepository";
@@ -22,9 +23,10 @@ import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./u
  * the same event overtook is not kept. Only writes whose rows cannot be told (a text statement, a
  * member removed with all that is theirs) drop everything.
  *
- * Only one server may write the database for this to hold, so it is used with the embedded SQLite
- * file alone; commits by another process to that file are noticed within half a second and drop
- * everything as well.
+ * On SQLite, commits by another process to the file are noticed within half a second and drop
+ * everything. On PostgreSQL the other servers tell their committed writes the same way the change
+ * watch tells ours, and they are mended alike; while that telling may miss some (not listening
+ * yet, the connection lost), the database answers.
  */
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -57,23 +59,8 @@ const maxRounds = 8;
 
 const flushBatch = 2000;
 
-/** Tables whose rows no map answer shows; favourites are read for each search. */
-const unrelatedTables: ReadonlySet<string> = new Set([
-  "favourites",
-  "sessions",
-  "verification_tokens",
-  "push_tokens",
-  "user_sports",
-  "messages",
-  "conversations",
-  "blocks",
-  "reports",
-  "event_removals",
-  "scheduled_tasks",
-  "rate_limit_counts",
-  // a picture's bytes; the name an answer shows is the member's row
-  "pictures",
-]);
+/** Tables whose rows no map answer shows; favourites and blocks are read for each search. */
+const unrelatedTables = unsharedTables;
 
 /** Tables of an event's members, whose rows name the event they belong to. */
 const eventMemberTables: ReadonlySet<string> = new Set(["participants", "waitlist"]);
@@ -204,8 +191,8 @@ export function createMapReadModel(
   handle: DatabaseHandle,
   { perOrganiser = 0, now = Date.now, onRebuild, onTextsRead }: MapReadModelOptions = {},
 ): MapReadModel | null {
-  const { outsideChanges } = handle;
-  if (outsideChanges === null) return null;
+  const { outsideChanges, committedWrites } = handle;
+  if (outsideChanges === null && committedWrites === null) return null;
   const { db } = handle;
 
   /** Counts drops; work started under an older generation is not kept. */
@@ -215,7 +202,7 @@ export function createMapReadModel(
   const fragments = new Map<string, Fragment>();
   let answers: KeptAnswer[] = [];
   let answerChars = 0;
-  let outsideVersion = outsideChanges();
+  let outsideVersion = outsideChanges?.() ?? 0;
   let outsideCheckedAtMs = now();
 
   // A clock of changes: a read keeps what it read of an event only if no change to it came since.
@@ -304,7 +291,7 @@ export function createMapReadModel(
     }
   };
 
-  const stop = handle.changes.listen(({ change, phase, affectedRows }) => {
+  const onChange = ({ change, phase, affectedRows }: ChangeNotice) => {
     if (phase === "after" && affectedRows === 0n) return;
     const at = ++clock;
     const effects = change === "all" ? [{ kind: "everything" } as const] : change.map(effectOf);
@@ -324,7 +311,19 @@ export function createMapReadModel(
       }
     }
     if (pending.size > 0) scheduleFlush();
+  };
+  // On PostgreSQL a write is read again once committed, ours or another server's: other
+  // connections see nothing of it before. "before" still marks reads it may overtake.
+  const stopLocal = handle.changes.listen((notice) => {
+    if (committedWrites === null || notice.phase === "before") onChange(notice);
   });
+  const stopOutside = committedWrites?.listen((change) =>
+    onChange({ change, phase: "after", affectedRows: null }),
+  );
+  const stop = () => {
+    stopLocal();
+    stopOutside?.();
+  };
 
   function scheduleFlush() {
     if (flushing !== null) return;
@@ -485,17 +484,20 @@ export function createMapReadModel(
   }
 
   function lookOutside(force: boolean) {
+    if (outsideChanges === null) return;
     if (!force && now() - outsideCheckedAtMs < outsideCheckMs) return;
     outsideCheckedAtMs = now();
-    const version = outsideChanges?.();
+    const version = outsideChanges();
     if (version !== outsideVersion) {
-      outsideVersion = version ?? 0;
+      outsideVersion = version;
       dropAll();
     }
   }
 
   return {
     async answer(search, readerId) {
+      // Other servers' writes may be missed meanwhile: the database knows them.
+      if (committedWrites !== null && !committedWrites.live()) return null;
       lookOutside(false);
       const favourites = readerId === null ? noFavourites : await readerFavourites(readerId);
       const hidden = readerId === null ? noBlocks : await blockedMembersOf(db, readerId);
