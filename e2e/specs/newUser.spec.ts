@@ -352,7 +352,26 @@ test.describe("at 390 px (de-DE)", () => {
     const status = page.getByRole("status");
     await expect(status).toContainText("Lade Quorvel, bitte warten");
     // The square is the screen's width; its top left corner is transparent in the logo.
-    const logo = await box(page.locator('img[src*="quorvel_logo"]').first());
+    // The page's own splash hands over to the app's, so the logo shown is looked up at one moment.
+    const shownLogo = () =>
+      page.evaluate(() => {
+        for (const image of Array.from(
+          document.querySelectorAll<HTMLImageElement>('img[src*="quorvel_logo"]'),
+        )) {
+          const { x, y, width } = image.getBoundingClientRect();
+          if (width > 0 && image.checkVisibility()) return { x, y, width };
+        }
+        return null;
+      });
+    let seen: Awaited<ReturnType<typeof shownLogo>> = null;
+    await expect
+      .poll(async () => {
+        seen = await shownLogo();
+        return seen !== null;
+      })
+      .toBe(true);
+    const logo = seen as Awaited<ReturnType<typeof shownLogo>>;
+    if (!logo) throw new Error("no logo shown");
     expect(logo.width).toBeGreaterThan(300);
     expect(await pixelAt(page, Math.round(logo.x + 4), Math.round(logo.y + 4))).toEqual([0xf9, 0xf3, 0xeb]);
   });
