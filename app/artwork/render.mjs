@@ -49,6 +49,9 @@ const firstScreen = new Set(
   artwork.flatMap(([, , outputs]) => outputs.map(([path]) => path).filter((path) => path.endsWith(".avif"))),
 );
 
+/** Drawings whose pictures come darkened to half their brightness. */
+const darkened = new Set(["quorvel_logo"]);
+
 mkdirSync(join(here, "svg"), { recursive: true });
 mkdirSync(join(app, "public", "images"), { recursive: true });
 
@@ -62,11 +65,13 @@ for (const [draw, name, outputs] of artwork) {
       continue;
     }
     const density = 72 * (width / Number(/width="(\d+)"/.exec(source)[1]));
-    const picture = sharp(Buffer.from(source), { density }).resize({ width });
+    let picture = sharp(Buffer.from(source), { density }).resize({ width });
+    // The splash shows its logo darkened to half; drawn in, the browser paints it without a filter pass.
+    if (darkened.has(name)) picture = picture.linear([0.5, 0.5, 0.5, 1], [0, 0, 0, 0]);
     // Flat drawings lose nothing visible in a palette; the fallbacks of the first screen take one.
     const palette = firstScreen.has(path.replace(/\.png$/, ".avif"));
     await (target.endsWith(".avif")
-      ? picture.avif({ quality: 50 })
+      ? picture.avif({ quality: 50, ...(darkened.has(name) ? { chromaSubsampling: "4:2:0" } : {}) })
       : picture.png({ compressionLevel: 9, palette })
     ).toFile(target);
   }

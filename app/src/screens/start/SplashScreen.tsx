@@ -48,7 +48,7 @@ function SplashScreen() {
         justifyContent: "center",
       }}
     >
-      {/* The logo scaled to fit and darkened; its transparent parts show the page, not a grey square. */}
+      {/* The logo scaled to fit, drawn darkened; its transparent parts show the page, not a grey square. */}
       <Box
         sx={{
           position: "absolute",
@@ -59,10 +59,7 @@ function SplashScreen() {
           aspectRatio: "1",
         }}
       >
-        <AssetPicture
-          name={Assets.splashLogo}
-          sx={{ display: "block", width: "100%", height: "100%", filter: "brightness(0.5)" }}
-        />
+        <AssetPicture name={Assets.splashLogo} sx={{ display: "block", width: "100%", height: "100%" }} />
       </Box>
       <Box
         role="status"
