@@ -20,6 +20,7 @@ import { migrateToLatest } from "../server/src/db/migrate";
 import { hashPassword } from "../server/src/services/accounts/passwords";
 import { loadSettings, type Settings } from "../server/src/settings";
 import { smoke } from "./smoke";
+import { benchSchema } from "./support/benchSchema";
 
 interface Size {
   name: string;
@@ -444,25 +445,10 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing>> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
   openFolders.add(dataDir);
-  let databaseUrl: string | null = null;
-  let dropSchema = async () => {};
-  if (dialect === "postgres") {
-    const base = process.env.DATABASE_URL as string;
-    const schema = `bench_ops_${process.pid}_${size.name.toLowerCase()}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`drop schema if exists ${schema} cascade; create schema ${schema}`);
-    await admin.end();
-    const url = new URL(base);
-    url.searchParams.set("options", `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
-  }
+  const { databaseUrl, drop: dropSchema } = await benchSchema(
+    dialect,
+    `bench_ops_${process.pid}_${size.name.toLowerCase()}`,
+  );
   const settings: Settings = {
     ...loadSettings({}, dataDir),
     dataDir,

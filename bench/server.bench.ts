@@ -28,6 +28,7 @@ import { readEventSearch } from "../server/src/services/events/eventsInput";
 import { findEventsInArea, toEventRecords } from "../server/src/services/events/eventsRepository";
 import { loadSettings, type Settings } from "../server/src/settings";
 import { smoke } from "./smoke";
+import { benchSchema } from "./support/benchSchema";
 import type { MixedLoadJob, MixedLoadResult } from "./support/mixedLoad";
 
 const SIZES = smoke ? [10_000] : [10_000, 100_000, 1_000_000];
@@ -552,25 +553,10 @@ async function mixedLoad(
 
 async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size: number): Promise<Row> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
-  let databaseUrl: string | null = null;
-  let dropSchema = async () => {};
-  if (dialect === "postgres") {
-    const base = process.env.DATABASE_URL as string;
-    const schema = `bench_${process.pid}_${scenario.name}_${size}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`drop schema if exists ${schema} cascade; create schema ${schema}`);
-    await admin.end();
-    const url = new URL(base);
-    url.searchParams.set("options", `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
-  }
+  const { databaseUrl, drop: dropSchema } = await benchSchema(
+    dialect,
+    `bench_${process.pid}_${scenario.name}_${size}`,
+  );
   const settings: Settings = {
     ...loadSettings({}, dataDir),
     dataDir,
