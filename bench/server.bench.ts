@@ -10,6 +10,9 @@
 // (half events created, half events joined by other members), sent by child processes, against an
 // anchor that answers the same 64 views with their texts made beforehand while the same writes run;
 // then the first read after a creation and after a join, and the server's memory during the load.
+// On PostgreSQL two server processes share the database for the mixed load, as behind a load
+// balancer: the load (reads and writes) split over both, the anchor served by both, and after a
+// write in one how long until the other process's answer shows it.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,9 +29,17 @@ import SqliteDatabase from "../server/src/db/sqliteDriver.cjs";
 import { createSession } from "../server/src/services/accounts/sessions";
 import { readEventSearch } from "../server/src/services/events/eventsInput";
 import { findEventsInArea, toEventRecords } from "../server/src/services/events/eventsRepository";
-import { loadSettings, type Settings } from "../server/src/settings";
 import { smoke } from "./smoke";
 import { benchSchema } from "./support/benchSchema";
+import {
+  addPanningAnchor,
+  benchSettings,
+  type OtherServer,
+  type ReadModelCounts,
+  readModelCounts,
+  startOtherServer,
+  viewKey,
+} from "./support/benchServer";
 import type { MixedLoadJob, MixedLoadResult } from "./support/mixedLoad";
 
 const SIZES = smoke ? [10_000] : [10_000, 100_000, 1_000_000];
@@ -139,8 +150,6 @@ const panningBodies = Array.from({ length: 64 }, (_, i) =>
   viewBodyAt(((i % 8) - 3.5) * 0.4, (Math.floor(i / 8) - 3.5) * 0.4),
 );
 
-const viewKey = (body: { latitude: string; longitude: string }) => `${body.latitude},${body.longitude}`;
-
 /** A creation in the middle of the city, within the coming days, as the editor sends it. */
 function creationBody(random: () => number) {
   const start = REQUEST_MS + 86_400_000 + Math.floor(random() * 4 * 24 * 60) * 60_000;
@@ -162,6 +171,7 @@ async function measureMixed(
   origin: string,
   panningTexts: Map<string, string>,
   scenario: Scenario,
+  other: OtherServer | null,
 ): Promise<Mixed> {
   const writers = Array.from({ length: WRITERS }, (_, i) => memberId(i));
   const cookies: string[] = [];
@@ -194,7 +204,7 @@ async function measureMixed(
     });
   });
   const job = {
-    origin,
+    origins: other === null ? [origin] : [origin, other.origin],
     views: panningBodies.map((body) => JSON.stringify(body)),
     writeShare: WRITE_SHARE,
     cookies,
@@ -205,12 +215,15 @@ async function measureMixed(
   await mixedLoad({ ...job, readPath: "/bench/panningAnchor" }, 1);
   const anchor = await mixedLoad({ ...job, readPath: "/bench/panningAnchor" }, SECONDS);
   await mixedLoad({ ...job, readPath: "/readEvents" }, 1);
-  const counter = async (name: string) =>
-    Number(new RegExp(`^${name} (\\d+)$`, "m").exec(await app.metrics.text())?.[1] ?? Number.NaN);
-  const [rebuildsBefore, missesBefore] = [
-    await counter("quorvel_read_model_rebuilds_total"),
-    await counter("quorvel_read_model_misses_total"),
-  ];
+  // Of every server process together.
+  const counts = async (): Promise<ReadModelCounts> => {
+    const all = [await readModelCounts(app), ...(other === null ? [] : [await other.counts()])];
+    return {
+      rebuilds: all.reduce((sum, c) => sum + c.rebuilds, 0),
+      misses: all.reduce((sum, c) => sum + c.misses, 0),
+    };
+  };
+  const before = await counts();
   const samples: number[] = [];
   const server = await mixedLoad({ ...job, readPath: "/readEvents" }, SECONDS, () =>
     samples.push(process.memoryUsage.rss()),
@@ -221,6 +234,22 @@ async function measureMixed(
   const afterCreate: number[] = [];
   const afterJoin: number[] = [];
   const repeated: number[] = [];
+  const otherCreate: number[] = [];
+  const otherJoin: number[] = [];
+  /** Milliseconds from a write's answer in this process until the other's answer shows it. */
+  const seenByOther = async (answeredAt: number, shows: (answer: EventAnswer) => boolean) => {
+    if (other === null) return;
+    for (;;) {
+      const response = await fetch(`${other.origin}/readEvents`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(viewBody),
+      });
+      if (shows((await response.json()) as EventAnswer)) break;
+      if (performance.now() - answeredAt > 10_000) throw new Error("the other process never showed a write");
+    }
+    return performance.now() - answeredAt;
+  };
   for (let i = 0; i < PROBES; i++) {
     const cookie = { qsid: cookies[i] };
     await read();
@@ -231,9 +260,14 @@ async function measureMixed(
       cookies: cookie,
     });
     const eventId = (JSON.parse(created.body) as { createEvent?: { eventId: string } }).createEvent?.eventId;
-    let started = performance.now();
+    const createAnswered = performance.now();
+    let started = createAnswered;
     let answer = await read();
     afterCreate.push(performance.now() - started);
+    const createSeen = await seenByOther(createAnswered, (seen) =>
+      seen.readEvents.some((event) => event.id === eventId),
+    );
+    if (createSeen !== undefined) otherCreate.push(createSeen);
     if (!(JSON.parse(answer.body) as EventAnswer).readEvents.some((event) => event.id === eventId)) {
       throw new Error(`the read after a creation lacks it: ${created.body}`);
     }
@@ -248,24 +282,31 @@ async function measureMixed(
       payload: { id: target.id },
       cookies: { qsid: cookies[WRITERS - 1 - i] },
     });
-    started = performance.now();
+    const joinAnswered = performance.now();
+    started = joinAnswered;
     answer = await read();
     afterJoin.push(performance.now() - started);
     const joined = (JSON.parse(answer.body) as EventAnswer).readEvents.find(
       (event) => event.id === target.id,
     );
     if (!joined?.users_id_joined.includes(joiner)) throw new Error("the read after a join lacks it");
+    const joinSeen = await seenByOther(joinAnswered, (seen) =>
+      seen.readEvents.some((event) => event.id === target.id && event.users_id_joined.includes(joiner)),
+    );
+    if (joinSeen !== undefined) otherJoin.push(joinSeen);
     // The same read once more, with nothing new: what any read costs here.
     started = performance.now();
     await read();
     repeated.push(performance.now() - started);
   }
-  const rebuilds = (await counter("quorvel_read_model_rebuilds_total")) - rebuildsBefore;
-  const misses = (await counter("quorvel_read_model_misses_total")) - missesBefore;
+  const after = await counts();
   const mb = (bytes: number) => bytes / 1024 / 1024;
   return {
-    rebuilds,
-    misses,
+    processes: job.origins.length,
+    rebuilds: after.rebuilds - before.rebuilds,
+    misses: after.misses - before.misses,
+    otherCreate,
+    otherJoin,
     server,
     anchor,
     afterCreate,
@@ -486,6 +527,8 @@ interface MixedRun {
 }
 
 interface Mixed {
+  /** Server processes sharing the load and the database. */
+  processes: number;
   server: MixedRun;
   anchor: MixedRun;
   /** Milliseconds of the first read after a creation in view, and after a join. */
@@ -493,6 +536,9 @@ interface Mixed {
   afterJoin: number[];
   /** The same read again with no write before it. */
   repeated: number[];
+  /** With two processes: milliseconds until the other one's answer shows a creation, and a join. */
+  otherCreate: number[];
+  otherJoin: number[];
   rssPeakMb: number;
   rssMeanMb: number;
   /** Of the read model during the mixed load: index builds from the database, searches left to it. */
@@ -510,7 +556,7 @@ const loadScript = fileURLToPath(new URL("./support/mixedLoad.ts", import.meta.u
 
 /** The mixed load from child processes; `sample` runs every 100 ms meanwhile. */
 async function mixedLoad(
-  job: Omit<MixedLoadJob, "connections" | "seed" | "seconds">,
+  job: Omit<MixedLoadJob, "origin" | "connections" | "seed" | "seconds"> & { origins: string[] },
   seconds: number,
   sample: () => void = () => {},
 ): Promise<MixedRun> {
@@ -528,8 +574,11 @@ async function mixedLoad(
             child.once("exit", (code) => {
               if (code !== 0) reject(new Error(`load process ended with ${code}`));
             });
+            const { origins, ...rest } = job;
             const full: MixedLoadJob = {
-              ...job,
+              ...rest,
+              // Each server process gets an equal share of the load processes.
+              origin: origins[n % origins.length],
               seconds,
               connections: CONNECTIONS / LOAD_PROCESSES,
               seed: n + 1,
@@ -553,24 +602,13 @@ async function mixedLoad(
 
 async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size: number): Promise<Row> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
+  // The second server process's, on PostgreSQL: each process has a DATA_DIR of its own.
+  const otherDataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
   const { databaseUrl, drop: dropSchema } = await benchSchema(
     dialect,
     `bench_${process.pid}_${scenario.name}_${size}`,
   );
-  const settings: Settings = {
-    ...loadSettings({}, dataDir),
-    dataDir,
-    databaseUrl,
-    clientDir: join(dataDir, "no-client"),
-    demo: false,
-    connectRateLimit: 0,
-    // Fifty connections from one address measure the search, not the limit on one address.
-    mapReadRateLimit: 0,
-    // The mixed load's writers create more events an hour than one member could.
-    eventCreateRateLimit: 0,
-    // Request lines at "info" would flood this report; the cost is the same for both routes.
-    logLevel: "warn",
-  };
+  const settings = benchSettings(dataDir, databaseUrl);
 
   try {
     const started = performance.now();
@@ -605,12 +643,7 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     });
     // The panning views' answers as they are before the mixed load, for its anchor.
     const panningTexts = new Map<string, string>();
-    app.post("/bench/panningAnchor", async (request, reply) => {
-      const body = request.body as ReadEventsBody;
-      return reply
-        .type("application/json; charset=utf-8")
-        .send(panningTexts.get(viewKey(body)) ?? '{"readEvents":[]}');
-    });
+    addPanningAnchor(app, panningTexts);
     for (const body of panningBodies) {
       const text = (await app.inject({ method: "POST", url: "/readEvents", payload: body })).body;
       panningTexts.set(viewKey(body), text);
@@ -618,7 +651,22 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     const origin = await app.listen({ port: 0, host: "127.0.0.1" });
     try {
       // First, while this process holds nothing of the other loads: its memory is the server's.
-      const mixed = MIXED_SIZES.has(size) ? await measureMixed(app, origin, panningTexts, scenario) : null;
+      let mixed: Mixed | null = null;
+      if (MIXED_SIZES.has(size)) {
+        const other =
+          dialect === "postgres"
+            ? await startOtherServer({
+                dataDir: otherDataDir,
+                databaseUrl: databaseUrl as string,
+                panningTexts: [...panningTexts],
+              })
+            : null;
+        try {
+          mixed = await measureMixed(app, origin, panningTexts, scenario, other);
+        } finally {
+          await other?.close();
+        }
+      }
       const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
       anchorText = answer.body;
       const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
@@ -649,6 +697,7 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
   } finally {
     await dropSchema();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(otherDataDir, { recursive: true, force: true });
   }
 }
 
@@ -698,6 +747,7 @@ function report(rows: Row[]): void {
       "database",
       "scenario",
       "events",
+      "processes",
       "read req/s",
       "anchor read req/s",
       "ratio (≥ 0.5)",
@@ -707,6 +757,7 @@ function report(rows: Row[]): void {
       "after create ms median/max (≤ 5 at 1M)",
       "after join ms median/max (≤ 5 at 1M)",
       "repeat read ms",
+      "other process shows create/join ms median/max",
       "RSS MB peak/mean (≤ 600 at 1M)",
       "rebuilds",
       "misses",
@@ -720,6 +771,7 @@ function report(rows: Row[]): void {
         row.database,
         row.scenario,
         row.events.toLocaleString("en"),
+        String(m.processes),
         m.server.readsPerSecond.toFixed(0),
         m.anchor.readsPerSecond.toFixed(0),
         (m.server.readsPerSecond / m.anchor.readsPerSecond).toFixed(2),
@@ -729,6 +781,7 @@ function report(rows: Row[]): void {
         ms(m.afterCreate),
         ms(m.afterJoin),
         ms(m.repeated),
+        m.otherCreate.length === 0 ? "-" : `${ms(m.otherCreate)}, ${ms(m.otherJoin)}`,
         `${m.rssPeakMb.toFixed(0)}/${m.rssMeanMb.toFixed(0)}`,
         String(m.rebuilds),
         String(m.misses),
@@ -752,7 +805,7 @@ function report(rows: Row[]): void {
       const verdict = (met: boolean) => (met ? "met" : "MISSED");
       const firstReads = [percentile(m.afterCreate, 0.5), percentile(m.afterJoin, 0.5)];
       console.log(
-        `${row.database}, ${row.scenario}, ${row.events.toLocaleString("en")}: ratio ${ratio.toFixed(2)} ${verdict(ratio >= GOAL_RATIO)}, ` +
+        `${row.database}, ${row.scenario}, ${row.events.toLocaleString("en")}, ${m.processes} server process${m.processes > 1 ? "es" : ""}: ratio ${ratio.toFixed(2)} ${verdict(ratio >= GOAL_RATIO)}, ` +
           `read p99 ${m.server.p99.toFixed(0)} ms ${verdict(m.server.p99 <= goal)}` +
           (big
             ? `, first reads ${verdict(firstReads.every((v) => v <= FIRST_READ_GOAL_MS))}, RSS ${verdict(m.rssPeakMb <= RSS_GOAL_MB)}`
