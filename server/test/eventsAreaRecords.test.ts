@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newId } from "../src/db/values";
 import { formatWallClock, readEventSearch } from "../src/services/events/eventsInput";
 import {
+  eventsWithRecords,
   findEventsInArea,
   mapEventLimit,
   readAreaRecords,
@@ -24,6 +25,7 @@ const requestTime = `${formatWallClock(new Date(nowMs))}.000`;
 describe.each(dialects)("the map's database answer on %s", (dialect) => {
   let server: TestServer;
   const memberIds: string[] = [];
+  const eventIds: string[] = [];
 
   beforeAll(async () => {
     server = await startServer(dialect);
@@ -52,6 +54,7 @@ describe.each(dialects)("the map's database answer on %s", (dialect) => {
       goes_ahead_at: i % 13 === 0 ? new Date(nowMs).toISOString() : null,
       cancelled_at: i % 17 === 0 ? new Date(nowMs).toISOString() : null,
     }));
+    eventIds.push(...events.map((event) => event.id));
     for (let at = 0; at < events.length; at += 500) {
       await db
         .insertInto("events")
@@ -140,5 +143,22 @@ describe.each(dialects)("the map's database answer on %s", (dialect) => {
       expect(answer.some((record) => (record.users_id_offered ?? []).length > 0)).toBe(true);
       expect(answer.some((record) => record.user_id_fav !== "")).toBe(logged);
     }
+  });
+
+  it("reads events by id as the read model needs them: rows and visitors' records, cancelled ones too", async () => {
+    const { db } = server.app;
+    // Every seventh event (cancelled, waitlisted and series events among them) and one unknown id.
+    const ids = [...eventIds.filter((_, i) => i % 7 === 0), "no-such-event"];
+    const { rows, records } = await eventsWithRecords(db, ids);
+    const byId = <T extends { id: string }>(items: T[]) =>
+      [...items].sort((a, b) => a.id.localeCompare(b.id));
+    const expectedRows = await db.selectFrom("events").selectAll().where("id", "in", ids).execute();
+    // Each row holds the stored columns (PostgreSQL's carries its members' columns besides).
+    expect(byId(rows)).toEqual(byId(expectedRows).map((row) => expect.objectContaining(row)));
+    expect(byId(records)).toEqual(byId(await toEventRecords(db, expectedRows, null)));
+    expect(records.length).toBe(ids.length - 1);
+    expect(records.some((record) => record.cancelled === "1")).toBe(true);
+    expect(records.some((record) => (record.users_id_waiting ?? []).length > 0)).toBe(true);
+    expect(await eventsWithRecords(db, [])).toEqual({ rows: [], records: [] });
   });
 });

@@ -136,19 +136,22 @@ export async function readAreaRecords(
 }
 
 /**
- * A round of `findEventsInArea`'s ids, each row with everything its record names. The members are
+ * A round of `findEventsInArea`'s ids (or a list of ids), each row with everything its record names. The members are
  * aggregated per event over the whole round (grouped joins, as the separate queries read them),
  * not by a subquery per row, which cost the database more than the round trips it saves.
  */
-function areaRoundWithMembers(
+function roundWithMembers(
   db: Kysely<Database>,
-  ids: SelectQueryBuilder<Database, "events", { id: string }>,
+  ids: SelectQueryBuilder<Database, "events", { id: string }> | { list: readonly string[] },
   readerId: string | null,
 ) {
   return (
     db
       .with("page", (qb) =>
-        qb.selectFrom("events").selectAll("events").where("events.id", "in", ids.limit(mapEventLimit)),
+        qb
+          .selectFrom("events")
+          .selectAll("events")
+          .where("events.id", "in", "list" in ids ? ids.list : ids.limit(mapEventLimit)),
       )
       // Ordered as toEventRecords orders them: by joining, then id; the waitlist by position.
       .with("joined", (qb) =>
@@ -199,6 +202,46 @@ function areaRoundWithMembers(
   );
 }
 
+type RowWithMembers = Awaited<ReturnType<ReturnType<typeof roundWithMembers>["execute"]>>[number];
+
+/** The record of a row that `roundWithMembers` read, as `toEventRecords` makes it. */
+function recordWithMembers(row: RowWithMembers, readerId: string | null): EventRecord {
+  const joined = row.joined ?? [];
+  const waiting = row.waiting ?? [];
+  return eventRecord(row, {
+    organiser: { name: row.organiser_name ?? "", picture: row.organiser_picture ?? "" },
+    joined: { ids: joined.map(([id]) => id), names: joined.map(([, name]) => name) },
+    waiting:
+      row.waiting === null
+        ? undefined
+        : {
+            ids: waiting.map(([id]) => id),
+            offered: waiting.flatMap(([id, expires]) => (expires === null ? [] : [id])),
+            expires: waiting.flatMap(([, expires]) => (expires === null ? [] : [expires])),
+          },
+    favourite: row.organiser_is_favourite,
+    readerId,
+  });
+}
+
+/**
+ * Events by id with their visitor's records (favourite marks empty), cancelled ones too: what the
+ * map's read model reads again after writes. On PostgreSQL one round trip, as the map's database
+ * answer; SQLite reads the rows and then their members.
+ */
+export async function eventsWithRecords(
+  db: Kysely<Database>,
+  ids: readonly string[],
+): Promise<{ rows: EventRow[]; records: EventRecord[] }> {
+  if (ids.length === 0) return { rows: [], records: [] };
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const rows = await roundWithMembers(db, { list: ids }, null).execute();
+    return { rows, records: rows.map((row) => recordWithMembers(row, null)) };
+  }
+  const rows = await db.selectFrom("events").selectAll().where("id", "in", ids).execute();
+  return { rows, records: await toEventRecords(db, rows, null) };
+}
+
 /** `findEventsInArea` and `toEventRecords` in one: the same rounds, the same records. */
 async function readAreaRecordsAtOnce(
   db: Kysely<Database>,
@@ -212,7 +255,7 @@ async function readAreaRecordsAtOnce(
   let after: { start: string; id: string } | null = null;
   while (found.length < mapEventLimit) {
     const ids = roundIds(db, search, after);
-    const batch = await areaRoundWithMembers(db, ids, readerId).execute();
+    const batch = await roundWithMembers(db, ids, readerId).execute();
     for (const row of batch) {
       if (area.kind === "circle" && !inCircle(area.circle, row.latitude, row.longitude)) continue;
       if (perOrganiser > 0) {
@@ -220,34 +263,7 @@ async function readAreaRecordsAtOnce(
         if (count >= perOrganiser) continue;
         counts.set(row.organiser_id, count + 1);
       }
-      const joined = row.joined ?? [];
-      const waiting = row.waiting ?? [];
-      found.push({
-        id: row.id,
-        timestamp: row.start,
-        latitude: coordinateToText(row.latitude),
-        longitude: coordinateToText(row.longitude),
-        address: row.address,
-        desc: row.description,
-        cat: row.sport,
-        msg: "",
-        pictureUrl: row.organiser_picture ?? "",
-        userName: row.organiser_name ?? "",
-        userId: row.organiser_id,
-        user_id_fav: readerId !== null && row.organiser_is_favourite ? readerId : "",
-        users_name_joined: joined.map(([, name]) => name),
-        users_id_joined: joined.map(([id]) => id),
-        ...sessionMembers(
-          row,
-          row.waiting === null
-            ? undefined
-            : {
-                ids: waiting.map(([id]) => id),
-                offered: waiting.flatMap(([id, expires]) => (expires === null ? [] : [id])),
-                expires: waiting.flatMap(([, expires]) => (expires === null ? [] : [expires])),
-              },
-        ),
-      });
+      found.push(recordWithMembers(row, readerId));
       if (found.length === mapEventLimit) break;
     }
     if (batch.length < mapEventLimit) break;
@@ -329,7 +345,7 @@ export async function toEventRecords(
     lists?.names.push(row.name);
   }
 
-  const waiting = new Map<string, { ids: string[]; offered: string[]; expires: string[] }>();
+  const waiting = new Map<string, WaitingLists>();
   let waitingQuery = db
     .selectFrom("waitlist")
     .select(["event_id", "user_id", "offer_expires_at"])
@@ -362,32 +378,58 @@ export async function toEventRecords(
 
   return rows.map((row) => {
     const organiser = organisers.get(row.organiser_id);
-    const lists = joined.get(row.id) ?? { ids: [], names: [] };
-    return {
-      id: row.id,
-      timestamp: row.start,
-      latitude: coordinateToText(row.latitude),
-      longitude: coordinateToText(row.longitude),
-      address: row.address,
-      desc: row.description,
-      cat: row.sport,
-      msg: "",
-      pictureUrl: organiser?.picture ?? "",
-      userName: organiser?.name ?? "",
-      userId: row.organiser_id,
-      user_id_fav: readerId !== null && favourites.has(row.organiser_id) ? readerId : "",
-      users_name_joined: lists.names,
-      users_id_joined: lists.ids,
-      ...sessionMembers(row, waiting.get(row.id)),
-    };
+    return eventRecord(row, {
+      organiser: { name: organiser?.name ?? "", picture: organiser?.picture ?? "" },
+      joined: joined.get(row.id) ?? { ids: [], names: [] },
+      waiting: waiting.get(row.id),
+      favourite: favourites.has(row.organiser_id),
+      readerId,
+    });
   });
 }
 
-/** The newer, optional members: only those an event uses, so older events read as they always did. */
-function sessionMembers(
+interface WaitingLists {
+  ids: string[];
+  offered: string[];
+  expires: string[];
+}
+
+/** What an event's record shows besides its own row, however it was read. */
+interface RecordMembers {
+  organiser: { name: string; picture: string };
+  joined: { ids: string[]; names: string[] };
+  waiting: WaitingLists | undefined;
+  /** Whether the organiser is a favourite of the reader. */
+  favourite: boolean;
+  readerId: string | null;
+}
+
+/** The one place a row becomes its wire record. */
+function eventRecord(
   row: EventRow,
-  waiting: { ids: string[]; offered: string[]; expires: string[] } | undefined,
-): Partial<EventRecord> {
+  { organiser, joined, waiting, favourite, readerId }: RecordMembers,
+): EventRecord {
+  return {
+    id: row.id,
+    timestamp: row.start,
+    latitude: coordinateToText(row.latitude),
+    longitude: coordinateToText(row.longitude),
+    address: row.address,
+    desc: row.description,
+    cat: row.sport,
+    msg: "",
+    pictureUrl: organiser.picture,
+    userName: organiser.name,
+    userId: row.organiser_id,
+    user_id_fav: readerId !== null && favourite ? readerId : "",
+    users_name_joined: joined.names,
+    users_id_joined: joined.ids,
+    ...sessionMembers(row, waiting),
+  };
+}
+
+/** The newer, optional members: only those an event uses, so older events read as they always did. */
+function sessionMembers(row: EventRow, waiting: WaitingLists | undefined): Partial<EventRecord> {
   const members: Partial<EventRecord> = {};
   if (row.series_id !== null) members.series_id = row.series_id;
   if (row.max_participants !== null) members.max_participants = String(row.max_participants);

@@ -6,7 +6,7 @@ import type { EventRow } from "../../db/schema";
 import { unsharedTables } from "../../db/sharedChanges";
 import { inCircle } from "../geo/eventsGeo";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
-import { mapEventLimit, memberColumnsInEventRecords, toEventRecords } from "./eventsRepository";
+import { eventsWithRecords, mapEventLimit, memberColumnsInEventRecords } from "./eventsRepository";
 import { withoutHiddenMembers } from "./hiddenMembers";
 import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
 
@@ -352,8 +352,7 @@ export function createMapReadModel(
       const startedIn = generation;
       const at = beginRead();
       try {
-        const rows = await db.selectFrom("events").selectAll().where("id", "in", ids).execute();
-        const records = await toEventRecords(db, rows, null);
+        const { rows, records } = await eventsWithRecords(db, ids);
         onTextsRead?.(records.length);
         if (generation !== startedIn) continue;
         const rowsById = new Map(rows.map((row) => [row.id, row]));
@@ -464,8 +463,7 @@ export function createMapReadModel(
   async function fill(ids: string[]): Promise<boolean> {
     const at = beginRead();
     try {
-      const rows = await db.selectFrom("events").selectAll().where("id", "in", ids).execute();
-      const records = await toEventRecords(db, rows, null);
+      const { records } = await eventsWithRecords(db, ids);
       onTextsRead?.(records.length);
       for (const record of records) if (stillTrue(record.id, at)) keep(record);
       return records.length === ids.length;
