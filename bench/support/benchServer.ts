@@ -99,6 +99,8 @@ export function startOtherServer(job: BenchServerJob): Promise<OtherServer> {
 }
 
 if (process.send !== undefined) {
+  // A bench that ended without closing it must not leave a server running.
+  process.once("disconnect", () => process.exit(1));
   process.once("message", async (job: BenchServerJob) => {
     const app = await buildServer(benchSettings(job.dataDir, job.databaseUrl));
     addPanningAnchor(app, new Map(job.panningTexts));
