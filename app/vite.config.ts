@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { pictureInPagePlugin } from "./scripts/pictureInPagePlugin.ts";
 import { precompressPlugin } from "./scripts/precompressPlugin.ts";
 import { nativeChunkPrefix } from "./src/sw/precacheManifest.ts";
 import { serviceWorkerPlugin } from "./src/sw/serviceWorkerBuild.ts";
@@ -62,7 +63,13 @@ function stylesAfterFirstPaint(): Plugin {
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
-  plugins: [react(), stylesAfterFirstPaint(), precompressPlugin(), serviceWorkerPlugin("src/sw/main.ts")],
+  plugins: [
+    react(),
+    stylesAfterFirstPaint(),
+    pictureInPagePlugin(),
+    precompressPlugin(),
+    serviceWorkerPlugin("src/sw/main.ts"),
+  ],
   build: {
     // Named, so the Android app can require a WebView that runs it (capacitor.config.ts).
     target: buildTarget,

@@ -128,7 +128,7 @@ const firstTileScript = `(() => {
       if (!img.complete || !img.currentSrc || img.closest(".leaflet-container")) continue;
       const width = img.getBoundingClientRect().width;
       const seen = pictures.get(img.currentSrc);
-      if (!seen || seen.shown < width) pictures.set(img.currentSrc, { url: img.currentSrc, natural: img.naturalWidth, shown: width });
+      if (!seen || seen.shown < width) pictures.set(img.currentSrc, { url: img.currentSrc, file: img.src, natural: img.naturalWidth, shown: width });
     }
   };
   const scriptsUntil = (time) => performance.getEntriesByType("resource")
@@ -165,10 +165,18 @@ const firstTileScript = `(() => {
   window.__mapShown = watch(() => document.querySelector(".leaflet-tile-loaded") && !document.querySelector("[data-splash]"));
 })();`;
 
+/** A picture as shown: the source the browser chose, the element's own file, and its widths. */
+interface Picture {
+  readonly url: string;
+  readonly file: string;
+  readonly natural: number;
+  readonly shown: number;
+}
+
 interface Sighting {
   readonly time: number;
   readonly scripts: readonly string[];
-  readonly pictures: readonly { url: string; natural: number; shown: number }[];
+  readonly pictures: readonly Picture[];
 }
 
 interface Start {
@@ -346,16 +354,23 @@ async function main(): Promise<void> {
     const criticalGzip = criticalSizes.reduce((sum, size) => sum + size.gzip, 0);
 
     // The first screen's pictures: the splash and the main screen's app bar, as the browser chose them.
-    const pictures = new Map<string, { url: string; natural: number; shown: number }>();
+    const pictures = new Map<string, Picture>();
     for (const picture of app.at(-1)?.mapShown.pictures ?? []) pictures.set(picture.url, picture);
     const pictureText = [...pictures.values()].map((picture) => {
-      const path = new URL(picture.url).pathname.replace(/^\//, "");
-      const bytes = readFileSync(join(outDir, path)).length;
+      const pathOf = (url: string) => new URL(url).pathname.replace(/^\//, "");
+      // A picture the page carries as a data: URL is named by its element's file, at the bytes it carries.
+      const inPage = /^data:image\/(\w+);base64,(.*)$/s.exec(picture.url);
+      const path = inPage
+        ? `${pathOf(picture.file).replace(/\.\w+$/, `.${inPage[1]}`)} (in the page)`
+        : pathOf(picture.url);
+      const bytes = inPage
+        ? Buffer.from(inPage[2], "base64").length
+        : readFileSync(join(outDir, path)).length;
       return { path, bytes, natural: picture.natural, shown: picture.shown };
     });
     // The largest use is the widest a picture is shown (the splash at most the 480 px column) at
     // three device pixels per CSS pixel, the densest common phone screens.
-    const modern = (path: string) => /\.(avif|webp)$/.test(path);
+    const modern = (path: string) => /\.(avif|webp)( \(in the page\))?$/.test(path);
     const largestUse = (path: string, shown: number) => (path.includes("quorvel_logo") ? 480 * 2 : shown * 3);
     const picturesMet = pictureText.every(
       (picture) =>

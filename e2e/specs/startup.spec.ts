@@ -88,4 +88,27 @@ test.describe("a cold start", () => {
     // They are fetched, only later.
     expect(scripts.some((script) => /appStart/.test(script.path))).toBe(true);
   });
+
+  test("shows the splash logo that came with the page, before any script and without a download of its own", async ({
+    page,
+  }) => {
+    const logoRequests: string[] = [];
+    page.on("request", (request) => {
+      if (pathOf(request).includes("quorvel_logo")) logoRequests.push(pathOf(request));
+    });
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto("/");
+    const logo = page.locator("[data-splash] img");
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /^data:image\/avif;base64,/,
+    );
+    // The app's own splash shows the page's picture too: it is never downloaded on the way to the main screen.
+    await page.unroute("**/assets/*.js");
+    await page.reload();
+    await expect(page.getByRole("navigation").getByRole("button", { name: "Karte" })).toBeVisible();
+    expect(logoRequests).toEqual([]);
+  });
 });

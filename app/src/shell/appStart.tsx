@@ -8,6 +8,7 @@ import { setHttpTransport } from "../http/transport";
 import { handleBack } from "../navigation/appNavigator";
 import { errorReporting } from "../platform/errorReporting";
 import { initErrorReporting, locationService, runsNative, startPlatform } from "../platform/index";
+import { takePagePictures } from "../ui/pagePictures";
 import { failurePopups } from "./failurePopups";
 import { installMainScreen } from "./mainScreen";
 import { installPushTargetOpener } from "./pushTargetOpener";
@@ -28,6 +29,7 @@ export async function startApp(root: HTMLElement): Promise<void> {
     native: runsNative(),
   });
   void locationService.requestPermission();
+  takePagePictures();
   // Errors while drawing go to the reporter too; a route's error boundary keeps the rest of the app on screen.
   // The first render takes the page's splash (its look drawn in index.html) and puts the same one in its place.
   // As a transition the first render yields to the browser every few milliseconds: the map and the
