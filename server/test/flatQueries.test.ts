@@ -249,6 +249,34 @@ describe.each(dialects)("on %s", (dialect) => {
     });
   });
 
+  // A planner that guesses a long conversation at a few hundred rows may fetch and sort all of it.
+  it.runIf(dialect === "postgres")("plans a long conversation's read knowing its size", async () => {
+    const server = await startServer(dialect);
+    try {
+      const db = server.app.db;
+      await addMembers(
+        db,
+        Array.from({ length: 200 }, () => null),
+        () => true,
+      );
+      const random = seededRandom(5);
+      // A tenth of the messages between two members, the rest among everybody.
+      await addMessages(db, random, 1_000, 2, "pair");
+      await addMessages(db, random, 9_000, 200, "all");
+      await sql`analyze messages`.execute(db);
+      const oneWay = sql`sender_id = ${memberId(0)} and recipient_id = ${memberId(1)}`;
+      const plan = await sql<{
+        "QUERY PLAN": { Plan: { "Plan Rows": number } }[];
+      }>`explain (format json) select id from messages where ${oneWay}`.execute(db);
+      const count = await sql<{ n: string }>`select count(*) as n from messages where ${oneWay}`.execute(db);
+      // About 230 messages go that way; the two columns taken one by one suggest about 30.
+      const estimated = plan.rows[0]["QUERY PLAN"][0].Plan["Plan Rows"];
+      expect(estimated).toBeGreaterThan(Number(count.rows[0].n) / 2);
+    } finally {
+      await server.destroy();
+    }
+  });
+
   it("lists conversations and reads them as before, from an old database and after new messages", async () => {
     const dataDir = tempDir();
     const schema = dialect === "postgres" ? await createSchema(process.env.DATABASE_URL as string) : null;
