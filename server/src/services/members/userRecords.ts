@@ -37,10 +37,21 @@ export async function countsOf(db: Kysely<Database>, userIds: string[]): Promise
       .where("user_id", "in", userIds)
       .groupBy("user_id")
       .execute(),
+    // Counted event by event from the participants' index: as a join, PostgreSQL chose at times to
+    // read every participant of every event (a hash join), 30 ms for 500 members.
     db
       .selectFrom("events")
-      .innerJoin("participants", "participants.event_id", "events.id")
-      .select((eb) => ["events.organiser_id", eb.fn.countAll().as("n")])
+      .select((eb) => [
+        "events.organiser_id",
+        eb.fn
+          .sum(
+            eb
+              .selectFrom("participants")
+              .select((inner) => inner.fn.countAll().as("joined"))
+              .whereRef("participants.event_id", "=", "events.id"),
+          )
+          .as("n"),
+      ])
       .where("events.organiser_id", "in", userIds)
       .groupBy("events.organiser_id")
       .execute(),
