@@ -2,6 +2,7 @@ import { rmSync } from "node:fs";
 import { directConversationEventId, seededRandom } from "@quorvel/protocol";
 import { type Kysely, Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { notBlockedWith } from "../src/db/blockFilter";
 import { openDatabase } from "../src/db/database";
 import { homeColumns } from "../src/db/homeCells";
 import { migrationProvider } from "../src/db/migrations/index";
@@ -31,6 +32,7 @@ async function referenceMembersNear(
     .select(["id", "home_cell_latitude", "home_cell_longitude"])
     .where("enabled", "=", 1)
     .where("id", "!=", readerId)
+    .where(notBlockedWith(readerId, "users.id"))
     .where("home_cell_latitude", ">=", box.minLatitude)
     .where("home_cell_latitude", "<=", box.maxLatitude)
     .where((eb) =>
@@ -177,17 +179,21 @@ describe.each(dialects)("on %s", (dialect) => {
   describe("the member search", () => {
     let server: TestServer;
     const town = { latitude: 49.75, longitude: 6.64 };
+    const tower = { latitude: 49.752, longitude: 6.641 };
     beforeAll(async () => {
       server = await startServer(dialect);
       const random = seededRandom(7);
       const spread = (km: number) => (random() - 0.5) * 2 * (km / 111);
-      // 900 members crowded into a small town, 900 over the region, a few on both sides of the 180th
-      // meridian, some without a home, some not confirmed.
+      // 900 members crowded into a small town, 700 in one block of flats there (more than one answer
+      // holds, all in one cell), 900 over the region, a few on both sides of the 180th meridian, 1,100
+      // on one circle of latitude in the far north (as many cells, all in one band around the pole),
+      // some near the pole, some without a home, some not confirmed.
       const homes: (GeoPoint | null)[] = [
         ...Array.from({ length: 900 }, () => ({
           latitude: town.latitude + spread(3),
           longitude: town.longitude + spread(4),
         })),
+        ...Array.from({ length: 700 }, () => ({ latitude: tower.latitude, longitude: tower.longitude })),
         ...Array.from({ length: 900 }, () => ({
           latitude: town.latitude + spread(120),
           longitude: town.longitude + spread(180),
@@ -200,19 +206,37 @@ describe.each(dialects)("on %s", (dialect) => {
           latitude: -16 + spread(20),
           longitude: -180 + random() * 0.6,
         })),
+        ...Array.from({ length: 1_100 }, (_, i) => ({ latitude: 78.2, longitude: -180 + (i * 360) / 1_100 })),
+        ...Array.from({ length: 40 }, () => ({
+          latitude: 89.99 - random() * 0.05,
+          longitude: (random() - 0.5) * 359.9,
+        })),
         ...Array.from({ length: 30 }, () => null),
       ];
       await addMembers(server.app.db, homes, (i) => i % 37 !== 0);
+      // Blocks either way between the first reader and members of the town and of the block of flats.
+      const blocks = [3, 40, 950, 1200, 1601].flatMap((other, i) => {
+        const pair = [memberId(1), memberId(other)];
+        const [blocker_id, blocked_id] = i % 2 === 0 ? pair : pair.reverse();
+        return [{ blocker_id, blocked_id, created_at: "2030-01-02T00:00:00.000Z" }];
+      });
+      await server.app.db.insertInto("blocks").values(blocks).execute();
     }, 60_000);
     afterAll(() => server.destroy());
 
     it.each([
       ["the town, the app's 30 km", town, 30_000],
       ["the town, below the smallest radius", town, 500],
+      ["the block of flats, 1 km", tower, 1_000],
+      ["beside the block of flats, 10 km", { latitude: 49.7615, longitude: 6.641 }, 10_000],
       ["the town's edge, 6 km", { latitude: 49.78, longitude: 6.7 }, 6_000],
       ["the countryside, 20 km", { latitude: 50.3, longitude: 7.4 }, 20_000],
       ["the region, 250 km", { latitude: 49.2, longitude: 5.9 }, 250_000],
       ["across the 180th meridian", { latitude: -16, longitude: 179.9 }, 40_000],
+      ["across the 180th meridian, from its other side", { latitude: -16.1, longitude: -179.95 }, 30_000],
+      ["the far north, 30 km", { latitude: 78.21, longitude: 15.6 }, 30_000],
+      ["around the pole, over the far north's circle", { latitude: 90, longitude: 0 }, 1_500_000],
+      ["near the pole, 30 km", { latitude: 89.95, longitude: 120 }, 30_000],
       ["the whole globe", { latitude: 0, longitude: 0 }, 30_000_000],
       ["nobody around", { latitude: 10, longitude: 60 }, 30_000],
     ])("answers %s as before", async (_name, centre, radius) => {
@@ -223,6 +247,34 @@ describe.each(dialects)("on %s", (dialect) => {
         );
       }
     });
+  });
+
+  // A planner that guesses a long conversation at a few hundred rows may fetch and sort all of it.
+  it.runIf(dialect === "postgres")("plans a long conversation's read knowing its size", async () => {
+    const server = await startServer(dialect);
+    try {
+      const db = server.app.db;
+      await addMembers(
+        db,
+        Array.from({ length: 200 }, () => null),
+        () => true,
+      );
+      const random = seededRandom(5);
+      // A tenth of the messages between two members, the rest among everybody.
+      await addMessages(db, random, 1_000, 2, "pair");
+      await addMessages(db, random, 9_000, 200, "all");
+      await sql`analyze messages`.execute(db);
+      const oneWay = sql`sender_id = ${memberId(0)} and recipient_id = ${memberId(1)}`;
+      const plan = await sql<{
+        "QUERY PLAN": { Plan: { "Plan Rows": number } }[];
+      }>`explain (format json) select id from messages where ${oneWay}`.execute(db);
+      const count = await sql<{ n: string }>`select count(*) as n from messages where ${oneWay}`.execute(db);
+      // About 230 messages go that way; the two columns taken one by one suggest about 30.
+      const estimated = plan.rows[0]["QUERY PLAN"][0].Plan["Plan Rows"];
+      expect(estimated).toBeGreaterThan(Number(count.rows[0].n) / 2);
+    } finally {
+      await server.destroy();
+    }
   });
 
   it("lists conversations and reads them as before, from an old database and after new messages", async () => {

@@ -13,6 +13,15 @@ export function notBlockedWith(readerId: string, memberColumn: string) {
   return sql<SqlBool>`not exists (select 1 from blocks where (blocks.blocker_id = ${readerId} and blocks.blocked_id = ${member}) or (blocks.blocker_id = ${member} and blocks.blocked_id = ${readerId}))`;
 }
 
+/**
+ * The same rule as `notBlockedWith`, as one set of the reader's blocks read once per query: for
+ * queries that test thousands of members, where a lookup per member cost more than the rest.
+ */
+export function outsideBlocksOf(readerId: string, memberColumn: string) {
+  const member = sql.ref(memberColumn);
+  return sql<SqlBool>`${member} not in (select blocked_id from blocks where blocker_id = ${readerId} union all select blocker_id from blocks where blocked_id = ${readerId})`;
+}
+
 /** Whether either of the two members blocked the other. */
 export async function blockedEitherWay(db: Kysely<Database>, one: string, other: string): Promise<boolean> {
   const row = await db

@@ -63,6 +63,22 @@ export function homeCellOf(home: GeoPoint | null): HomeCell | null {
   };
 }
 
+/**
+ * The centre latitudes of the grid rows whose centres lie from `south` to `north`, south first:
+ * every latitude a stored cell can have there, exactly as stored.
+ */
+export function rowCentresBetween(south: number, north: number): number[] {
+  const first = Math.max(0, Math.floor((south + 90) / cellHeightDegrees) - 1);
+  const last = Math.min(rowCount - 1, Math.floor((north + 90) / cellHeightDegrees) + 1);
+  const centres: number[] = [];
+  for (let row = first; row <= last; row++) {
+    const bounds = boundsOf(row, 0);
+    const centre = (bounds.south + bounds.north) / 2;
+    if (centre >= south && centre <= north) centres.push(centre);
+  }
+  return centres;
+}
+
 export function homeCellBounds(cell: HomeCell): CellBounds {
   return boundsOf(cell.row, cell.column);
 }

@@ -3,7 +3,8 @@ import type { Kysely } from "kysely";
 import { blockedEitherWay, notBlockedWith } from "../../db/blockFilter";
 import type { Database } from "../../db/schema";
 import { nowIso } from "../../db/values";
-import { boundingBox, distanceMetres, type GeoPoint, largestDistanceMetres } from "../geo/membersGeometry";
+import { type GeoPoint, largestDistanceMetres } from "../geo/membersGeometry";
+import { nearestMembers } from "./nearestMembers";
 import { countsOf, sportsOf } from "./userRecords";
 
 /** The longest members list one answer carries. */
@@ -110,88 +111,6 @@ export async function readFavourites(db: Kysely<Database>, readerId: string): Pr
  */
 const minimumSearchRadiusMetres = 3_000;
 
-/** Members are ordered by distance in whole bands of this width, then by id. */
-const distanceBandMetres = 1_000;
-
-/** The first circle a search reads; each next one is wider (`nextReach`). */
-const firstReachMetres = distanceBandMetres;
-
-interface Candidate {
-  id: string;
-  band: number;
-}
-
-/** Members whose cell centre lies within the box of the circle, with their distance band. */
-async function candidatesWithin(
-  db: Kysely<Database>,
-  readerId: string,
-  centre: GeoPoint,
-  reachMetres: number,
-  inside: (distance: number) => boolean,
-): Promise<Candidate[]> {
-  const box = boundingBox(centre, reachMetres);
-  const rows = await db
-    .selectFrom("users")
-    .select(["id", "home_cell_latitude", "home_cell_longitude"])
-    .where("enabled", "=", 1)
-    .where("id", "!=", readerId)
-    .where(notBlockedWith(readerId, "users.id"))
-    .where("home_cell_latitude", ">=", box.minLatitude)
-    .where("home_cell_latitude", "<=", box.maxLatitude)
-    .where((eb) =>
-      eb.or(
-        box.longitudeRanges.map(([west, east]) =>
-          eb.and([eb("home_cell_longitude", ">=", west), eb("home_cell_longitude", "<=", east)]),
-        ),
-      ),
-    )
-    .execute();
-  return rows.flatMap((row) => {
-    const distance = distanceMetres(centre, {
-      latitude: Number(row.home_cell_latitude),
-      longitude: Number(row.home_cell_longitude),
-    });
-    return inside(distance) ? [{ id: row.id, band: Math.floor(distance / distanceBandMetres) }] : [];
-  });
-}
-
-/**
- * The nearest members of the search: growing circles, each read through the cell index, until one
- * holds a full answer or the circle is the search's own. A circle of a whole number of bands holds
- * every member of its bands, and everybody outside lies in a farther band, so its first members by
- * band and id are the whole search's. Reading the whole search box of a city took seconds.
- */
-async function nearestCandidates(
-  db: Kysely<Database>,
-  readerId: string,
-  centre: GeoPoint,
-  radius: number,
-): Promise<Candidate[]> {
-  for (let reach = firstReachMetres; ; ) {
-    const last = reach >= radius;
-    const found = last
-      ? await candidatesWithin(db, readerId, centre, radius, (distance) => distance <= radius)
-      : await candidatesWithin(db, readerId, centre, reach, (distance) => distance < reach);
-    if (last || found.length >= memberListLimit) {
-      return found
-        .sort((a, b) => a.band - b.band || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-        .slice(0, memberListLimit);
-    }
-    reach = nextReach(reach, found.length);
-  }
-}
-
-/**
- * The next circle: wide enough to hold a full answer at the density found so far (with a margin),
- * at least twice and at most sixteen times as wide, in whole bands. Sparse regions so take few
- * round trips, and a crowded one is not read far beyond the answer.
- */
-function nextReach(reach: number, found: number): number {
-  const wanted = reach * Math.sqrt((1.5 * memberListLimit) / Math.max(found, 1));
-  const next = Math.min(Math.max(wanted, 2 * reach), 16 * reach);
-  return Math.ceil(next / distanceBandMetres) * distanceBandMetres;
-}
-
 /**
  * Members whose home cell's centre lies within `radiusMetres` of the centre, nearer bands first,
  * the reader left out. Only the cell columns are read: two homes in one cell give the same answer
@@ -205,7 +124,7 @@ export async function readMembersNear(
   radiusMetres: number,
 ): Promise<MemberRecord[]> {
   const radius = Math.min(Math.max(radiusMetres, minimumSearchRadiusMetres), largestDistanceMetres);
-  const nearest = await nearestCandidates(db, readerId, centre, radius);
+  const nearest = await nearestMembers(db, readerId, centre, radius, memberListLimit);
   if (nearest.length === 0) return [];
 
   const rows = await db

@@ -29,19 +29,33 @@ export async function countsOf(db: Kysely<Database>, userIds: string[]): Promise
     userIds.map((id) => [id, { totalEventsJoined: 0, totalParticipants: 0 }]),
   );
   if (userIds.length === 0) return counts;
-  const joined = await db
-    .selectFrom("participants")
-    .select((eb) => ["user_id", eb.fn.countAll().as("n")])
-    .where("user_id", "in", userIds)
-    .groupBy("user_id")
-    .execute();
-  const participants = await db
-    .selectFrom("events")
-    .innerJoin("participants", "participants.event_id", "events.id")
-    .select((eb) => ["events.organiser_id", eb.fn.countAll().as("n")])
-    .where("events.organiser_id", "in", userIds)
-    .groupBy("events.organiser_id")
-    .execute();
+  // Two connections on PostgreSQL: a search's 500 members wait for the slower count only.
+  const [joined, participants] = await Promise.all([
+    db
+      .selectFrom("participants")
+      .select((eb) => ["user_id", eb.fn.countAll().as("n")])
+      .where("user_id", "in", userIds)
+      .groupBy("user_id")
+      .execute(),
+    // Counted event by event from the participants' index: as a join, PostgreSQL chose at times to
+    // read every participant of every event (a hash join), 30 ms for 500 members.
+    db
+      .selectFrom("events")
+      .select((eb) => [
+        "events.organiser_id",
+        eb.fn
+          .sum(
+            eb
+              .selectFrom("participants")
+              .select((inner) => inner.fn.countAll().as("joined"))
+              .whereRef("participants.event_id", "=", "events.id"),
+          )
+          .as("n"),
+      ])
+      .where("events.organiser_id", "in", userIds)
+      .groupBy("events.organiser_id")
+      .execute(),
+  ]);
   // PostgreSQL returns counts as texts (bigint), SQLite as numbers.
   for (const row of joined) {
     const entry = counts.get(row.user_id);
