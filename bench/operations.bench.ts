@@ -4,8 +4,9 @@
 // whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
 // DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L takes about 9 minutes and 7 GB
 // to fill on SQLite, on a shared 15-core machine); BENCH_DATABASES=sqlite or =postgres picks one;
-// BENCH_RUNS sets the repetitions.
-import { mkdtempSync, rmSync } from "node:fs";
+// BENCH_RUNS sets the repetitions. BENCH_KEEP_DIR=/some/folder keeps each SQLite database filled there
+// and measures it again on later runs (migrated to the latest first), so that L is filled once.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -17,6 +18,7 @@ import { buildServer } from "../server/src/app";
 import { openDatabase, sqliteFileName } from "../server/src/db/database";
 import { homeColumns } from "../server/src/db/homeCells";
 import { migrateToLatest } from "../server/src/db/migrate";
+import { insertParticipantTexts } from "../server/src/db/migrations/0013_eventParticipantTexts";
 import { hashPassword } from "../server/src/services/accounts/passwords";
 import { loadSettings, type Settings } from "../server/src/settings";
 import { smoke } from "./smoke";
@@ -96,8 +98,9 @@ const FILLED = ["users", "events", "participants", "messages", "conversations"];
 
 /*
  * Tens of millions of rows go in far faster without their secondary indexes, foreign key checks and
- * the trigger that keeps the conversation summaries: the fillers set those aside, and afterwards
- * build each index once, from sorted rows, and write the summaries from all messages at once.
+ * the triggers that keep the conversation summaries and the events' participant texts: the fillers
+ * set those aside, and afterwards build each index once, from sorted rows, and write the summaries
+ * from all messages and the texts from all participants at once.
  */
 
 /** The summary rows the trigger on messages would have written, one per member and partner. */
@@ -264,6 +267,7 @@ function sqliteFiller(dataDir: string): Filler & { close(): void } {
     close() {
       file.exec(CONVERSATIONS_FROM_MESSAGES);
       for (const item of setAside.filter((entry) => entry.type === "index")) file.exec(item.sql);
+      file.exec(insertParticipantTexts(false, null));
       for (const item of setAside.filter((entry) => entry.type === "trigger")) file.exec(item.sql);
       file.exec("analyze");
       file.close();
@@ -309,6 +313,7 @@ async function postgresFiller(url: string): Promise<Filler & { close(): Promise<
     async close() {
       if (bypass) await client.query(CONVERSATIONS_FROM_MESSAGES);
       for (const index of indexes) await client.query(index.indexdef);
+      if (bypass) await client.query(insertParticipantTexts(true, null));
       await client.query("analyze");
       await client.end();
     },
@@ -442,9 +447,30 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   });
 }
 
+const keepDir = process.env.BENCH_KEEP_DIR;
+
+/** The folder of a size's SQLite database: kept in BENCH_KEEP_DIR if set, else a throwaway one. */
+function dataDirOf(dialect: "sqlite" | "postgres", size: Size): { dataDir: string; kept: boolean } {
+  if (!keepDir || dialect !== "sqlite") {
+    const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
+    openFolders.add(dataDir);
+    return { dataDir, kept: false };
+  }
+  const dataDir = join(keepDir, size.name);
+  mkdirSync(dataDir, { recursive: true });
+  return { dataDir, kept: true };
+}
+
+/** Written once a kept database is completely filled; a fill cut short is started again. */
+const FILLED_MARK = "filled";
+
 async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing>> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
-  openFolders.add(dataDir);
+  const { dataDir, kept } = dataDirOf(dialect, size);
+  const reuse = kept && existsSync(join(dataDir, FILLED_MARK));
+  if (kept && !reuse) {
+    rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+  }
   const { databaseUrl, drop: dropSchema } = await benchSchema(
     dialect,
     `bench_ops_${process.pid}_${size.name.toLowerCase()}`,
@@ -462,16 +488,17 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
   };
   try {
     const started = performance.now();
-    process.stdout.write(`${dialect}, ${size.name}: filling`);
+    process.stdout.write(`${dialect}, ${size.name}: ${reuse ? `migrating the kept ${dataDir}` : "filling"}`);
     const handle = openDatabase(settings);
     const migration = await migrateToLatest(handle);
     await handle.close();
     if (!migration.ok) throw new Error(`migration ${migration.failed} failed`);
-    if (dialect === "sqlite") {
+    if (!reuse && dialect === "sqlite") {
       const filler = sqliteFiller(dataDir);
       await fill(size, filler);
       filler.close();
-    } else {
+      if (kept) writeFileSync(join(dataDir, FILLED_MARK), "");
+    } else if (!reuse) {
       const filler = await postgresFiller(databaseUrl as string);
       await fill(size, filler);
       await filler.close();
@@ -493,8 +520,10 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
     }
   } finally {
     await dropSchema();
-    rmSync(dataDir, { recursive: true, force: true });
-    openFolders.delete(dataDir);
+    if (!kept) {
+      rmSync(dataDir, { recursive: true, force: true });
+      openFolders.delete(dataDir);
+    }
   }
 }
 
