@@ -4,11 +4,8 @@
 // whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
 // DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L takes about 9 minutes and 7 GB
 // to fill on SQLite, on a shared 15-core machine); BENCH_DATABASES=sqlite or =postgres picks one;
-// BENCH_RUNS sets the repetitions. BENCH_KEEP_DIR=/some/folder keeps each database filled there
+// BENCH_RUNS sets the repetitions. BENCH_KEEP_DIR=/some/folder keeps each SQLite database filled there
 // and measures it again on later runs (migrated to the latest first), so that L is filled once.
-// With it, BENCH_FILL_ONLY=1 fills (where not filled yet) and times nothing, so a timed run that
-// holds the machine for itself need not fill. BENCH_CASES=getMyEvents,... times only the cases
-// whose names contain one of the words.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,6 +18,7 @@ import { buildServer } from "../server/src/app";
 import { openDatabase, sqliteFileName } from "../server/src/db/database";
 import { homeColumns } from "../server/src/db/homeCells";
 import { migrateToLatest } from "../server/src/db/migrate";
+import { insertParticipantTexts } from "../server/src/db/migrations/0013_eventParticipantTexts";
 import { hashPassword } from "../server/src/services/accounts/passwords";
 import { loadSettings, type Settings } from "../server/src/settings";
 import { smoke } from "./smoke";
@@ -100,9 +98,9 @@ const FILLED = ["users", "events", "participants", "messages", "conversations"];
 
 /*
  * Tens of millions of rows go in far faster without their secondary indexes, foreign key checks and
- * the triggers that keep the conversation summaries and the participants' names: the fillers set
- * those aside, and afterwards write the summaries from all messages and the names of all
- * participants at once, and then build each index once, from sorted rows.
+ * the triggers that keep the conversation summaries and the events' participant texts: the fillers
+ * set those aside, and afterwards build each index once, from sorted rows, and write the summaries
+ * from all messages and the texts from all participants at once.
  */
 
 /** The summary rows the trigger on messages would have written, one per member and partner. */
@@ -120,10 +118,6 @@ const CONVERSATIONS_FROM_MESSAGES = `
     ) as sides
   ) as ranked
   where rank = 1`;
-
-/** The names the trigger on participants would have copied. */
-const PARTICIPANT_NAMES = `
-  update participants set member_name = coalesce((select name from users where users.id = participants.user_id), '')`;
 
 const inList = FILLED.map((table) => `'${table}'`).join(", ");
 
@@ -272,8 +266,8 @@ function sqliteFiller(dataDir: string): Filler & { close(): void } {
     },
     close() {
       file.exec(CONVERSATIONS_FROM_MESSAGES);
-      file.exec(PARTICIPANT_NAMES);
       for (const item of setAside.filter((entry) => entry.type === "index")) file.exec(item.sql);
+      file.exec(insertParticipantTexts(false, null));
       for (const item of setAside.filter((entry) => entry.type === "trigger")) file.exec(item.sql);
       file.exec("analyze");
       file.close();
@@ -318,8 +312,8 @@ async function postgresFiller(url: string): Promise<Filler & { close(): Promise<
     },
     async close() {
       if (bypass) await client.query(CONVERSATIONS_FROM_MESSAGES);
-      if (bypass) await client.query(PARTICIPANT_NAMES);
       for (const index of indexes) await client.query(index.indexdef);
+      if (bypass) await client.query(insertParticipantTexts(true, null));
       await client.query("analyze");
       await client.end();
     },
@@ -403,9 +397,6 @@ const CASES: Case[] = [
   },
 ];
 
-const caseWords = process.env.BENCH_CASES?.split(",").map((word) => word.trim());
-const chosenCases = CASES.filter((item) => !caseWords || caseWords.some((word) => item.name.includes(word)));
-
 async function login(app: FastifyInstance, member: number): Promise<string> {
   const response = await app.inject({
     method: "POST",
@@ -457,16 +448,15 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 }
 
 const keepDir = process.env.BENCH_KEEP_DIR;
-const fillOnly = keepDir !== undefined && process.env.BENCH_FILL_ONLY === "1";
 
-/** A size's folder: kept in BENCH_KEEP_DIR if set (with its PostgreSQL schema), else a throwaway one. */
+/** The folder of a size's SQLite database: kept in BENCH_KEEP_DIR if set, else a throwaway one. */
 function dataDirOf(dialect: "sqlite" | "postgres", size: Size): { dataDir: string; kept: boolean } {
-  if (!keepDir) {
+  if (!keepDir || dialect !== "sqlite") {
     const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
     openFolders.add(dataDir);
     return { dataDir, kept: false };
   }
-  const dataDir = join(keepDir, dialect === "sqlite" ? size.name : `${size.name}-postgres`);
+  const dataDir = join(keepDir, size.name);
   mkdirSync(dataDir, { recursive: true });
   return { dataDir, kept: true };
 }
@@ -474,29 +464,17 @@ function dataDirOf(dialect: "sqlite" | "postgres", size: Size): { dataDir: strin
 /** Written once a kept database is completely filled; a fill cut short is started again. */
 const FILLED_MARK = "filled";
 
-/** The URL of the kept schema of a size as it is, without emptying it. */
-function keptSchemaUrl(name: string): string {
-  const url = new URL(process.env.DATABASE_URL as string);
-  url.searchParams.set("options", `-c search_path=${name}`);
-  return url.toString();
-}
-
-async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing> | null> {
+async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing>> {
   const { dataDir, kept } = dataDirOf(dialect, size);
   const reuse = kept && existsSync(join(dataDir, FILLED_MARK));
   if (kept && !reuse) {
     rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
   }
-  const schemaName = kept
-    ? `bench_ops_kept_${size.name.toLowerCase()}`
-    : `bench_ops_${process.pid}_${size.name.toLowerCase()}`;
-  const schema =
-    reuse && dialect === "postgres"
-      ? { databaseUrl: keptSchemaUrl(schemaName), drop: async () => {} }
-      : await benchSchema(dialect, schemaName);
-  const { databaseUrl } = schema;
-  const dropSchema = kept ? async () => {} : schema.drop;
+  const { databaseUrl, drop: dropSchema } = await benchSchema(
+    dialect,
+    `bench_ops_${process.pid}_${size.name.toLowerCase()}`,
+  );
   const settings: Settings = {
     ...loadSettings({}, dataDir),
     dataDir,
@@ -519,20 +497,19 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
       const filler = sqliteFiller(dataDir);
       await fill(size, filler);
       filler.close();
+      if (kept) writeFileSync(join(dataDir, FILLED_MARK), "");
     } else if (!reuse) {
       const filler = await postgresFiller(databaseUrl as string);
       await fill(size, filler);
       await filler.close();
     }
-    if (kept && !reuse) writeFileSync(join(dataDir, FILLED_MARK), "");
     console.log(` done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
-    if (fillOnly) return null;
 
     const app = await buildServer(settings);
     try {
       const cookies = new Map<number, string>();
       const timings = new Map<string, Timing>();
-      for (const item of chosenCases) {
+      for (const item of CASES) {
         const cookie = cookies.get(item.member) ?? (await login(app, item.member));
         cookies.set(item.member, cookie);
         timings.set(item.name, await time(app, cookie, item));
@@ -553,7 +530,7 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
 function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]): void {
   const last = sizes.at(-1)?.name ?? "";
   const header = ["operation, case", ...sizes.map((s) => `${s.name} ms`), "KB", `goal at ${last}`, ""];
-  const lines = chosenCases.map((item) => {
+  const lines = CASES.map((item) => {
     const medians = results.map((r) => r.get(item.name)?.medianMs ?? Number.NaN);
     const atLast = medians.at(-1) ?? Number.NaN;
     return [
@@ -581,9 +558,6 @@ const dialects = (process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"]
 ) as ("sqlite" | "postgres")[];
 for (const dialect of dialects) {
   const results: Map<string, Timing>[] = [];
-  for (const size of sizes) {
-    const timings = await measure(dialect, size);
-    if (timings) results.push(timings);
-  }
-  if (!fillOnly) report(dialect, sizes, results);
+  for (const size of sizes) results.push(await measure(dialect, size));
+  report(dialect, sizes, results);
 }

@@ -1,5 +1,5 @@
 import { seededRandom } from "@quorvel/protocol";
-import type { Insertable, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../src/db/schema";
 import { newId } from "../src/db/values";
@@ -86,7 +86,7 @@ describe.each(dialects)("/getMyEvents on %s", (dialect) => {
     });
     await db.insertInto("events").values(events).execute();
 
-    const participants: Insertable<Database["participants"]>[] = [];
+    const participants: Database["participants"][] = [];
     const waiting: {
       event_id: string;
       user_id: string;

@@ -11,7 +11,7 @@ import { rateLimitCounts } from "./0009_rateLimitCounts";
 import { pictures } from "./0010_pictures";
 import { memberEventLists } from "./0011_memberEventLists";
 import { changeVersion } from "./0012_changeVersion";
-import { participantNames } from "./0013_participantNames";
+import { eventParticipantTexts } from "./0013_eventParticipantTexts";
 
 /** Every migration in order; names sort in the order they must run. Never rename or edit a shipped one. */
 const migrations: Record<string, Migration> = {
@@ -27,7 +27,7 @@ const migrations: Record<string, Migration> = {
   "0010_pictures": pictures,
   "0011_memberEventLists": memberEventLists,
   "0012_changeVersion": changeVersion,
-  "0013_participantNames": participantNames,
+  "0013_eventParticipantTexts": eventParticipantTexts,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -7,7 +7,7 @@ import type { Database } from "../../db/schema";
  * The answer of /getMyEvents as JSON text, from one statement. A busy member has thousands of events
  * (megabytes of answer): reading each event, its organiser and its participants as rows and objects
  * and then writing them out again cost more than the database's own work. Here the database writes
- * each event's JSON members itself, participant and waiting lists aggregated per event, and only the
+ * each event's JSON members itself, participant and waiting lists from their kept texts, and only the
  * coordinates are written here, because the wire form of a coordinate is JavaScript's shortest
  * decimal, which neither database prints. The text is the one `JSON.stringify` made of the records
  * of `toEventRecords`, member for member and in the same order.
@@ -21,8 +21,6 @@ interface Dialect {
   joined(value: RawBuilder<string>, order: RawBuilder<unknown>): RawBuilder<string | null>;
   /** The users table as `alias`, for reading members' names and pictures by id. */
   names(alias: string): RawBuilder<unknown>;
-  /** The participants table as `alias`, for reading an event's lists in order. */
-  lists(alias: string): RawBuilder<unknown>;
 }
 
 const sqlite: Dialect = {
@@ -30,14 +28,12 @@ const sqlite: Dialect = {
   joined: (value, order) => sql`group_concat(${value}, ',' order by ${order})`,
   // SQLite prefers the unique index of ids, and then reads each member's row as well.
   names: (alias) => sql`users as ${sql.id(alias)} indexed by users_names`,
-  lists: (alias) => sql`participants as ${sql.id(alias)} indexed by participants_lists`,
 };
 
 const postgres: Dialect = {
   quote: (value) => sql`to_json(cast(${value} as text))::text`,
   joined: (value, order) => sql`string_agg(${value}, ',' order by ${order})`,
   names: (alias) => sql`users as ${sql.id(alias)}`,
-  lists: (alias) => sql`participants as ${sql.id(alias)}`,
 };
 
 const ref = (column: string) => sql.ref(column);
@@ -51,11 +47,41 @@ function memberEventIds(userId: string) {
     union select event_id from waitlist where user_id = ${userId}`;
 }
 
+/**
+ * Per event of `events` (a table of ids), its participants' ids and names as JSON array contents,
+ * in joining order, without members blocked either way with the reader.
+ * SQLite keeps the order of a cross join's tables, so it reads the participants of these events
+ * through their index instead of scanning all of them.
+ */
+function participantLists(d: Dialect, userId: string, events: string) {
+  const order = sql`p.joined_at, p.user_id`;
+  return sql`
+    select p.event_id,
+      ${d.joined(d.quote(ref("p.user_id")), order)} as ids,
+      ${d.joined(d.quote(ref("u.name")), order)} as names
+    from ${sql.table(events)} cross join participants as p cross join ${d.names("u")}
+    where p.event_id = ${ref(`${events}.id`)} and u.id = p.user_id and ${notBlockedWith(userId, "p.user_id")}
+    group by p.event_id`;
+}
+
+/** Per event of `events` with a waitlist: the waiting members, those offered a place, and the offers' ends. */
+function waitingLists(d: Dialect, userId: string, events: string) {
+  const order = sql`w.position`;
+  const offered = sql`w.offer_expires_at is not null`;
+  return sql`
+    select w.event_id,
+      ${d.joined(d.quote(ref("w.user_id")), order)} as ids,
+      coalesce(${d.joined(sql`case when ${offered} then ${d.quote(ref("w.user_id"))} end`, order)}, '') as offered,
+      coalesce(${d.joined(sql`case when ${offered} then ${d.quote(ref("w.offer_expires_at"))} end`, order)}, '') as expires
+    from ${sql.table(events)} cross join waitlist as w
+    where w.event_id = ${ref(`${events}.id`)} and ${notBlockedWith(userId, "w.user_id")}
+    group by w.event_id`;
+}
+
 /*
- * Each event's lists are read per event, by start of its key in an index that holds them in order:
- * participants with their names (kept on each participant row) in joining order, waiting members
- * by position. A reader who blocked or was blocked by no one needs no filter; for anyone else,
- * members blocked either way with them are left out.
+ * The lists of an event come from its kept texts (event_participant_texts), which hold every
+ * member. A reader who blocked or was blocked by someone must not see them there: for that reader
+ * the events of `mine` that list such a member have their lists made afresh, with the filter.
  */
 
 /** Whether the reader blocked anyone or was blocked by anyone. */
@@ -67,37 +93,28 @@ async function hasBlocks(db: Kysely<Database>, userId: string): Promise<boolean>
   return rows.length > 0;
 }
 
-/** Where the member in `column` may be shown to the reader. */
-const shown = (userId: string, blocks: boolean, column: string) =>
-  blocks ? notBlockedWith(userId, column) : sql`1 = 1`;
-
-/** The event's participants' names and then ids, as the JSON text between the two arrays' brackets. */
-function participantLists(d: Dialect, userId: string, blocks: boolean) {
-  const order = sql`p.joined_at, p.user_id`;
-  return sql<string>`(
-    select coalesce(${d.joined(d.quote(ref("p.member_name")), order)}, '') || '],"users_id_joined":['
-      || coalesce(${d.joined(d.quote(ref("p.user_id")), order)}, '')
-    from ${d.lists("p")}
-    where p.event_id = e.id and ${shown(userId, blocks, "p.user_id")})`;
-}
-
-/** The event's waitlist members, as their JSON text; null without a waitlist. */
-function waitingLists(d: Dialect, userId: string, blocks: boolean) {
-  const order = sql`w.position`;
-  const offered = sql`w.offer_expires_at is not null`;
-  return sql<string | null>`(
-    select ',"users_id_waiting":[' || ${d.joined(d.quote(ref("w.user_id")), order)}
-      || '],"users_id_offered":['
-      || coalesce(${d.joined(sql`case when ${offered} then ${d.quote(ref("w.user_id"))} end`, order)}, '')
-      || '],"offers_expire_at":['
-      || coalesce(${d.joined(sql`case when ${offered} then ${d.quote(ref("w.offer_expires_at"))} end`, order)}, '')
-      || ']'
-    from waitlist as w
-    where w.event_id = e.id and ${shown(userId, blocks, "w.user_id")})`;
+/** The CTEs after `mine` that give `lists`: per event, its lists as the reader may see them. */
+function listsFor(d: Dialect, userId: string) {
+  const hiddenBy = (table: string, alias: string) => sql`
+    select ${ref(`${alias}.event_id`)} from mine cross join ${sql.table(table)} as ${sql.id(alias)}
+    where ${ref(`${alias}.event_id`)} = mine.id and not ${notBlockedWith(userId, `${alias}.user_id`)}`;
+  return sql`,
+    hidden (id) as (${hiddenBy("participants", "p")} union ${hiddenBy("waitlist", "w")}),
+    joined as (${participantLists(d, userId, "hidden")}),
+    waiting as (${waitingLists(d, userId, "hidden")}),
+    lists as (
+      select t.event_id, t.joined_ids, t.joined_names, t.waiting_ids, t.waiting_offered, t.waiting_expires
+      from mine cross join event_participant_texts as t
+      where t.event_id = mine.id and t.event_id not in (select id from hidden)
+      union all
+      select hidden.id, coalesce(joined.ids, ''), coalesce(joined.names, ''), waiting.ids,
+        waiting.offered, waiting.expires
+      from hidden left join joined on joined.event_id = hidden.id left join waiting on waiting.event_id = hidden.id
+    )`;
 }
 
 /** An event's JSON members after its coordinates, up to its closing brace. */
-function membersAfterCoordinates(d: Dialect, userId: string, blocks: boolean) {
+function membersAfterCoordinates(d: Dialect, userId: string) {
   const q = (column: string) => d.quote(ref(column));
   // The newer members appear only where an event uses them, as older clients expect.
   const optional = (condition: RawBuilder<unknown>, text: RawBuilder<unknown>) =>
@@ -109,7 +126,8 @@ function membersAfterCoordinates(d: Dialect, userId: string, blocks: boolean) {
     || ',"userName":' || ${d.quote(sql`coalesce(o.name, '')`)}
     || ',"userId":' || ${q("e.organiser_id")}
     || ',"user_id_fav":' || ${sql`case when f.favourite_id is null then '""' else ${d.quote(sql`${userId}`)} end`}
-    || ',"users_name_joined":[' || ${participantLists(d, userId, blocks)} || ']'
+    || ',"users_name_joined":[' || coalesce(t.joined_names, '')
+    || '],"users_id_joined":[' || coalesce(t.joined_ids, '') || ']'
     || ${optional(sql`e.series_id is not null`, sql`',"series_id":' || ${q("e.series_id")}`)}
     || ${optional(
       sql`e.max_participants is not null`,
@@ -128,7 +146,11 @@ function membersAfterCoordinates(d: Dialect, userId: string, blocks: boolean) {
       sql`e.cancelled_at is not null`,
       sql`',"cancelled":"1","cancel_reason":' || ${q("e.cancel_reason")}`,
     )}
-    || coalesce(${waitingLists(d, userId, blocks)}, '')
+    || ${optional(
+      sql`t.waiting_ids is not null`,
+      sql`',"users_id_waiting":[' || t.waiting_ids || '],"users_id_offered":[' || t.waiting_offered
+        || '],"offers_expire_at":[' || t.waiting_expires || ']'`,
+    )}
     || '}'`;
 }
 
@@ -144,13 +166,14 @@ export async function memberEventsAnswer(db: Kysely<Database>, userId: string): 
   const d = db.getExecutor().adapter instanceof PostgresAdapter ? postgres : sqlite;
   const blocks = await hasBlocks(db, userId);
   const { rows } = await sql<AnswerRow>`
-    with mine (id) as (${memberEventIds(userId)})
+    with mine (id) as (${memberEventIds(userId)})${blocks ? listsFor(d, userId) : sql``}
     select '{"id":' || ${d.quote(ref("e.id"))} || ',"timestamp":' || ${d.quote(ref("e.start"))} as head,
       e.latitude, e.longitude,
-      ${membersAfterCoordinates(d, userId, blocks)} as tail
+      ${membersAfterCoordinates(d, userId)} as tail
     from mine cross join events as e
       left join ${d.names("o")} on o.id = e.organiser_id
       left join favourites as f on f.user_id = ${userId} and f.favourite_id = e.organiser_id
+      left join ${blocks ? sql`lists` : sql`event_participant_texts`} as t on t.event_id = e.id
     where e.id = mine.id
     order by e.start, e.id`.execute(db);
   const events = rows.map(

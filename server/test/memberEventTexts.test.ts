@@ -1,16 +1,18 @@
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
+import { type Kysely, PostgresAdapter, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { participantTextsOf } from "../src/db/migrations/0013_eventParticipantTexts";
 import type { Database } from "../src/db/schema";
 import { memberEventsQuery, toEventRecords } from "../src/services/events/eventsRepository";
 import { addUser, dialects, login, post, startServer, type TestServer } from "./helper";
 import { addMembers, at, createEvent, type Member, TestClock, wallText } from "./support/eventPlaces";
 
 /*
- * Every participant row keeps the member's name, copied by triggers. After each kind of write the
- * routes make (joins, leaves, offers given, taken, declined and run out, places added, removals,
- * blocks, cancellations, name changes, account deletion) every kept name must be the member's
- * name, and every member's /getMyEvents what the records of the lists give.
+ * Every event keeps its participant and waitlist texts, rewritten by triggers. After each kind of
+ * write the routes make (joins, leaves, offers given, taken, declined and run out, places added,
+ * removals, blocks, cancellations, name changes, account deletion) the kept texts must be exactly
+ * what a fresh computation from the lists gives, and every member's /getMyEvents what the records
+ * of those lists give.
  */
 
 const minute = 60_000;
@@ -31,20 +33,19 @@ const profile = (name: string) => ({
   preferredSports: ["running"],
 });
 
-/** Participant rows whose kept name is not the member's name: none, ever. */
-async function staleNames(db: Kysely<Database>) {
-  return db
-    .selectFrom("participants as p")
-    .innerJoin("users as u", "u.id", "p.user_id")
-    .select(["p.event_id", "p.user_id", "p.member_name", "u.name"])
-    .whereRef("p.member_name", "<>", "u.name")
-    .execute();
+type TextsRow = Database["event_participant_texts"];
+
+async function keptTexts(db: Kysely<Database>): Promise<TextsRow[]> {
+  return db.selectFrom("event_participant_texts").selectAll().orderBy("event_id").execute();
 }
 
-const keptNames = async (db: Kysely<Database>) =>
-  (await db.selectFrom("participants").select("member_name").execute()).map((row) => row.member_name);
+async function freshTexts(db: Kysely<Database>): Promise<TextsRow[]> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const { rows } = await sql<TextsRow>`${sql.raw(participantTextsOf(postgres, null))} order by 1`.execute(db);
+  return rows;
+}
 
-describe.each(dialects)("kept participant names on %s", (dialect) => {
+describe.each(dialects)("kept participant texts on %s", (dialect) => {
   let server: TestServer;
   let app: FastifyInstance;
   const clock = new TestClock(at(`${baseDay} 10:00:00`));
@@ -56,9 +57,9 @@ describe.each(dialects)("kept participant names on %s", (dialect) => {
     return answer;
   };
 
-  /** The property: kept names are the members' names, and each member's answer is the records' one. */
-  const expectNamesTrue = async () => {
-    expect(await staleNames(app.db)).toEqual([]);
+  /** The property: kept texts are the fresh ones, and each member's answer is the records' one. */
+  const expectTextsTrue = async () => {
+    expect(await keptTexts(app.db)).toEqual(await freshTexts(app.db));
     for (const member of everyone) {
       const rows = await memberEventsQuery(app.db, member.id).execute();
       const expected = JSON.stringify({ getMyEvents: await toEventRecords(app.db, rows, member.id) });
@@ -73,7 +74,7 @@ describe.each(dialects)("kept participant names on %s", (dialect) => {
   afterAll(async () => server?.destroy());
 
   it("stay true through every kind of write", async () => {
-    const [organiser, a, b, c, d, e, f] = await addMembers(app, 7, "names");
+    const [organiser, a, b, c, d, e, f] = await addMembers(app, 7, "texts");
     const doomedUser = await addUser(app, { name: 'Doomed "D"' });
     const doomed = { id: doomedUser.id, cookie: await login(app, doomedUser) };
     everyone.push(organiser, a, b, c, d, e, f, doomed);
@@ -82,43 +83,46 @@ describe.each(dialects)("kept participant names on %s", (dialect) => {
     const open = await createEvent(app, organiser, startOn(4));
     const single = await createEvent(app, organiser, startOn(5), { maxParticipants: "1" });
     const doomedOwn = await createEvent(app, doomed, startOn(6));
+    expect(await keptTexts(app.db)).toEqual([]);
 
     // Joins: places fill, then the waitlist.
     for (const member of [a, b, c, d, doomed]) await call(member, "/joinEvent", { id: small });
     for (const member of [a, c, e, doomed]) await call(member, "/joinEvent", { id: open });
     for (const member of [b, e, f]) await call(member, "/joinEvent", { id: single });
     for (const member of [a, f]) await call(member, "/joinEvent", { id: doomedOwn });
-    await expectNamesTrue();
+    await expectTextsTrue();
 
     // A participant leaves: the first waiting member is offered the place.
     await call(a, "/unjoinEvent", { id: small });
-    await expectNamesTrue();
+    await expectTextsTrue();
     clock.advance(minute);
     await call(c, "/acceptOffer", { id: small });
-    await expectNamesTrue();
+    await expectTextsTrue();
 
     // Another place frees up; that offer is declined and passes on.
     await call(b, "/unjoinEvent", { id: small });
     await call(d, "/declineOffer", { id: small });
-    await expectNamesTrue();
+    await expectTextsTrue();
 
     // An offer runs out.
     await call(b, "/unjoinEvent", { id: single });
-    await expectNamesTrue();
+    await expectTextsTrue();
+    expect((await keptTexts(app.db)).map((row) => row.waiting_offered)).toContain(`"${e.id}"`);
     clock.advance(2 * day);
     await app.scheduler.runDue();
-    await expectNamesTrue();
+    await expectTextsTrue();
 
     // Leaving the waitlist, and an organiser's removal of a participant.
     await call(f, "/unjoinEvent", { id: single });
     await call(organiser, "/removeParticipant", { eventId: open, userId: e.id });
-    await expectNamesTrue();
+    await expectTextsTrue();
 
     // Renames, texts that need escaping among them.
     await call(c, "/editUserInfo", profile(CE));
     await call(doomed, "/editUserInfo", profile("Dora </script>"));
-    await expectNamesTrue();
-    expect(await keptNames(app.db)).toEqual(expect.arrayContaining([CE, "Dora </script>"]));
+    await expectTextsTrue();
+    const names = (await keptTexts(app.db)).flatMap((row) => JSON.parse(`[${row.joined_names}]`));
+    expect(names).toEqual(expect.arrayContaining([CE, "Dora </script>"]));
 
     // More places on an event with a waitlist.
     await call(e, "/joinEvent", { id: small });
@@ -134,28 +138,23 @@ describe.each(dialects)("kept participant names on %s", (dialect) => {
       privacy: "0",
       maxParticipants: "4",
     });
-    await expectNamesTrue();
+    await expectTextsTrue();
 
     // A block takes members out of each other's events; the blocked-either-way readers see neither.
     await call(f, "/blockUser", { id: a.id });
     await call(c, "/blockUser", { id: organiser.id });
-    await expectNamesTrue();
+    await expectTextsTrue();
 
     await call(organiser, "/cancelEvent", { id: open, reason: "Rain" });
-    await expectNamesTrue();
+    await expectTextsTrue();
 
     // Account deletion: the member leaves every list.
     await call(doomed, "/deleteAccount", { pwd: doomedUser.password, isGoogle: "0" });
     everyone.pop();
-    await expectNamesTrue();
-    const kept = await app.db
-      .selectFrom("participants")
-      .select("user_id")
-      .where("user_id", "=", doomed.id)
-      .execute();
-    expect(kept).toEqual([]);
+    await expectTextsTrue();
+    const kept = await keptTexts(app.db);
+    expect(JSON.stringify(kept)).not.toContain(doomed.id);
   });
-
   it("stay true when members rename themselves while joining and leaving at the same moment", async () => {
     const [organiser, ...members] = await addMembers(app, 7, "race");
     everyone.push(organiser, ...members);
@@ -175,11 +174,11 @@ describe.each(dialects)("kept participant names on %s", (dialect) => {
           post(app, "/joinEvent", { id: events[(i + round + 1) % events.length] }, member.cookie),
         ]),
       );
-      // No writer fails on another's kept names, and none leaves them stale.
+      // No writer fails on another's kept texts, and none leaves them stale.
       expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
-      expect(await staleNames(app.db)).toEqual([]);
+      expect(await keptTexts(app.db)).toEqual(await freshTexts(app.db));
     }
-    await expectNamesTrue();
+    await expectTextsTrue();
   });
 
   // Only PostgreSQL runs writers side by side; SQLite runs one transaction at a time.
@@ -207,8 +206,9 @@ describe.each(dialects)("kept participant names on %s", (dialect) => {
       commit();
       await rename;
       expect((await join).statusCode).toBe(200);
-      expect(await staleNames(app.db)).toEqual([]);
-      expect(await keptNames(app.db)).toContain("Renamed");
+      expect(await keptTexts(app.db)).toEqual(await freshTexts(app.db));
+      const names = (await keptTexts(app.db)).flatMap((row) => JSON.parse(`[${row.joined_names}]`));
+      expect(names).toContain("Renamed");
     },
   );
 });
