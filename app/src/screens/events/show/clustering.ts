@@ -104,7 +104,8 @@ enum FloatSlot {
 
 enum IntSlot {
   BucketOf,
-  Cells,
+  AnchorXs,
+  AnchorYs,
   Candidates,
   Held,
   Sizes,
@@ -193,6 +194,9 @@ function projectEach(
 // many to a cell, as at a high zoom, go to a grid of reach masks; others to one array of cells over
 // their extent, or, spread too far for that, to cells in a map.
 
+/** The anchors a cell's points can reach: its own and its eight neighbours', one at most each. */
+const CANDIDATES_PER_CELL = 9;
+
 /** Below this many cells (or four per event) the grid is one array over the points' extent. */
 const DENSE_GRID_CELLS = 1 << 16;
 
@@ -235,28 +239,14 @@ function gridBuckets(
 
 // Offsets within the dense grid stay below 2^29, so every difference below fits 32 bits.
 const DENSE_GRID_EXTENT = 2 ** 29;
-/** The anchor coordinates of an empty cell: so far out that no point is in their reach. */
-const FAR_OUT = -DENSE_GRID_EXTENT;
-/** Three numbers per cell: its bucket, then that bucket's anchor x and y (offsets from the grid's corner). */
-const CELL_SIZE = 3;
 const REACH = OVERLAP_DISTANCE - 1;
 const REACH_SPAN = 2 * OVERLAP_DISTANCE - 1;
 
 /**
- * `best`, or the bucket of the cell at `at` where that bucket is older and its anchor in reach of
- * the point (x, y). Chosen without a branch, as the outcome changes from point to point:
- * |d| < 48 for a whole d is one unsigned comparison (d + 47 below 95), and a true comparison as a
- * number is 1, whose negation masks the difference in.
+ * Each cell lists the anchors its points can reach (its own and its neighbours'), oldest first, so
+ * that a point takes the first one in reach. A cell's own anchor is in reach of all its points, so
+ * nothing after it in its list is ever asked.
  */
-function olderInReach(cells: Int32Array, at: number, x: number, y: number, best: number): number {
-  const bucket = cells[at];
-  const wins =
-    +((cells[at + 1] - x + REACH) >>> 0 < REACH_SPAN) &
-    +((cells[at + 2] - y + REACH) >>> 0 < REACH_SPAN) &
-    +(bucket < best);
-  return best + ((bucket - best) & -wins);
-}
-
 function denseGridBuckets(
   points: ScreenPoints,
   count: number,
@@ -268,17 +258,11 @@ function denseGridBuckets(
   rows: number,
 ): number {
   const { xs, ys } = points;
-  // `count` is above every bucket index: empty cells hold it, and the search for the oldest
-  // bucket in reach passes over it.
-  const empty = count;
-  const cellsEnd = CELL_SIZE * columns * rows;
-  const cells = workspace.int32(IntSlot.Cells, cellsEnd);
-  for (let at = 0; at < cellsEnd; at += CELL_SIZE) {
-    cells[at] = empty;
-    cells[at + 1] = FAR_OUT;
-    cells[at + 2] = FAR_OUT;
-  }
-  const row = CELL_SIZE * columns;
+  const cellCount = columns * rows;
+  const held = workspace.int32(IntSlot.Held, cellCount).fill(0, 0, cellCount);
+  const candidates = workspace.int32(IntSlot.Candidates, cellCount * CANDIDATES_PER_CELL);
+  const anchorXs = workspace.int32(IntSlot.AnchorXs, count);
+  const anchorYs = workspace.int32(IntSlot.AnchorYs, count);
   const left = firstColumn * OVERLAP_DISTANCE;
   const top = firstRow * OVERLAP_DISTANCE;
   let buckets = 0;
@@ -293,24 +277,32 @@ function denseGridBuckets(
     // Whole offsets, not negative, so truncation is the floor.
     const x = (pointX - left) | 0;
     const y = (pointY - top) | 0;
-    const at = CELL_SIZE * (((y / OVERLAP_DISTANCE) | 0) * columns + ((x / OVERLAP_DISTANCE) | 0));
-    // An anchor in the point's own cell is always in reach; of the neighbours', the oldest in reach wins.
-    let best = cells[at];
-    best = olderInReach(cells, at - row - CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at - row, x, y, best);
-    best = olderInReach(cells, at - row + CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at - CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at + CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at + row - CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at + row, x, y, best);
-    best = olderInReach(cells, at + row + CELL_SIZE, x, y, best);
-    if (best === empty) {
-      best = buckets++;
-      cells[at] = best;
-      cells[at + 1] = x;
-      cells[at + 2] = y;
+    const cell = ((y / OVERLAP_DISTANCE) | 0) * columns + ((x / OVERLAP_DISTANCE) | 0);
+    const first = cell * CANDIDATES_PER_CELL;
+    const end = first + held[cell];
+    let bucket = -1;
+    for (let at = first; at < end; at++) {
+      const candidate = candidates[at];
+      // |d| < 48 for a whole d is one unsigned comparison: d + 47 below 95
+      if (
+        (anchorXs[candidate] - x + REACH) >>> 0 < REACH_SPAN &&
+        (anchorYs[candidate] - y + REACH) >>> 0 < REACH_SPAN
+      ) {
+        bucket = candidate;
+        break;
+      }
     }
-    bucketOf[i] = best;
+    if (bucket < 0) {
+      bucket = buckets++;
+      anchorXs[bucket] = x;
+      anchorYs[bucket] = y;
+      for (let near = cell - columns - 1; near <= cell + columns - 1; near += columns) {
+        candidates[near * CANDIDATES_PER_CELL + held[near]++] = bucket;
+        candidates[(near + 1) * CANDIDATES_PER_CELL + held[near + 1]++] = bucket;
+        candidates[(near + 2) * CANDIDATES_PER_CELL + held[near + 2]++] = bucket;
+      }
+    }
+    bucketOf[i] = bucket;
   }
   return buckets;
 }
@@ -324,8 +316,6 @@ const MASK_GRID_CELLS = 1 << 14;
 const MASK_POINTS_PER_CELL = 20;
 /** Per cell, one mask for each column offset in it and then one for each row offset. */
 const MASK_BLOCK = 2 * OVERLAP_DISTANCE;
-/** The anchors a cell's points can reach: its own and its eight neighbours', one at most each. */
-const CANDIDATES = 9;
 
 /**
  * The grid for points within a few screens, with one answer per offset instead of a search: each
@@ -348,7 +338,7 @@ function maskGridBuckets(
   const cellCount = columns * rows;
   const masks = workspace.uint16(cellCount * MASK_BLOCK).fill(0, 0, cellCount * MASK_BLOCK);
   const held = workspace.int32(IntSlot.Held, cellCount).fill(0, 0, cellCount);
-  const candidates = workspace.int32(IntSlot.Candidates, cellCount * CANDIDATES);
+  const candidates = workspace.int32(IntSlot.Candidates, cellCount * CANDIDATES_PER_CELL);
   const left = firstColumn * OVERLAP_DISTANCE;
   const top = firstRow * OVERLAP_DISTANCE;
   let buckets = 0;
@@ -371,7 +361,7 @@ function maskGridBuckets(
     const block = cell * MASK_BLOCK;
     const inReach = masks[block + offsetX] & masks[block + OVERLAP_DISTANCE + offsetY];
     if (inReach !== 0) {
-      bucketOf[i] = candidates[cell * CANDIDATES + 31 - Math.clz32(inReach & -inReach)];
+      bucketOf[i] = candidates[cell * CANDIDATES_PER_CELL + 31 - Math.clz32(inReach & -inReach)];
       continue;
     }
     const opened = buckets++;
@@ -386,7 +376,7 @@ function maskGridBuckets(
         const toX = columnStep > 0 ? offsetX : OVERLAP_DISTANCE;
         const near = cell + rowStep * columns + columnStep;
         const slot = held[near]++;
-        candidates[near * CANDIDATES + slot] = opened;
+        candidates[near * CANDIDATES_PER_CELL + slot] = opened;
         const bit = 1 << slot;
         const nearBlock = near * MASK_BLOCK;
         for (let at = nearBlock + fromX; at < nearBlock + toX; at++) masks[at] |= bit;
