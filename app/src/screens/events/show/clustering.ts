@@ -1,7 +1,12 @@
 import { storeCoordinate } from "@quorvel/protocol";
 import { placeRevision } from "../../../records/placeRevision";
 import { clampLatitude, type MapPosition, positionOf, wrapLongitude } from "./clusteringCoordinates";
-import { type MercatorView, projectMercator, type ScreenProjection } from "./clusteringMercator";
+import {
+  type MercatorView,
+  type PointExtent,
+  projectMercator,
+  type ScreenProjection,
+} from "./clusteringMercator";
 
 export type { MercatorView, ScreenProjection } from "./clusteringMercator";
 
@@ -109,8 +114,9 @@ enum IntSlot {
   Candidates,
   Held,
   Sizes,
-  Anchors,
-  Filled,
+  Firsts,
+  Lasts,
+  Next,
 }
 
 /** What `storePlace` found: whether both coordinates are numbers, and whether it read them from texts. */
@@ -200,12 +206,8 @@ const CANDIDATES_PER_CELL = 9;
 /** Below this many cells (or four per event) the grid is one array over the points' extent. */
 const DENSE_GRID_CELLS = 1 << 16;
 
-function gridBuckets(
-  points: ScreenPoints,
-  count: number,
-  bucketOf: Int32Array,
-  workspace: Workspace,
-): number {
+/** The extent of the finite points, for a caller whose points may not all be. */
+function finiteExtent(points: ScreenPoints, count: number): PointExtent {
   const { xs, ys } = points;
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
@@ -221,6 +223,18 @@ function gridBuckets(
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
   }
+  return { minX, maxX, minY, maxY };
+}
+
+/** `extent` holds the smallest and largest x and y of the finite points. */
+function gridBuckets(
+  points: ScreenPoints,
+  count: number,
+  extent: PointExtent,
+  bucketOf: Int32Array,
+  workspace: Workspace,
+): number {
+  const { minX, maxX, minY, maxY } = extent;
   // One spare cell on every side, so that neighbours never fall off the array.
   const firstColumn = Math.floor(minX / OVERLAP_DISTANCE) - 1;
   const firstRow = Math.floor(minY / OVERLAP_DISTANCE) - 1;
@@ -310,8 +324,9 @@ function denseGridBuckets(
 /** At most this many cells for the grid of reach masks: two bytes per offset in a cell, twice. */
 const MASK_GRID_CELLS = 1 << 14;
 /**
- * Opening a bucket writes the masks of nine cells, which costs about what forty points cost in the
- * plain grid; as a cell holds one anchor at most, the masks pay where points are many to a cell.
+ * Opening a bucket writes the masks of nine cells, nearly six hundred entries, where a point of the
+ * plain grid weighs a few anchors; as a cell holds one anchor at most, the masks pay where points
+ * are many to a cell.
  */
 const MASK_POINTS_PER_CELL = 20;
 /** Per cell, one mask for each column offset in it and then one for each row offset. */
@@ -470,42 +485,40 @@ function markersOf<E>(
 ): OverlapMarker<E>[] {
   const { events, count, latitudes, longitudes } = placed;
   const sizes = workspace.int32(IntSlot.Sizes, buckets).fill(0, 0, buckets);
-  const anchors = workspace.int32(IntSlot.Anchors, buckets);
+  // Each bucket's events as a chain through `next`, in list order, from its first to its last.
+  const firsts = workspace.int32(IntSlot.Firsts, buckets);
+  const lasts = workspace.int32(IntSlot.Lasts, buckets);
+  const next = workspace.int32(IntSlot.Next, count);
   // Members join in list order, so each sum adds up in the order of the bucket's events.
   const latitudeSums = workspace.float64(FloatSlot.LatitudeSums, buckets).fill(0, 0, buckets);
   const longitudeSums = workspace.float64(FloatSlot.LongitudeSums, buckets).fill(0, 0, buckets);
   for (let i = 0; i < count; i++) {
     const bucket = bucketOf[i];
-    if (sizes[bucket]++ === 0) anchors[bucket] = i;
+    if (sizes[bucket]++ === 0) firsts[bucket] = i;
+    else next[lasts[bucket]] = i;
+    lasts[bucket] = i;
     latitudeSums[bucket] += latitudes[i];
     longitudeSums[bucket] += longitudes[i];
-  }
-  const members: E[][] = new Array(buckets);
-  const filled = workspace.int32(IntSlot.Filled, buckets).fill(0, 0, buckets);
-  for (let bucket = 0; bucket < buckets; bucket++) {
-    if (sizes[bucket] > 1) members[bucket] = new Array(sizes[bucket]);
-  }
-  for (let i = 0; i < count; i++) {
-    const bucket = bucketOf[i];
-    if (sizes[bucket] > 1) members[bucket][filled[bucket]++] = events[i];
   }
   const markers: OverlapMarker<E>[] = new Array(buckets);
   for (let bucket = 0; bucket < buckets; bucket++) {
     const size = sizes[bucket];
+    const first = firsts[bucket];
     if (size === 1) {
-      const only = anchors[bucket];
       markers[bucket] = {
         kind: "single",
-        event: events[only],
-        position: positionOf(latitudes[only], longitudes[only]),
+        event: events[first],
+        position: positionOf(latitudes[first], longitudes[first]),
       };
-    } else {
-      markers[bucket] = {
-        kind: "cluster",
-        events: members[bucket],
-        position: positionOf(latitudeSums[bucket] / size, longitudeSums[bucket] / size),
-      };
+      continue;
     }
+    const members: E[] = new Array(size);
+    for (let k = 0, at = first; k < size; k++, at = next[at]) members[k] = events[at];
+    markers[bucket] = {
+      kind: "cluster",
+      events: members,
+      position: positionOf(latitudeSums[bucket] / size, longitudeSums[bucket] / size),
+    };
   }
   return markers;
 }
@@ -601,10 +614,15 @@ function freshPass<E extends PlaceableEvent>(
   if (zoom > MAX_CLUSTER_ZOOM)
     return { clustering: { markers: singleMarkers(placed), unplaceable }, keepsNumbers };
   const points = { xs: workspace.float64(FloatSlot.Xs, count), ys: workspace.float64(FloatSlot.Ys, count) };
-  if (typeof projection === "function") projectEach(placed, projection, points);
-  else projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
+  let extent: PointExtent;
+  if (typeof projection === "function") {
+    projectEach(placed, projection, points);
+    extent = finiteExtent(points, count);
+  } else {
+    extent = projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
+  }
   const bucketOf = workspace.int32(IntSlot.BucketOf, count);
-  const buckets = gridBuckets(points, count, bucketOf, workspace);
+  const buckets = gridBuckets(points, count, extent, bucketOf, workspace);
   return {
     clustering: { markers: markersOf(placed, bucketOf, buckets, workspace), unplaceable },
     keepsNumbers,
