@@ -196,10 +196,9 @@ function projectEach(
 // reach lies in the point's cell or one of its eight neighbours, and no cell ever holds two
 // anchors, since the second would have been in reach of the first. A point that is not finite is
 // in reach of no anchor and no later point is in reach of it, so it opens a bucket outside the grid.
-// Each pass gives the number of buckets and their tally. Points many to a cell, as at a high zoom,
-// go to a grid of reach masks; others to one array of cells over their extent, or, spread too far
-// for that, to cells in a map; the mask and map passes write the bucket of every point into
-// `bucketOf`, which is tallied after them, while the array of cells tallies as it goes.
+// Each pass writes the bucket of every point into `bucketOf` and gives the number of buckets. Points
+// many to a cell, as at a high zoom, go to a grid of reach masks; others to one array of cells over
+// their extent, or, spread too far for that, to cells in a map.
 
 /** The anchors a cell's points can reach: its own and its eight neighbours', one at most each. */
 const CANDIDATES_PER_CELL = 9;
@@ -227,19 +226,14 @@ function finiteExtent(points: ScreenPoints, count: number): PointExtent {
   return { minX, maxX, minY, maxY };
 }
 
-/**
- * `extent` holds the smallest and largest x and y of the finite points. Writes each point's bucket
- * and the buckets' tally; gives the number of buckets.
- */
+/** `extent` holds the smallest and largest x and y of the finite points. */
 function gridBuckets(
-  placed: PlacedEvents<unknown>,
   points: ScreenPoints,
+  count: number,
   extent: PointExtent,
   bucketOf: Int32Array,
-  tally: Tally,
   workspace: Workspace,
 ): number {
-  const { count } = placed;
   const { minX, maxX, minY, maxY } = extent;
   // One spare cell on every side, so that neighbours never fall off the array.
   const firstColumn = Math.floor(minX / OVERLAP_DISTANCE) - 1;
@@ -247,20 +241,14 @@ function gridBuckets(
   const columns = Math.floor(maxX / OVERLAP_DISTANCE) + 2 - firstColumn;
   const rows = Math.floor(maxY / OVERLAP_DISTANCE) + 2 - firstRow;
   const cells = columns * rows;
-  if (
-    cells <= Math.max(DENSE_GRID_CELLS, 4 * count) &&
-    columns * OVERLAP_DISTANCE < DENSE_GRID_EXTENT &&
-    rows * OVERLAP_DISTANCE < DENSE_GRID_EXTENT &&
-    !(cells <= MASK_GRID_CELLS && cells * MASK_POINTS_PER_CELL <= count)
-  ) {
-    return denseGridBuckets(placed, points, tally, workspace, firstColumn, firstRow, columns, rows);
+  if (cells <= MASK_GRID_CELLS && cells * MASK_POINTS_PER_CELL <= count) {
+    return maskGridBuckets(points, count, bucketOf, workspace, firstColumn, firstRow, columns, rows);
   }
-  const buckets =
-    cells <= MASK_GRID_CELLS && cells * MASK_POINTS_PER_CELL <= count
-      ? maskGridBuckets(points, count, bucketOf, workspace, firstColumn, firstRow, columns, rows)
-      : sparseGridBuckets(points, count, bucketOf, workspace);
-  tallyBuckets(placed, bucketOf, buckets, tally);
-  return buckets;
+  return cells <= Math.max(DENSE_GRID_CELLS, 4 * count) &&
+    columns * OVERLAP_DISTANCE < DENSE_GRID_EXTENT &&
+    rows * OVERLAP_DISTANCE < DENSE_GRID_EXTENT
+    ? denseGridBuckets(points, count, bucketOf, workspace, firstColumn, firstRow, columns, rows)
+    : sparseGridBuckets(points, count, bucketOf, workspace);
 }
 
 // Offsets within the dense grid stay below 2^29, so every difference below fits 32 bits.
@@ -274,18 +262,16 @@ const REACH_SPAN = 2 * OVERLAP_DISTANCE - 1;
  * nothing after it in its list is ever asked.
  */
 function denseGridBuckets(
-  placed: PlacedEvents<unknown>,
   points: ScreenPoints,
-  tally: Tally,
+  count: number,
+  bucketOf: Int32Array,
   workspace: Workspace,
   firstColumn: number,
   firstRow: number,
   columns: number,
   rows: number,
 ): number {
-  const { count, latitudes, longitudes } = placed;
   const { xs, ys } = points;
-  const { sizes, firsts, lasts, next, latitudeSums, longitudeSums } = tally;
   const cellCount = columns * rows;
   const held = workspace.int32(IntSlot.Held, cellCount).fill(0, 0, cellCount);
   const candidates = workspace.int32(IntSlot.Candidates, cellCount * CANDIDATES_PER_CELL);
@@ -298,15 +284,17 @@ function denseGridBuckets(
   for (let i = 0; i < count; i++) {
     const pointX = xs[i];
     const pointY = ys[i];
-    let bucket = -1;
-    // Whole offsets, not negative, so truncation is the floor; a point that is not finite looks up
-    // no cell.
+    if (pointX - pointX !== 0 || pointY - pointY !== 0) {
+      bucketOf[i] = buckets++;
+      continue;
+    }
+    // Whole offsets, not negative, so truncation is the floor.
     const x = (pointX - left) | 0;
     const y = (pointY - top) | 0;
     const cell = ((y / OVERLAP_DISTANCE) | 0) * columns + ((x / OVERLAP_DISTANCE) | 0);
-    const finite = pointX - pointX === 0 && pointY - pointY === 0;
     const first = cell * CANDIDATES_PER_CELL;
-    const end = finite ? first + held[cell] : first;
+    const end = first + held[cell];
+    let bucket = -1;
     for (let at = first; at < end; at++) {
       const candidate = candidates[at];
       // |d| < 48 for a whole d is one unsigned comparison: d + 47 below 95
@@ -318,30 +306,17 @@ function denseGridBuckets(
         break;
       }
     }
-    if (bucket >= 0) {
-      sizes[bucket]++;
-      next[lasts[bucket]] = i;
-      latitudeSums[bucket] += latitudes[i];
-      longitudeSums[bucket] += longitudes[i];
-    } else {
+    if (bucket < 0) {
       bucket = buckets++;
-      sizes[bucket] = 1;
-      firsts[bucket] = i;
-      // 0 + the first, as a sum from 0 keeps no −0
-      latitudeSums[bucket] = 0 + latitudes[i];
-      longitudeSums[bucket] = 0 + longitudes[i];
-      // A point that is not finite is in reach of no later point.
-      if (finite) {
-        anchorXs[bucket] = x;
-        anchorYs[bucket] = y;
-        for (let near = cell - columns - 1; near <= cell + columns - 1; near += columns) {
-          candidates[near * CANDIDATES_PER_CELL + held[near]++] = bucket;
-          candidates[(near + 1) * CANDIDATES_PER_CELL + held[near + 1]++] = bucket;
-          candidates[(near + 2) * CANDIDATES_PER_CELL + held[near + 2]++] = bucket;
-        }
+      anchorXs[bucket] = x;
+      anchorYs[bucket] = y;
+      for (let near = cell - columns - 1; near <= cell + columns - 1; near += columns) {
+        candidates[near * CANDIDATES_PER_CELL + held[near]++] = bucket;
+        candidates[(near + 1) * CANDIDATES_PER_CELL + held[near + 1]++] = bucket;
+        candidates[(near + 2) * CANDIDATES_PER_CELL + held[near + 2]++] = bucket;
       }
     }
-    lasts[bucket] = i;
+    bucketOf[i] = bucket;
   }
   return buckets;
 }
@@ -502,42 +477,21 @@ function singleMarkers<E>(placed: PlacedEvents<E>): OverlapMarker<E>[] {
   return markers;
 }
 
-/**
- * Per bucket its size, its events as a chain through `next` in list order from `firsts` to `lasts`,
- * and the sums of their coordinates, added in the order of the bucket's events.
- */
-interface Tally {
-  readonly sizes: Int32Array;
-  readonly firsts: Int32Array;
-  readonly lasts: Int32Array;
-  readonly next: Int32Array;
-  readonly latitudeSums: Float64Array;
-  readonly longitudeSums: Float64Array;
-}
-
-function tallyOf(workspace: Workspace, count: number): Tally {
-  return {
-    sizes: workspace.int32(IntSlot.Sizes, count),
-    firsts: workspace.int32(IntSlot.Firsts, count),
-    lasts: workspace.int32(IntSlot.Lasts, count),
-    next: workspace.int32(IntSlot.Next, count),
-    latitudeSums: workspace.float64(FloatSlot.LatitudeSums, count),
-    longitudeSums: workspace.float64(FloatSlot.LongitudeSums, count),
-  };
-}
-
-/** The tally of buckets already given in `bucketOf`, for the grids that do not keep it as they go. */
-function tallyBuckets(
-  placed: PlacedEvents<unknown>,
+function markersOf<E>(
+  placed: PlacedEvents<E>,
   bucketOf: Int32Array,
   buckets: number,
-  tally: Tally,
-): void {
-  const { count, latitudes, longitudes } = placed;
-  const { sizes, firsts, lasts, next, latitudeSums, longitudeSums } = tally;
-  sizes.fill(0, 0, buckets);
-  latitudeSums.fill(0, 0, buckets);
-  longitudeSums.fill(0, 0, buckets);
+  workspace: Workspace,
+): OverlapMarker<E>[] {
+  const { events, count, latitudes, longitudes } = placed;
+  const sizes = workspace.int32(IntSlot.Sizes, buckets).fill(0, 0, buckets);
+  // Each bucket's events as a chain through `next`, in list order, from its first to its last.
+  const firsts = workspace.int32(IntSlot.Firsts, buckets);
+  const lasts = workspace.int32(IntSlot.Lasts, buckets);
+  const next = workspace.int32(IntSlot.Next, count);
+  // Members join in list order, so each sum adds up in the order of the bucket's events.
+  const latitudeSums = workspace.float64(FloatSlot.LatitudeSums, buckets).fill(0, 0, buckets);
+  const longitudeSums = workspace.float64(FloatSlot.LongitudeSums, buckets).fill(0, 0, buckets);
   for (let i = 0; i < count; i++) {
     const bucket = bucketOf[i];
     if (sizes[bucket]++ === 0) firsts[bucket] = i;
@@ -546,11 +500,6 @@ function tallyBuckets(
     latitudeSums[bucket] += latitudes[i];
     longitudeSums[bucket] += longitudes[i];
   }
-}
-
-function markersOf<E>(placed: PlacedEvents<E>, buckets: number, tally: Tally): OverlapMarker<E>[] {
-  const { events, latitudes, longitudes } = placed;
-  const { sizes, firsts, next, latitudeSums, longitudeSums } = tally;
   const markers: OverlapMarker<E>[] = new Array(buckets);
   for (let bucket = 0; bucket < buckets; bucket++) {
     const size = sizes[bucket];
@@ -673,10 +622,9 @@ function freshPass<E extends PlaceableEvent>(
     extent = projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
   }
   const bucketOf = workspace.int32(IntSlot.BucketOf, count);
-  const tally = tallyOf(workspace, count);
-  const buckets = gridBuckets(placed, points, extent, bucketOf, tally, workspace);
+  const buckets = gridBuckets(points, count, extent, bucketOf, workspace);
   return {
-    clustering: { markers: markersOf(placed, buckets, tally), unplaceable },
+    clustering: { markers: markersOf(placed, bucketOf, buckets, workspace), unplaceable },
     keepsNumbers,
   };
 }
