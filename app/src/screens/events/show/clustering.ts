@@ -1,7 +1,12 @@
 import { storeCoordinate } from "@quorvel/protocol";
 import { placeRevision } from "../../../records/placeRevision";
 import { clampLatitude, type MapPosition, positionOf, wrapLongitude } from "./clusteringCoordinates";
-import { type MercatorView, projectMercator, type ScreenProjection } from "./clusteringMercator";
+import {
+  type MercatorView,
+  type PointExtent,
+  projectMercator,
+  type ScreenProjection,
+} from "./clusteringMercator";
 
 export type { MercatorView, ScreenProjection } from "./clusteringMercator";
 
@@ -104,12 +109,14 @@ enum FloatSlot {
 
 enum IntSlot {
   BucketOf,
-  Cells,
+  AnchorXs,
+  AnchorYs,
   Candidates,
   Held,
   Sizes,
-  Anchors,
-  Filled,
+  Firsts,
+  Lasts,
+  Next,
 }
 
 /** What `storePlace` found: whether both coordinates are numbers, and whether it read them from texts. */
@@ -193,15 +200,14 @@ function projectEach(
 // many to a cell, as at a high zoom, go to a grid of reach masks; others to one array of cells over
 // their extent, or, spread too far for that, to cells in a map.
 
+/** The anchors a cell's points can reach: its own and its eight neighbours', one at most each. */
+const CANDIDATES_PER_CELL = 9;
+
 /** Below this many cells (or four per event) the grid is one array over the points' extent. */
 const DENSE_GRID_CELLS = 1 << 16;
 
-function gridBuckets(
-  points: ScreenPoints,
-  count: number,
-  bucketOf: Int32Array,
-  workspace: Workspace,
-): number {
+/** The extent of the finite points, for a caller whose points may not all be. */
+function finiteExtent(points: ScreenPoints, count: number): PointExtent {
   const { xs, ys } = points;
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
@@ -217,6 +223,18 @@ function gridBuckets(
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
   }
+  return { minX, maxX, minY, maxY };
+}
+
+/** `extent` holds the smallest and largest x and y of the finite points. */
+function gridBuckets(
+  points: ScreenPoints,
+  count: number,
+  extent: PointExtent,
+  bucketOf: Int32Array,
+  workspace: Workspace,
+): number {
+  const { minX, maxX, minY, maxY } = extent;
   // One spare cell on every side, so that neighbours never fall off the array.
   const firstColumn = Math.floor(minX / OVERLAP_DISTANCE) - 1;
   const firstRow = Math.floor(minY / OVERLAP_DISTANCE) - 1;
@@ -235,28 +253,14 @@ function gridBuckets(
 
 // Offsets within the dense grid stay below 2^29, so every difference below fits 32 bits.
 const DENSE_GRID_EXTENT = 2 ** 29;
-/** The anchor coordinates of an empty cell: so far out that no point is in their reach. */
-const FAR_OUT = -DENSE_GRID_EXTENT;
-/** Three numbers per cell: its bucket, then that bucket's anchor x and y (offsets from the grid's corner). */
-const CELL_SIZE = 3;
 const REACH = OVERLAP_DISTANCE - 1;
 const REACH_SPAN = 2 * OVERLAP_DISTANCE - 1;
 
 /**
- * `best`, or the bucket of the cell at `at` where that bucket is older and its anchor in reach of
- * the point (x, y). Chosen without a branch, as the outcome changes from point to point:
- * |d| < 48 for a whole d is one unsigned comparison (d + 47 below 95), and a true comparison as a
- * number is 1, whose negation masks the difference in.
+ * Each cell lists the anchors its points can reach (its own and its neighbours'), oldest first, so
+ * that a point takes the first one in reach. A cell's own anchor is in reach of all its points, so
+ * nothing after it in its list is ever asked.
  */
-function olderInReach(cells: Int32Array, at: number, x: number, y: number, best: number): number {
-  const bucket = cells[at];
-  const wins =
-    +((cells[at + 1] - x + REACH) >>> 0 < REACH_SPAN) &
-    +((cells[at + 2] - y + REACH) >>> 0 < REACH_SPAN) &
-    +(bucket < best);
-  return best + ((bucket - best) & -wins);
-}
-
 function denseGridBuckets(
   points: ScreenPoints,
   count: number,
@@ -268,17 +272,11 @@ function denseGridBuckets(
   rows: number,
 ): number {
   const { xs, ys } = points;
-  // `count` is above every bucket index: empty cells hold it, and the search for the oldest
-  // bucket in reach passes over it.
-  const empty = count;
-  const cellsEnd = CELL_SIZE * columns * rows;
-  const cells = workspace.int32(IntSlot.Cells, cellsEnd);
-  for (let at = 0; at < cellsEnd; at += CELL_SIZE) {
-    cells[at] = empty;
-    cells[at + 1] = FAR_OUT;
-    cells[at + 2] = FAR_OUT;
-  }
-  const row = CELL_SIZE * columns;
+  const cellCount = columns * rows;
+  const held = workspace.int32(IntSlot.Held, cellCount).fill(0, 0, cellCount);
+  const candidates = workspace.int32(IntSlot.Candidates, cellCount * CANDIDATES_PER_CELL);
+  const anchorXs = workspace.int32(IntSlot.AnchorXs, count);
+  const anchorYs = workspace.int32(IntSlot.AnchorYs, count);
   const left = firstColumn * OVERLAP_DISTANCE;
   const top = firstRow * OVERLAP_DISTANCE;
   let buckets = 0;
@@ -293,24 +291,32 @@ function denseGridBuckets(
     // Whole offsets, not negative, so truncation is the floor.
     const x = (pointX - left) | 0;
     const y = (pointY - top) | 0;
-    const at = CELL_SIZE * (((y / OVERLAP_DISTANCE) | 0) * columns + ((x / OVERLAP_DISTANCE) | 0));
-    // An anchor in the point's own cell is always in reach; of the neighbours', the oldest in reach wins.
-    let best = cells[at];
-    best = olderInReach(cells, at - row - CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at - row, x, y, best);
-    best = olderInReach(cells, at - row + CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at - CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at + CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at + row - CELL_SIZE, x, y, best);
-    best = olderInReach(cells, at + row, x, y, best);
-    best = olderInReach(cells, at + row + CELL_SIZE, x, y, best);
-    if (best === empty) {
-      best = buckets++;
-      cells[at] = best;
-      cells[at + 1] = x;
-      cells[at + 2] = y;
+    const cell = ((y / OVERLAP_DISTANCE) | 0) * columns + ((x / OVERLAP_DISTANCE) | 0);
+    const first = cell * CANDIDATES_PER_CELL;
+    const end = first + held[cell];
+    let bucket = -1;
+    for (let at = first; at < end; at++) {
+      const candidate = candidates[at];
+      // |d| < 48 for a whole d is one unsigned comparison: d + 47 below 95
+      if (
+        (anchorXs[candidate] - x + REACH) >>> 0 < REACH_SPAN &&
+        (anchorYs[candidate] - y + REACH) >>> 0 < REACH_SPAN
+      ) {
+        bucket = candidate;
+        break;
+      }
     }
-    bucketOf[i] = best;
+    if (bucket < 0) {
+      bucket = buckets++;
+      anchorXs[bucket] = x;
+      anchorYs[bucket] = y;
+      for (let near = cell - columns - 1; near <= cell + columns - 1; near += columns) {
+        candidates[near * CANDIDATES_PER_CELL + held[near]++] = bucket;
+        candidates[(near + 1) * CANDIDATES_PER_CELL + held[near + 1]++] = bucket;
+        candidates[(near + 2) * CANDIDATES_PER_CELL + held[near + 2]++] = bucket;
+      }
+    }
+    bucketOf[i] = bucket;
   }
   return buckets;
 }
@@ -318,14 +324,13 @@ function denseGridBuckets(
 /** At most this many cells for the grid of reach masks: two bytes per offset in a cell, twice. */
 const MASK_GRID_CELLS = 1 << 14;
 /**
- * Opening a bucket writes the masks of nine cells, which costs about what forty points cost in the
- * plain grid; as a cell holds one anchor at most, the masks pay where points are many to a cell.
+ * Opening a bucket writes the masks of nine cells, nearly six hundred entries, where a point of the
+ * plain grid weighs a few anchors; as a cell holds one anchor at most, the masks pay where points
+ * are many to a cell.
  */
 const MASK_POINTS_PER_CELL = 20;
 /** Per cell, one mask for each column offset in it and then one for each row offset. */
 const MASK_BLOCK = 2 * OVERLAP_DISTANCE;
-/** The anchors a cell's points can reach: its own and its eight neighbours', one at most each. */
-const CANDIDATES = 9;
 
 /**
  * The grid for points within a few screens, with one answer per offset instead of a search: each
@@ -348,7 +353,7 @@ function maskGridBuckets(
   const cellCount = columns * rows;
   const masks = workspace.uint16(cellCount * MASK_BLOCK).fill(0, 0, cellCount * MASK_BLOCK);
   const held = workspace.int32(IntSlot.Held, cellCount).fill(0, 0, cellCount);
-  const candidates = workspace.int32(IntSlot.Candidates, cellCount * CANDIDATES);
+  const candidates = workspace.int32(IntSlot.Candidates, cellCount * CANDIDATES_PER_CELL);
   const left = firstColumn * OVERLAP_DISTANCE;
   const top = firstRow * OVERLAP_DISTANCE;
   let buckets = 0;
@@ -371,7 +376,7 @@ function maskGridBuckets(
     const block = cell * MASK_BLOCK;
     const inReach = masks[block + offsetX] & masks[block + OVERLAP_DISTANCE + offsetY];
     if (inReach !== 0) {
-      bucketOf[i] = candidates[cell * CANDIDATES + 31 - Math.clz32(inReach & -inReach)];
+      bucketOf[i] = candidates[cell * CANDIDATES_PER_CELL + 31 - Math.clz32(inReach & -inReach)];
       continue;
     }
     const opened = buckets++;
@@ -386,7 +391,7 @@ function maskGridBuckets(
         const toX = columnStep > 0 ? offsetX : OVERLAP_DISTANCE;
         const near = cell + rowStep * columns + columnStep;
         const slot = held[near]++;
-        candidates[near * CANDIDATES + slot] = opened;
+        candidates[near * CANDIDATES_PER_CELL + slot] = opened;
         const bit = 1 << slot;
         const nearBlock = near * MASK_BLOCK;
         for (let at = nearBlock + fromX; at < nearBlock + toX; at++) masks[at] |= bit;
@@ -480,42 +485,40 @@ function markersOf<E>(
 ): OverlapMarker<E>[] {
   const { events, count, latitudes, longitudes } = placed;
   const sizes = workspace.int32(IntSlot.Sizes, buckets).fill(0, 0, buckets);
-  const anchors = workspace.int32(IntSlot.Anchors, buckets);
+  // Each bucket's events as a chain through `next`, in list order, from its first to its last.
+  const firsts = workspace.int32(IntSlot.Firsts, buckets);
+  const lasts = workspace.int32(IntSlot.Lasts, buckets);
+  const next = workspace.int32(IntSlot.Next, count);
   // Members join in list order, so each sum adds up in the order of the bucket's events.
   const latitudeSums = workspace.float64(FloatSlot.LatitudeSums, buckets).fill(0, 0, buckets);
   const longitudeSums = workspace.float64(FloatSlot.LongitudeSums, buckets).fill(0, 0, buckets);
   for (let i = 0; i < count; i++) {
     const bucket = bucketOf[i];
-    if (sizes[bucket]++ === 0) anchors[bucket] = i;
+    if (sizes[bucket]++ === 0) firsts[bucket] = i;
+    else next[lasts[bucket]] = i;
+    lasts[bucket] = i;
     latitudeSums[bucket] += latitudes[i];
     longitudeSums[bucket] += longitudes[i];
-  }
-  const members: E[][] = new Array(buckets);
-  const filled = workspace.int32(IntSlot.Filled, buckets).fill(0, 0, buckets);
-  for (let bucket = 0; bucket < buckets; bucket++) {
-    if (sizes[bucket] > 1) members[bucket] = new Array(sizes[bucket]);
-  }
-  for (let i = 0; i < count; i++) {
-    const bucket = bucketOf[i];
-    if (sizes[bucket] > 1) members[bucket][filled[bucket]++] = events[i];
   }
   const markers: OverlapMarker<E>[] = new Array(buckets);
   for (let bucket = 0; bucket < buckets; bucket++) {
     const size = sizes[bucket];
+    const first = firsts[bucket];
     if (size === 1) {
-      const only = anchors[bucket];
       markers[bucket] = {
         kind: "single",
-        event: events[only],
-        position: positionOf(latitudes[only], longitudes[only]),
+        event: events[first],
+        position: positionOf(latitudes[first], longitudes[first]),
       };
-    } else {
-      markers[bucket] = {
-        kind: "cluster",
-        events: members[bucket],
-        position: positionOf(latitudeSums[bucket] / size, longitudeSums[bucket] / size),
-      };
+      continue;
     }
+    const members: E[] = new Array(size);
+    for (let k = 0, at = first; k < size; k++, at = next[at]) members[k] = events[at];
+    markers[bucket] = {
+      kind: "cluster",
+      events: members,
+      position: positionOf(latitudeSums[bucket] / size, longitudeSums[bucket] / size),
+    };
   }
   return markers;
 }
@@ -611,10 +614,15 @@ function freshPass<E extends PlaceableEvent>(
   if (zoom > MAX_CLUSTER_ZOOM)
     return { clustering: { markers: singleMarkers(placed), unplaceable }, keepsNumbers };
   const points = { xs: workspace.float64(FloatSlot.Xs, count), ys: workspace.float64(FloatSlot.Ys, count) };
-  if (typeof projection === "function") projectEach(placed, projection, points);
-  else projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
+  let extent: PointExtent;
+  if (typeof projection === "function") {
+    projectEach(placed, projection, points);
+    extent = finiteExtent(points, count);
+  } else {
+    extent = projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
+  }
   const bucketOf = workspace.int32(IntSlot.BucketOf, count);
-  const buckets = gridBuckets(points, count, bucketOf, workspace);
+  const buckets = gridBuckets(points, count, extent, bucketOf, workspace);
   return {
     clustering: { markers: markersOf(placed, bucketOf, buckets, workspace), unplaceable },
     keepsNumbers,

@@ -95,18 +95,48 @@ function latitudeOfWorldRow(row: number, scale: number): number {
   return (2 * Math.atan(Math.exp(metres / EARTH_RADIUS)) - Math.PI / 2) / RADIANS_PER_DEGREE;
 }
 
+/** The smallest and largest container x and y of the points `projectMercator` placed. */
+export interface PointExtent {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+/** The cubic pieces' coefficients, kept from one call to the next and grown as needed. */
+let rowTable = new Float64Array(64);
+
+/** The row's slope across one interval of `spacing` degrees: −scale / 360 · sec φ per degree. */
+function rowSlope(latitude: number, scale: number, spacing: number): number {
+  return (-scale / 360 / Math.cos(latitude * RADIANS_PER_DEGREE)) * spacing;
+}
+
+/** The container point of a world row or column, rounded as the pass rounds every point. */
+function containerPixel(world: number, origin: number, pane: number, wholeOffsets: boolean): number {
+  const pixel = world - origin + pane;
+  // Whole offsets keep container points whole, and rounding them again changes nothing.
+  return wholeOffsets ? pixel : Math.round(pixel);
+}
+
 /**
  * Replaces each latitude (already clamped into Leaflet's ±85.05…, from `lowest` to `highest`) by
- * its world row, rounded; `topRow` is the world row at the top of the view.
+ * its container row, rounded, and writes the rows' extent; `topRow` is the world row at the top of
+ * the view.
  */
-function toWorldRows(
+function toContainerRows(
   latitudes: Float64Array,
   count: number,
   scale: number,
   lowest: number,
   highest: number,
-  topRow: number,
+  originY: number,
+  paneY: number,
+  wholeOffsets: boolean,
+  extent: PointExtent,
 ) {
+  const topRow = originY - paneY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
   const south = Math.max(lowest, latitudeOfWorldRow(topRow + TABLE_ROWS_BELOW, scale));
   const north = Math.min(highest, latitudeOfWorldRow(topRow - TABLE_ROWS_ABOVE, scale));
   const steepest = Math.max(-south, north) * RADIANS_PER_DEGREE;
@@ -116,20 +146,26 @@ function toWorldRows(
   const step = fourth > 0 ? ((384 * ROW_TOLERANCE) / fourth) ** 0.25 : north - south;
   const intervals = Math.max(1, Math.ceil((north - south) / step));
   if (!(north > south) || !(intervals * EVENTS_PER_TABLE_ROW <= count)) {
-    for (let i = 0; i < count; i++) latitudes[i] = roundedPixel(worldRow(latitudes[i], scale));
+    for (let i = 0; i < count; i++) {
+      const y = containerPixel(roundedPixel(worldRow(latitudes[i], scale)), originY, paneY, wholeOffsets);
+      latitudes[i] = y;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    extent.minY = minY;
+    extent.maxY = maxY;
     return;
   }
   // Per interval the cubic's four coefficients in t, the place within it from 0 to 1.
-  const table = new Float64Array(4 * intervals);
+  if (rowTable.length < 4 * intervals) rowTable = new Float64Array(4 * intervals);
+  const table = rowTable;
   const spacing = (north - south) / intervals;
-  // The row's slope per interval: −scale / 360 · sec φ per degree.
-  const slopeOf = (latitude: number) => (-scale / 360 / Math.cos(latitude * RADIANS_PER_DEGREE)) * spacing;
   let startRow = worldRow(south, scale);
-  let startSlope = slopeOf(south);
+  let startSlope = rowSlope(south, scale, spacing);
   for (let j = 0; j < intervals; j++) {
     const end = south + (j + 1) * spacing;
     const endRow = worldRow(end, scale);
-    const endSlope = slopeOf(end);
+    const endSlope = rowSlope(end, scale, spacing);
     const rise = endRow - startRow;
     table[4 * j] = startRow;
     table[4 * j + 1] = startSlope;
@@ -151,17 +187,23 @@ function toWorldRows(
     const rounded = Math.floor(shifted);
     const beyond = shifted - rounded;
     // From 1 up, the floor of row + 0.5 is Math.round's value.
-    latitudes[i] =
+    const worldY =
       latitude >= south && latitude <= north && beyond > ROW_MARGIN && beyond < 1 - ROW_MARGIN && row >= 1
         ? rounded
         : roundedPixel(worldRow(latitude, scale));
+    const y = containerPixel(worldY, originY, paneY, wholeOffsets);
+    latitudes[i] = y;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
   }
+  extent.minY = minY;
+  extent.maxY = maxY;
 }
 
 /**
  * The container points of many events at once into `xs` and `ys`, the same as
  * `mercatorProjection(view)` of each event's clamped latitude and wrapped longitude, rounded as the
- * pass rounds every point.
+ * pass rounds every point; and their extent (infinite for no events).
  */
 export function projectMercator(
   view: MercatorView,
@@ -170,28 +212,34 @@ export function projectMercator(
   count: number,
   xs: Float64Array,
   ys: Float64Array,
-): void {
+): PointExtent {
   const scale = mercatorScale(view.zoom);
   const originX = view.pixelOrigin.x;
   const originY = view.pixelOrigin.y;
   const paneX = view.panePosition.x;
   const paneY = view.panePosition.y;
-  // Whole offsets keep container points whole, and rounding them again changes nothing.
-  const wholeOffsets = [originX, originY, paneX, paneY].every(Number.isInteger);
+  const wholeOffsets =
+    Number.isInteger(originX) &&
+    Number.isInteger(originY) &&
+    Number.isInteger(paneX) &&
+    Number.isInteger(paneY);
+  let minX = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
   let lowest = MAX_LATITUDE;
   let highest = -MAX_LATITUDE;
   for (let i = 0; i < count; i++) {
-    const x = roundedPixel(worldColumn(wrapLongitude(longitudes[i]), scale)) - originX + paneX;
-    xs[i] = wholeOffsets ? x : Math.round(x);
+    const worldX = roundedPixel(worldColumn(wrapLongitude(longitudes[i]), scale));
+    const x = containerPixel(worldX, originX, paneX, wholeOffsets);
+    xs[i] = x;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
     // Clamping into ±90 first, as the pass does, changes nothing here.
     const latitude = Math.max(Math.min(MAX_LATITUDE, latitudes[i]), -MAX_LATITUDE);
     ys[i] = latitude;
     if (latitude < lowest) lowest = latitude;
     if (latitude > highest) highest = latitude;
   }
-  toWorldRows(ys, count, scale, lowest, highest, originY - paneY);
-  for (let i = 0; i < count; i++) {
-    const y = ys[i] - originY + paneY;
-    ys[i] = wholeOffsets ? y : Math.round(y);
-  }
+  const extent: PointExtent = { minX, maxX, minY: Number.POSITIVE_INFINITY, maxY: Number.NEGATIVE_INFINITY };
+  toContainerRows(ys, count, scale, lowest, highest, originY, paneY, wholeOffsets, extent);
+  return extent;
 }

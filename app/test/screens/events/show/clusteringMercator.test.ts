@@ -130,7 +130,14 @@ describe("placing many events at once", () => {
   function pointsAtOnce(view: MercatorView, latitudes: Float64Array, longitudes: Float64Array) {
     const xs = new Float64Array(latitudes.length);
     const ys = new Float64Array(latitudes.length);
-    projectMercator(view, latitudes, longitudes, latitudes.length, xs, ys);
+    const extent = projectMercator(view, latitudes, longitudes, latitudes.length, xs, ys);
+    // The grid is laid over this extent, so it must be the points' own.
+    expect(extent).toEqual({
+      minX: Math.min(...xs),
+      maxX: Math.max(...xs),
+      minY: Math.min(...ys),
+      maxY: Math.max(...ys),
+    });
     return { xs: [...xs], ys: [...ys] };
   }
 
