@@ -197,7 +197,11 @@ function median(values: number[]): number {
 
 let sink = 0;
 
-/** Medians of interleaved runs, so that a slow phase of the machine hits every side alike. */
+/**
+ * Medians of interleaved runs, so that a slow phase of the machine hits every side alike. The order
+ * turns by one each run: the side that goes first meets the records cold in cache and the others
+ * warm, so each side takes every place equally often.
+ */
 function interleaved<K extends string>(
   names: readonly K[],
   runs: number,
@@ -206,7 +210,8 @@ function interleaved<K extends string>(
   for (let warm = 0; warm < 5; warm++) for (const name of names) sink += each(name, warm);
   const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
   for (let run = 0; run < runs; run++) {
-    for (const name of names) {
+    for (let place = 0; place < names.length; place++) {
+      const name = names[(run + place) % names.length];
       const start = performance.now();
       sink += each(name, run);
       times[name].push(performance.now() - start);
