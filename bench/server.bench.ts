@@ -212,9 +212,16 @@ async function measureMixed(
     await counter("quorvel_read_model_misses_total"),
   ];
   const samples: number[] = [];
+  const __loop = (await import("node:perf_hooks")).monitorEventLoopDelay({ resolution: 5 });
+  __loop.enable();
+  const __insp = process.env.BENCH_PROFILE ? new (await import("node:inspector")).Session() : null;
+  if (__insp) { __insp.connect(); await new Promise((r) => __insp.post("Profiler.enable", () => __insp.post("Profiler.start", r))); }
   const server = await mixedLoad({ ...job, readPath: "/readEvents" }, SECONDS, () =>
     samples.push(process.memoryUsage.rss()),
   );
+  if (__insp) { const prof: any = await new Promise((r) => __insp.post("Profiler.stop", (_e, v) => r(v))); (await import("node:fs")).writeFileSync(`${process.env.BENCH_PROFILE}/${scenario.name}-${Date.now()}.cpuprofile`, JSON.stringify(prof.profile)); __insp.disconnect(); }
+  __loop.disable();
+  console.log(`  LOOPDELAY p50 ${(__loop.percentile(50)/1e6).toFixed(1)} p99 ${(__loop.percentile(99)/1e6).toFixed(1)} max ${(__loop.max/1e6).toFixed(1)} ms`);
 
   // One at a time on a quiet server: how long the read after a write takes, with the write in it.
   const read = () => app.inject({ method: "POST", url: "/readEvents", payload: viewBody });

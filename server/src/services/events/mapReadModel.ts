@@ -286,7 +286,11 @@ export function createMapReadModel(
   };
   /** A text read again leaves the answers holding it as they are until they are asked for. */
   const staleAnswersHolding = (id: string) => {
-    for (const answer of answers.values()) if (answer.holds.has(id)) (answer.stale ??= new Set()).add(id);
+    for (const answer of answers.values()) {
+      if (!answer.holds.has(id)) continue;
+      answer.stale ??= new Set();
+      answer.stale.add(id);
+    }
   };
   const dropTexts = () => {
     fragments.clear();
