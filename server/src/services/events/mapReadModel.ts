@@ -339,9 +339,14 @@ export function createMapReadModel(
    * The kept answer of `ids` for a visitor, with every text read again since put in; or one made
    * from the search's previous answer; or null when neither is there.
    */
-  const keptAnswer = (key: string, ids: string[], search: string): KeptAnswer | null => {
-    const found = answers.get(key);
-    if (found !== undefined && sameIds(found.ids, ids)) {
+  const keptAnswer = (ids: string[], search: string): KeptAnswer | null => {
+    const previousKey = latestAnswers.get(search);
+    const previous = previousKey === undefined ? undefined : answers.get(previousKey);
+    // The search's latest answer is the commonest hit, and needs no key made of the whole list.
+    const same = previous !== undefined && sameIds(previous.ids, ids);
+    const key = same ? (previousKey as string) : answerKey(ids);
+    const found = same ? previous : answers.get(key);
+    if (found !== undefined && (same || sameIds(found.ids, ids))) {
       rememberLatest(search, key);
       if (found.stale === null) return found;
       dropAnswer(key, found);
@@ -349,8 +354,6 @@ export function createMapReadModel(
       if (made !== null) keepAnswer(key, made);
       return made;
     }
-    const previousKey = latestAnswers.get(search);
-    const previous = previousKey === undefined ? undefined : answers.get(previousKey);
     if (previousKey === undefined || previous === undefined) return null;
     const made = madeFrom(ids, previous);
     if (made === null) return null;
@@ -608,9 +611,8 @@ export function createMapReadModel(
           round--;
           continue;
         }
-        const key = answerKey(ids);
         // A reader with blocks may need some texts thinned, which kept answers do not know of.
-        const kept = hidden.size === 0 ? keptAnswer(key, ids, searchKey(search)) : null;
+        const kept = hidden.size === 0 ? keptAnswer(ids, searchKey(search)) : null;
         if (kept !== null && (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))) {
           kept.askedAtMs = now();
           return kept.bytes;
@@ -640,6 +642,7 @@ export function createMapReadModel(
         const made = assembleAnswer(ids, textOf) as AnswerBytes;
         const holds = new Map(ids.map((id, i) => [id, i]));
         const organiserAt = ids.map((id) => (fragments.get(id) as Fragment).organiserId);
+        const key = answerKey(ids);
         keepAnswer(key, { ...made, ids, holds, organiserAt, organisers, askedAtMs: now(), stale: null });
         rememberLatest(searchKey(search), key);
         return made.bytes;
