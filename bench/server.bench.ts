@@ -833,10 +833,40 @@ const dialects = (
 );
 const only = process.env.BENCH_SIZES?.split(",").map(Number);
 const onlyScenario = process.env.BENCH_SCENARIO;
-const rows: Row[] = [];
-for (const dialect of dialects) {
-  for (const scenario of SCENARIOS.filter((s) => !onlyScenario || s.name === onlyScenario)) {
-    for (const size of only ?? SIZES) rows.push(await measure(dialect, scenario, size));
-  }
+
+/**
+ * Each case runs in a process of its own: what an earlier size left in this one (its heap grown,
+ * memory not handed back) would count in the next one's RSS.
+ */
+function measureApart(dialect: "sqlite" | "postgres", scenario: Scenario, size: number): Promise<Row> {
+  return new Promise((resolve, reject) => {
+    // Inherits `--import tsx` from this process.
+    const child = fork(fileURLToPath(import.meta.url), {
+      env: { ...process.env, BENCH_CASE: JSON.stringify([dialect, scenario.name, size]) },
+    });
+    let row: Row | null = null;
+    child.once("message", (message) => {
+      row = message as Row;
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      if (code === 0 && row !== null) resolve(row);
+      else reject(new Error(`bench case ${dialect}, ${scenario.name}, ${size} ended with ${code}`));
+    });
+  });
 }
-report(rows);
+
+const oneCase = process.env.BENCH_CASE;
+if (oneCase !== undefined) {
+  const [dialect, name, size] = JSON.parse(oneCase) as ["sqlite" | "postgres", string, number];
+  const row = await measure(dialect, SCENARIOS.find((s) => s.name === name) as Scenario, size);
+  process.send?.(row, () => process.exit(0));
+} else {
+  const rows: Row[] = [];
+  for (const dialect of dialects) {
+    for (const scenario of SCENARIOS.filter((s) => !onlyScenario || s.name === onlyScenario)) {
+      for (const size of only ?? SIZES) rows.push(await measureApart(dialect, scenario, size));
+    }
+  }
+  report(rows);
+}

@@ -267,8 +267,8 @@ describe("the map read model on its own", () => {
       .execute();
     return id;
   }
-  const idsOf = (text: string | null) =>
-    text === null ? null : JSON.parse(text).readEvents.map((e: { id: string }) => e.id);
+  const idsOf = (bytes: Buffer | null) =>
+    bytes === null ? null : JSON.parse(bytes.toString()).readEvents.map((e: { id: string }) => e.id);
 
   beforeAll(async () => {
     dataDir = tempDir();
@@ -318,7 +318,7 @@ describe("the map read model on its own", () => {
     let textsRead = 0;
     let eventIds: string[] = [];
     let memberId: string;
-    const search = () => model?.answer(searchOf(views[0], clock), null) ?? Promise.resolve(null);
+    const search = async () => (await model?.answer(searchOf(views[0], clock), null))?.toString() ?? null;
     const databaseText = async () => {
       const rows = await findEventsInArea(handle.db, searchOf(views[0], clock));
       return JSON.stringify({ readEvents: await toEventRecords(handle.db, rows, null) });

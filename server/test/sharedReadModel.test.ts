@@ -67,8 +67,10 @@ describe.skipIf(!process.env.DATABASE_URL)("servers sharing one PostgreSQL keep 
     return parsed.value;
   };
   const idsAnswered = async () => {
-    const text = await model.answer(search(), null);
-    return text === null ? null : (JSON.parse(text).readEvents as { id: string }[]).map((e) => e.id);
+    const bytes = await model.answer(search(), null);
+    return bytes === null
+      ? null
+      : (JSON.parse(bytes.toString()).readEvents as { id: string }[]).map((e) => e.id);
   };
   const eventRow = (id: string) => ({
     id,

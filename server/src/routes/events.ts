@@ -77,10 +77,10 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     const search = readEventSearch(request.body);
     if (!search.ok) return errorAnswer(search.message);
     const readerId = request.auth?.userId ?? null;
-    const text = await mapModel?.answer(search.value, readerId);
-    if (mapModel !== null) app.metrics.readModel(text ? "hit" : "miss");
-    // Made from the same records as below, already as JSON text, which Fastify sends as it is.
-    if (text) return (reply as FastifyReply).type("application/json; charset=utf-8").send(text);
+    const bytes = (await mapModel?.answer(search.value, readerId)) ?? null;
+    if (mapModel !== null) app.metrics.readModel(bytes !== null ? "hit" : "miss");
+    // Made from the same records as below, already as JSON in UTF-8, which Fastify sends as it is.
+    if (bytes !== null) return (reply as FastifyReply).type("application/json; charset=utf-8").send(bytes);
     // Anyone may search, and what the memory cannot answer costs the database a query each time.
     const allowed = await databaseReads.take(request.ip);
     if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));

@@ -5,6 +5,7 @@ import type { DatabaseHandle } from "../../db/database";
 import type { EventRow } from "../../db/schema";
 import { unsharedTables } from "../../db/sharedChanges";
 import { inCircle } from "../geo/eventsGeo";
+import { type AnswerBytes, answerOfTexts, assembleAnswer } from "./answerBytes";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { eventsWithRecords, mapEventLimit, memberColumnsInEventRecords } from "./eventsRepository";
 import { withoutHiddenMembers } from "./hiddenMembers";
@@ -13,11 +14,14 @@ import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./u
 /*
  * The map's read model: what a map search needs kept in memory, so that the commonest request of
  * the app is answered without a database query. The upcoming events sit in a point index, each
- * listed event's answer text is kept once made, and so are whole answers that are asked for.
+ * listed event's answer text is kept once made, and so are whole answers that are asked for. Texts
+ * are kept as UTF-8 bytes: a crowded city's answer is near a megabyte, which then is copied to the
+ * socket as it is, never encoded again per request, and lies outside the collected heap.
  *
  * Writes mend it in place: the change watch says which events, participants or members a statement
  * wrote, and once it ran those events are read again (their place in the index, their text, and
- * the kept answers holding them). A search waits for such reads while one may move an event in the
+ * the kept answers holding them, which are made again from the kept texts when next asked for). A
+ * search waits for such reads while one may move an event in the
  * index, or while its answer holds one of those events, and then answers from memory; it never
  * falls back to the database because a write came along. A read that a write to
  * the same event overtook is not kept. Only writes whose rows cannot be told (a text statement, a
@@ -43,8 +47,11 @@ const fragmentLimit = 50_000;
 const outsideCheckMs = 500;
 /** Whole answers kept by their list of events: people looking at the same area get the same list. */
 const answerLimit = 128;
-/** The most characters of whole answers kept: a crowded city's answers are near a megabyte each. */
-const answerCharLimit = 48 * 1024 * 1024;
+/**
+ * The most bytes of whole answers kept: a crowded city's answers are near a megabyte each, and 64
+ * views of people panning around it fit.
+ */
+const answerByteLimit = 64 * 1024 * 1024;
 /**
  * A kept answer no search asked for in this long makes room for a new one; the others stay. Pushing
  * out the oldest instead would keep nothing long enough to be asked for again once people look at
@@ -67,9 +74,9 @@ const eventMemberTables: ReadonlySet<string> = new Set(["participants", "waitlis
 
 /** An event's answer text, with the place of its reader-dependent favourite mark. */
 interface Fragment {
-  /** The text as a visitor gets it: the mark empty. */
-  plain: string;
-  /** Where the mark's empty text `""` stands. */
+  /** The text as a visitor gets it, in UTF-8: the mark empty. */
+  bytes: Buffer;
+  /** Where the mark's empty text `""` stands, in bytes. */
   markAt: number;
   organiserId: string;
   /** The organiser and the participants, whose names the text shows. */
@@ -81,11 +88,11 @@ interface Fragment {
 const favouriteKey = '"user_id_fav":';
 
 function fragmentOf(record: EventRecord): Fragment {
-  const plain = JSON.stringify({ ...record, user_id_fav: "" });
-  // Values are escaped, so the unescaped member can only be the key itself.
-  const markAt = plain.indexOf(`${favouriteKey}""`) + favouriteKey.length;
+  const bytes = Buffer.from(JSON.stringify({ ...record, user_id_fav: "" }));
+  // Values are escaped, so the unescaped member can only be the key itself (all ASCII: bytes count).
+  const markAt = bytes.indexOf(`${favouriteKey}""`) + favouriteKey.length;
   return {
-    plain,
+    bytes,
     markAt,
     organiserId: record.userId,
     members: [record.userId, ...record.users_id_joined],
@@ -93,10 +100,11 @@ function fragmentOf(record: EventRecord): Fragment {
   };
 }
 
-function fragmentText(fragment: Fragment, favourites: ReadonlySet<string>, readerId: string | null) {
-  if (readerId === null || !favourites.has(fragment.organiserId)) return fragment.plain;
-  const { plain, markAt } = fragment;
-  return `${plain.slice(0, markAt)}${JSON.stringify(readerId)}${plain.slice(markAt + 2)}`;
+function fragmentBytes(fragment: Fragment, favourites: ReadonlySet<string>, readerId: string | null) {
+  if (readerId === null || !favourites.has(fragment.organiserId)) return fragment.bytes;
+  const { bytes, markAt } = fragment;
+  const mark = Buffer.from(JSON.stringify(readerId));
+  return Buffer.concat([bytes.subarray(0, markAt), mark, bytes.subarray(markAt + 2)]);
 }
 
 const noFavourites: ReadonlySet<string> = new Set();
@@ -109,8 +117,8 @@ function thinnedText(
   readerId: string,
   hidden: ReadonlySet<string>,
 ) {
-  const record = JSON.parse(fragmentText(fragment, favourites, readerId)) as EventRecord;
-  return JSON.stringify(withoutHiddenMembers(record, hidden));
+  const record = JSON.parse(fragmentBytes(fragment, favourites, readerId).toString()) as EventRecord;
+  return Buffer.from(JSON.stringify(withoutHiddenMembers(record, hidden)));
 }
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
@@ -119,14 +127,25 @@ function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
-interface KeptAnswer {
+/** Without favourite marks. */
+interface KeptAnswer extends AnswerBytes {
   ids: string[];
-  holds: ReadonlySet<string>;
+  /** The position of each event in `ids`. */
+  holds: ReadonlyMap<string, number>;
+  /** The organiser of the event at each position. */
+  organiserAt: readonly string[];
   organisers: ReadonlySet<string>;
-  /** Without favourite marks. */
-  text: string;
   askedAtMs: number;
+  /** Events whose texts were read again since: put in from the kept texts when next asked for. */
+  stale: Set<string> | null;
 }
+
+/** Kept answers are found by their list of events (and the list compared, should ids hold commas). */
+const answerKey = (ids: readonly string[]) => ids.join(",");
+/** What a map search's list of events depends on. */
+const searchKey = ({ area, earliestStart }: EventSearch) => JSON.stringify([area, earliestStart]);
+/** The most searches whose latest answer is remembered, to make their next one from it. */
+const searchLimit = 4 * answerLimit;
 
 interface BuiltIndex {
   index: UpcomingEventsIndex;
@@ -172,7 +191,7 @@ function effectOf(write: TableWrite): Effect {
 
 export interface MapReadModel {
   /** The whole answer text of a map search, or null when the database has to answer it. */
-  answer(search: EventSearch, readerId: string | null): Promise<string | null>;
+  answer(search: EventSearch, readerId: string | null): Promise<Buffer | null>;
   /** Stops listening to the database. */
   close(): void;
 }
@@ -200,8 +219,14 @@ export function createMapReadModel(
   let built: BuiltIndex | null = null;
   let building: Promise<boolean> | null = null;
   const fragments = new Map<string, Fragment>();
-  let answers: KeptAnswer[] = [];
-  let answerChars = 0;
+  /** In the order they were kept: the first are the oldest. */
+  const answers = new Map<string, KeptAnswer>();
+  let answerBytes = 0;
+  /**
+   * The key of each search's latest kept answer. A write that changes a search's list leaves that
+   * answer to no one, so the search's next answer is made from it and takes its place.
+   */
+  const latestAnswers = new Map<string, string>();
   let outsideVersion = outsideChanges?.() ?? 0;
   let outsideCheckedAtMs = now();
 
@@ -252,25 +277,90 @@ export function createMapReadModel(
   };
   const stillTrue = (id: string, at: number) => everythingChangedAt <= at && (changedAt.get(id) ?? 0) <= at;
 
+  const dropAnswer = (key: string, answer: KeptAnswer) => {
+    answers.delete(key);
+    answerBytes -= answer.bytes.length;
+  };
   const dropAnswersHolding = (id: string) => {
-    if (!answers.some((answer) => answer.holds.has(id))) return;
-    answers = answers.filter((answer) => !answer.holds.has(id));
-    answerChars = answers.reduce((sum, answer) => sum + answer.text.length, 0);
+    for (const [key, answer] of answers) if (answer.holds.has(id)) dropAnswer(key, answer);
+  };
+  /** A text read again leaves the answers holding it as they are until they are asked for. */
+  const staleAnswersHolding = (id: string) => {
+    for (const answer of answers.values()) {
+      if (!answer.holds.has(id)) continue;
+      answer.stale ??= new Set();
+      answer.stale.add(id);
+    }
   };
   const dropTexts = () => {
     fragments.clear();
-    answers = [];
-    answerChars = 0;
+    answers.clear();
+    latestAnswers.clear();
+    answerBytes = 0;
   };
-  const keepAnswer = (answer: KeptAnswer) => {
-    while (answers.length >= answerLimit || answerChars + answer.text.length > answerCharLimit) {
-      const idle = answers.findIndex((kept) => answer.askedAtMs - kept.askedAtMs >= answerIdleMs);
-      if (idle < 0) return;
-      answerChars -= answers[idle].text.length;
-      answers.splice(idle, 1);
+  const keepAnswer = (key: string, answer: KeptAnswer) => {
+    while (answers.size >= answerLimit || answerBytes + answer.bytes.length > answerByteLimit) {
+      let idle: string | null = null;
+      for (const [oldKey, kept] of answers) {
+        if (answer.askedAtMs - kept.askedAtMs < answerIdleMs) continue;
+        idle = oldKey;
+        break;
+      }
+      if (idle === null) return;
+      dropAnswer(idle, answers.get(idle) as KeptAnswer);
     }
-    answers.push(answer);
-    answerChars += answer.text.length;
+    answers.set(key, answer);
+    answerBytes += answer.bytes.length;
+  };
+  const textOf = (id: string) => fragments.get(id)?.bytes;
+  /** The answer of `ids` made from `base`'s texts where they are current, the others from kept ones. */
+  const madeFrom = (ids: string[], base: KeptAnswer): KeptAnswer | null => {
+    const positionOf = (id: string) => (base.stale?.has(id) ? undefined : base.holds.get(id));
+    const made = assembleAnswer(ids, textOf, { bytes: base.bytes, ends: base.ends, positionOf });
+    if (made === null) return null;
+    const holds = new Map<string, number>();
+    const organiserAt: string[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      holds.set(ids[i], i);
+      const at = positionOf(ids[i]);
+      organiserAt.push(
+        at === undefined ? (fragments.get(ids[i]) as Fragment).organiserId : base.organiserAt[at],
+      );
+    }
+    const organisers = new Set(organiserAt);
+    return { ...made, ids, holds, organiserAt, organisers, askedAtMs: now(), stale: null };
+  };
+  const rememberLatest = (search: string, key: string) => {
+    latestAnswers.delete(search);
+    latestAnswers.set(search, key);
+    if (latestAnswers.size > searchLimit) latestAnswers.delete(latestAnswers.keys().next().value as string);
+  };
+  /**
+   * The kept answer of `ids` for a visitor, with every text read again since put in; or one made
+   * from the search's previous answer; or null when neither is there.
+   */
+  const keptAnswer = (ids: string[], search: string): KeptAnswer | null => {
+    const previousKey = latestAnswers.get(search);
+    const previous = previousKey === undefined ? undefined : answers.get(previousKey);
+    // The search's latest answer is the commonest hit, and needs no key made of the whole list.
+    const same = previous !== undefined && sameIds(previous.ids, ids);
+    const key = same ? (previousKey as string) : answerKey(ids);
+    const found = same ? previous : answers.get(key);
+    if (found !== undefined && (same || sameIds(found.ids, ids))) {
+      rememberLatest(search, key);
+      if (found.stale === null) return found;
+      dropAnswer(key, found);
+      const made = madeFrom(ids, found);
+      if (made !== null) keepAnswer(key, made);
+      return made;
+    }
+    if (previousKey === undefined || previous === undefined) return null;
+    const made = madeFrom(ids, previous);
+    if (made === null) return null;
+    dropAnswer(previousKey, previous);
+    keepAnswer(key, made);
+    rememberLatest(search, key);
+    return made;
   };
   const dropAll = () => {
     generation++;
@@ -376,7 +466,7 @@ export function createMapReadModel(
   function mend(id: string, row: EventRow | undefined, record: EventRecord | undefined) {
     const current = built;
     if (current === null) return;
-    dropAnswersHolding(id);
+    staleAnswersHolding(id);
     fragments.delete(id);
     // A cancelled event leaves the map, as it does the database's answer.
     if (row === undefined || row.start < current.reach || row.cancelled_at !== null) {
@@ -519,15 +609,11 @@ export function createMapReadModel(
           round--;
           continue;
         }
-        const kept = answers.find((answer) => sameIds(answer.ids, ids));
         // A reader with blocks may need some texts thinned, which kept answers do not know of.
-        if (
-          kept !== undefined &&
-          hidden.size === 0 &&
-          (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))
-        ) {
+        const kept = hidden.size === 0 ? keptAnswer(ids, searchKey(search)) : null;
+        if (kept !== null && (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))) {
           kept.askedAtMs = now();
-          return kept.text;
+          return kept.bytes;
         }
         const missing = ids.filter((id) => !fragments.has(id));
         if (missing.length > 0) {
@@ -536,7 +622,7 @@ export function createMapReadModel(
           continue;
         }
         // From here on nothing awaits, so all of it is one moment's state.
-        const parts: string[] = [];
+        const texts: Buffer[] = [];
         const organisers = new Set<string>();
         let thinned = false;
         for (const id of ids) {
@@ -545,14 +631,19 @@ export function createMapReadModel(
           if (readerId !== null && hidden.size > 0 && touched(fragment)) {
             thinned = true;
             if (!hidden.has(fragment.organiserId))
-              parts.push(thinnedText(fragment, favourites, readerId, hidden));
-          } else parts.push(fragmentText(fragment, favourites, readerId));
+              texts.push(thinnedText(fragment, favourites, readerId, hidden));
+          } else texts.push(fragmentBytes(fragment, favourites, readerId));
         }
-        const text = `{"readEvents":[${parts.join(",")}]}`;
-        if (!thinned && (readerId === null || ![...organisers].some((o) => favourites.has(o)))) {
-          keepAnswer({ ids, holds: new Set(ids), organisers, text, askedAtMs: now() });
+        if (thinned || (readerId !== null && [...organisers].some((o) => favourites.has(o)))) {
+          return answerOfTexts(texts);
         }
-        return text;
+        const made = assembleAnswer(ids, textOf) as AnswerBytes;
+        const holds = new Map(ids.map((id, i) => [id, i]));
+        const organiserAt = ids.map((id) => (fragments.get(id) as Fragment).organiserId);
+        const key = answerKey(ids);
+        keepAnswer(key, { ...made, ids, holds, organiserAt, organisers, askedAtMs: now(), stale: null });
+        rememberLatest(searchKey(search), key);
+        return made.bytes;
       }
       return null;
     },

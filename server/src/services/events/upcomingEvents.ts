@@ -10,7 +10,8 @@ import type { Box } from "../geo/eventsGeo";
  * A static index cannot take a new point, and building it again over every event costs far more
  * than a write, so an event created, moved or removed goes to a small change list that every search
  * reads beside the slices (hiding the version the slices still hold). Once that list has grown, the
- * slices are built again from both, a slice per turn of the event loop, while the old ones serve.
+ * slices are built again from both, merged and cut a part per turn of the event loop, while the old
+ * ones serve.
  */
 
 export interface UpcomingEvent {
@@ -40,6 +41,8 @@ export interface IndexOptions {
 
 const defaultSliceSize = 4096;
 const defaultCompactAt = 256;
+/** Events merged between pauses of a rebuild: a million in one go would hold searches up for tens of ms. */
+const mergeChunk = 65_536;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const byStartThenId = (a: UpcomingEvent, b: UpcomingEvent) =>
@@ -245,7 +248,10 @@ export class UpcomingEventsIndex {
     // A merge of two sorted lists, leaving out the versions the changes replace.
     const events: UpcomingEvent[] = [];
     let a = 0;
-    for (const event of before.events) {
+    const old = before.events;
+    for (let i = 0; i < old.length; i++) {
+      if (i > 0 && i % mergeChunk === 0) await this.pause();
+      const event = old[i];
       if (folded.has(event.id)) continue;
       while (a < added.length && byStartThenId(added[a], event) < 0) events.push(added[a++]);
       events.push(event);
