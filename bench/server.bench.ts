@@ -630,9 +630,10 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
     app.addHook("onSend", async () => {
       running--;
     });
-    let anchorText = "";
+    // Bytes, as the read model keeps its answers.
+    let anchorBytes = Buffer.alloc(0);
     app.post("/bench/anchor", async (_request, reply) =>
-      reply.type("application/json; charset=utf-8").send(anchorText),
+      reply.type("application/json; charset=utf-8").send(anchorBytes),
     );
     // The same search answered by the database alone, as without the in-memory map index.
     app.post("/bench/database", async (request) => {
@@ -668,7 +669,8 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
         }
       }
       const answer = await app.inject({ method: "POST", url: "/readEvents", payload: viewBody });
-      anchorText = answer.body;
+      const anchorText = answer.body;
+      anchorBytes = Buffer.from(anchorText);
       const answered = (JSON.parse(anchorText) as { readEvents?: unknown[] }).readEvents?.length;
       if (answered === undefined) throw new Error(`readEvents failed: ${anchorText.slice(0, 200)}`);
       // The anchor first: a slow route can leave requests behind that would still run during the next load.

@@ -29,13 +29,23 @@ export function benchSettings(dataDir: string, databaseUrl: string | null): Sett
 export const viewKey = (body: { latitude: string; longitude: string }) =>
   `${body.latitude},${body.longitude}`;
 
-/** The mixed load's anchor: the panning views' answers, made beforehand, sent as they are. */
+/**
+ * The mixed load's anchor: the panning views' answers, made beforehand, sent as they are. Sent as
+ * bytes, as the read model sends its kept answers, so that neither side pays for encoding a text.
+ */
 export function addPanningAnchor(app: FastifyInstance, texts: ReadonlyMap<string, string>): void {
-  app.post("/bench/panningAnchor", async (request, reply) =>
-    reply
-      .type("application/json; charset=utf-8")
-      .send(texts.get(viewKey(request.body as ReadEventsBody)) ?? '{"readEvents":[]}'),
-  );
+  const bytes = new Map<string, Buffer>();
+  const empty = Buffer.from('{"readEvents":[]}');
+  app.post("/bench/panningAnchor", async (request, reply) => {
+    const key = viewKey(request.body as ReadEventsBody);
+    let answer = bytes.get(key);
+    if (answer === undefined) {
+      const text = texts.get(key);
+      answer = text === undefined ? empty : Buffer.from(text);
+      if (text !== undefined) bytes.set(key, answer);
+    }
+    return reply.type("application/json; charset=utf-8").send(answer);
+  });
 }
 
 /** What the bench tells a server process of its own. */
