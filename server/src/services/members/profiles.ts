@@ -2,8 +2,8 @@ import type { EditUserInfoBody } from "@quorvel/protocol";
 import { genderKeys, isSportKey } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import { homeColumns } from "../../db/homeCells";
+import { lockEventsNaming } from "../../db/participantTextLocks";
 import type { Database } from "../../db/schema";
-import { lockEventsNaming } from "../events/participantTextLocks";
 
 const earliestBirthdate = "1900-01-01";
 

@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
-import type { Database } from "../../db/schema";
-import { isPostgres } from "./sessionPlaces";
+import { type Kysely, PostgresAdapter } from "kysely";
+import type { Database } from "./schema";
 
 /*
  * Each event keeps its participants' ids and names as texts (event_participant_texts), rewritten by
@@ -11,7 +10,7 @@ import { isPostgres } from "./sessionPlaces";
 
 /** Locks, in id order, the events whose texts name the member: before their name changes. */
 export async function lockEventsNaming(trx: Kysely<Database>, memberId: string): Promise<void> {
-  if (!isPostgres(trx)) return;
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
   await trx
     .selectFrom("events")
     .select("id")
