@@ -1,4 +1,5 @@
-import { type Kysely, PostgresAdapter } from "kysely";
+import type { Kysely } from "kysely";
+import { isPostgres } from "./dialect";
 import type { Database } from "./schema";
 
 /*
@@ -10,7 +11,7 @@ import type { Database } from "./schema";
 
 /** Locks, in id order, the events whose texts name the member: before their name changes. */
 export async function lockEventsNaming(trx: Kysely<Database>, memberId: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  if (!isPostgres(trx)) return;
   await trx
     .selectFrom("events")
     .select("id")

@@ -1,6 +1,7 @@
 import { coordinateToText, type EventRecord } from "@quorvel/protocol";
-import { type ExpressionBuilder, type Kysely, PostgresAdapter, type SelectQueryBuilder, sql } from "kysely";
+import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import { blockedMembersOf, notBlockedWith } from "../../db/blockFilter";
+import { isPostgres } from "../../db/dialect";
 import type { Database, EventRow } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
 import { type Box, inCircle } from "../geo/eventsGeo";
@@ -122,7 +123,7 @@ export async function readAreaRecords(
   perOrganiser: number,
   readerId: string | null,
 ): Promise<EventRecord[]> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     const records = await readAreaRecordsAtOnce(db, search, perOrganiser, readerId);
     // A block hides the two members from each other, as organisers and in the lists.
     const hidden = readerId === null ? new Set<string>() : await blockedMembersOf(db, readerId);
@@ -234,7 +235,7 @@ export async function eventsWithRecords(
   ids: readonly string[],
 ): Promise<{ rows: EventRow[]; records: EventRecord[] }> {
   if (ids.length === 0) return { rows: [], records: [] };
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     const rows = await roundWithMembers(db, { list: ids }, null).execute();
     return { rows, records: rows.map((row) => recordWithMembers(row, null)) };
   }
@@ -463,7 +464,7 @@ function asOrganiser<T>(
   return db.transaction().execute(async (trx) => {
     // Two creations at once must not both count 99 and make 101. PostgreSQL orders them by the
     // organiser's row lock; SQLite runs a transaction alone on its one connection.
-    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    if (isPostgres(db)) {
       await trx.selectFrom("users").select("id").where("id", "=", organiserId).forUpdate().execute();
     }
     return work(trx);

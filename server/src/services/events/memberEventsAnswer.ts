@@ -1,6 +1,7 @@
 import { coordinateToText } from "@quorvel/protocol";
-import { type Kysely, PostgresAdapter, type RawBuilder, sql } from "kysely";
+import { type Kysely, type RawBuilder, sql } from "kysely";
 import { notBlockedWith } from "../../db/blockFilter";
+import { isPostgres } from "../../db/dialect";
 import type { Database } from "../../db/schema";
 
 /*
@@ -163,7 +164,7 @@ interface AnswerRow {
 
 /** The events the member organises, joined or waits for, every date, by start: the whole answer text. */
 export async function memberEventsAnswer(db: Kysely<Database>, userId: string): Promise<string> {
-  const d = db.getExecutor().adapter instanceof PostgresAdapter ? postgres : sqlite;
+  const d = isPostgres(db) ? postgres : sqlite;
   const blocks = await hasBlocks(db, userId);
   const { rows } = await sql<AnswerRow>`
     with mine (id) as (${memberEventIds(userId)})${blocks ? listsFor(d, userId) : sql``}

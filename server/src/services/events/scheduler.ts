@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { isPostgres } from "../../db/dialect";
 import type { Database, TaskRow } from "../../db/schema";
 import { scheduleTask } from "./scheduledTasks";
 import { decisionNotice, reminderNotice } from "./sessionNotices";
@@ -6,7 +7,6 @@ import {
   cancelLockedEvent,
   decisionAnswerMs,
   expireOffer,
-  isPostgres,
   lockEvent,
   type Outgoing,
   type SessionClock,

@@ -1,4 +1,5 @@
-import { type Kysely, PostgresAdapter } from "kysely";
+import type { Kysely } from "kysely";
+import { isPostgres } from "../../db/dialect";
 import type { Database, EventRow } from "../../db/schema";
 import type { Notice } from "./eventsNotices";
 import { offerTiming } from "./offerTiming";
@@ -30,10 +31,6 @@ export const decisionAnswerMs = 60 * 60_000;
 
 const minuteMs = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
-
-export function isPostgres(db: Kysely<Database>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 /** The event, locked until the transaction ends; SQLite runs one transaction at a time anyway. */
 export function lockEvent(trx: Kysely<Database>, eventId: string): Promise<EventRow | undefined> {

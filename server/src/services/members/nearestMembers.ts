@@ -1,5 +1,6 @@
-import { type ExpressionBuilder, type Kysely, PostgresAdapter, sql } from "kysely";
+import { type ExpressionBuilder, type Kysely, sql } from "kysely";
 import { outsideBlocksOf } from "../../db/blockFilter";
+import { isPostgres } from "../../db/dialect";
 import { rowCentresBetween } from "../../db/homeCells";
 import type { Database } from "../../db/schema";
 import { boundingBox, distanceMetres, type GeoPoint } from "../geo/membersGeometry";
@@ -147,9 +148,7 @@ function inCells(eb: Members, cells: OccupiedCell[]) {
 
 /** Ids in byte order, as the answer sorts them, whatever collation PostgreSQL's database has. */
 function idOrder(db: Kysely<Database>) {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-    ? sql`${sql.ref("id")} collate "C"`
-    : sql.ref("id");
+  return isPostgres(db) ? sql`${sql.ref("id")} collate "C"` : sql.ref("id");
 }
 
 type CellRow = { id: string; home_cell_latitude: number | null; home_cell_longitude: number | null };
