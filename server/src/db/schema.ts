@@ -172,24 +172,6 @@ interface EventRemovalsTable {
   removed_at: string;
 }
 
-/**
- * Per event with participants or a waitlist, those lists as JSON array contents (comma-joined JSON
- * strings), every member in them; kept by triggers.
- */
-interface EventParticipantTextsTable {
-  event_id: string;
-  /** Participants' ids, in joining order. */
-  joined_ids: string;
-  /** Their names, in the same order. */
-  joined_names: string;
-  /** Waiting members' ids by position; null without a waitlist. */
-  waiting_ids: string | null;
-  /** Those offered a place, by position. */
-  waiting_offered: string;
-  /** Their offers' ends, in the same order. */
-  waiting_expires: string;
-}
-
 /** Per member and conversation partner, their latest one-to-one message; kept by a trigger. */
 interface ConversationsTable {
   member_id: string;
@@ -234,7 +216,6 @@ export interface Database {
   waitlist: WaitlistTable;
   scheduled_tasks: ScheduledTasksTable;
   conversations: ConversationsTable;
-  event_participant_texts: EventParticipantTextsTable;
   rate_limit_counts: RateLimitCountsTable;
   pictures: PicturesTable;
 }

@@ -11,7 +11,6 @@ import { rateLimitCounts } from "./0009_rateLimitCounts";
 import { pictures } from "./0010_pictures";
 import { memberEventLists } from "./0011_memberEventLists";
 import { changeVersion } from "./0012_changeVersion";
-import { eventParticipantTexts } from "./0013_eventParticipantTexts";
 import { messagePairCounts } from "./0014_messagePairCounts";
 import { homeCellMembers } from "./0015_homeCellMembers";
 
@@ -29,7 +28,6 @@ const migrations: Record<string, Migration> = {
   "0010_pictures": pictures,
   "0011_memberEventLists": memberEventLists,
   "0012_changeVersion": changeVersion,
-  "0013_eventParticipantTexts": eventParticipantTexts,
   "0014_messagePairCounts": messagePairCounts,
   "0015_homeCellMembers": homeCellMembers,
 };

@@ -8,7 +8,7 @@ import type { Database } from "../../db/schema";
  * The answer of /getMyEvents as JSON text, from one statement. A busy member has thousands of events
  * (megabytes of answer): reading each event, its organiser and its participants as rows and objects
  * and then writing them out again cost more than the database's own work. Here the database writes
- * each event's JSON members itself, participant and waiting lists from their kept texts, and only the
+ * each event's JSON members itself, participant and waiting lists aggregated per event, and only the
  * coordinates are written here, because the wire form of a coordinate is JavaScript's shortest
  * decimal, which neither database prints. The text is the one `JSON.stringify` made of the records
  * of `toEventRecords`, member for member and in the same order.
@@ -49,24 +49,24 @@ function memberEventIds(userId: string) {
 }
 
 /**
- * Per event of `events` (a table of ids), its participants' ids and names as JSON array contents,
- * in joining order, without members blocked either way with the reader.
+ * Per event of `mine`, its participants' ids and names as JSON array contents, in joining order,
+ * without members blocked either way with the reader.
  * SQLite keeps the order of a cross join's tables, so it reads the participants of these events
  * through their index instead of scanning all of them.
  */
-function participantLists(d: Dialect, userId: string, events: string) {
+function participantLists(d: Dialect, userId: string) {
   const order = sql`p.joined_at, p.user_id`;
   return sql`
     select p.event_id,
       ${d.joined(d.quote(ref("p.user_id")), order)} as ids,
       ${d.joined(d.quote(ref("u.name")), order)} as names
-    from ${sql.table(events)} cross join participants as p cross join ${d.names("u")}
-    where p.event_id = ${ref(`${events}.id`)} and u.id = p.user_id and ${notBlockedWith(userId, "p.user_id")}
+    from mine cross join participants as p cross join ${d.names("u")}
+    where p.event_id = mine.id and u.id = p.user_id and ${notBlockedWith(userId, "p.user_id")}
     group by p.event_id`;
 }
 
-/** Per event of `events` with a waitlist: the waiting members, those offered a place, and the offers' ends. */
-function waitingLists(d: Dialect, userId: string, events: string) {
+/** Per event of `mine` with a waitlist: the waiting members, those offered a place, and the offers' ends. */
+function waitingLists(d: Dialect, userId: string) {
   const order = sql`w.position`;
   const offered = sql`w.offer_expires_at is not null`;
   return sql`
@@ -74,44 +74,9 @@ function waitingLists(d: Dialect, userId: string, events: string) {
       ${d.joined(d.quote(ref("w.user_id")), order)} as ids,
       coalesce(${d.joined(sql`case when ${offered} then ${d.quote(ref("w.user_id"))} end`, order)}, '') as offered,
       coalesce(${d.joined(sql`case when ${offered} then ${d.quote(ref("w.offer_expires_at"))} end`, order)}, '') as expires
-    from ${sql.table(events)} cross join waitlist as w
-    where w.event_id = ${ref(`${events}.id`)} and ${notBlockedWith(userId, "w.user_id")}
+    from mine cross join waitlist as w
+    where w.event_id = mine.id and ${notBlockedWith(userId, "w.user_id")}
     group by w.event_id`;
-}
-
-/*
- * The lists of an event come from its kept texts (event_participant_texts), which hold every
- * member. A reader who blocked or was blocked by someone must not see them there: for that reader
- * the events of `mine` that list such a member have their lists made afresh, with the filter.
- */
-
-/** Whether the reader blocked anyone or was blocked by anyone. */
-async function hasBlocks(db: Kysely<Database>, userId: string): Promise<boolean> {
-  const { rows } = await sql`
-    select 1 as one from blocks where blocker_id = ${userId}
-    union all select 1 from blocks where blocked_id = ${userId}
-    limit 1`.execute(db);
-  return rows.length > 0;
-}
-
-/** The CTEs after `mine` that give `lists`: per event, its lists as the reader may see them. */
-function listsFor(d: Dialect, userId: string) {
-  const hiddenBy = (table: string, alias: string) => sql`
-    select ${ref(`${alias}.event_id`)} from mine cross join ${sql.table(table)} as ${sql.id(alias)}
-    where ${ref(`${alias}.event_id`)} = mine.id and not ${notBlockedWith(userId, `${alias}.user_id`)}`;
-  return sql`,
-    hidden (id) as (${hiddenBy("participants", "p")} union ${hiddenBy("waitlist", "w")}),
-    joined as (${participantLists(d, userId, "hidden")}),
-    waiting as (${waitingLists(d, userId, "hidden")}),
-    lists as (
-      select t.event_id, t.joined_ids, t.joined_names, t.waiting_ids, t.waiting_offered, t.waiting_expires
-      from mine cross join event_participant_texts as t
-      where t.event_id = mine.id and t.event_id not in (select id from hidden)
-      union all
-      select hidden.id, coalesce(joined.ids, ''), coalesce(joined.names, ''), waiting.ids,
-        waiting.offered, waiting.expires
-      from hidden left join joined on joined.event_id = hidden.id left join waiting on waiting.event_id = hidden.id
-    )`;
 }
 
 /** An event's JSON members after its coordinates, up to its closing brace. */
@@ -127,8 +92,8 @@ function membersAfterCoordinates(d: Dialect, userId: string) {
     || ',"userName":' || ${d.quote(sql`coalesce(o.name, '')`)}
     || ',"userId":' || ${q("e.organiser_id")}
     || ',"user_id_fav":' || ${sql`case when f.favourite_id is null then '""' else ${d.quote(sql`${userId}`)} end`}
-    || ',"users_name_joined":[' || coalesce(t.joined_names, '')
-    || '],"users_id_joined":[' || coalesce(t.joined_ids, '') || ']'
+    || ',"users_name_joined":[' || coalesce(joined.names, '')
+    || '],"users_id_joined":[' || coalesce(joined.ids, '') || ']'
     || ${optional(sql`e.series_id is not null`, sql`',"series_id":' || ${q("e.series_id")}`)}
     || ${optional(
       sql`e.max_participants is not null`,
@@ -148,9 +113,9 @@ function membersAfterCoordinates(d: Dialect, userId: string) {
       sql`',"cancelled":"1","cancel_reason":' || ${q("e.cancel_reason")}`,
     )}
     || ${optional(
-      sql`t.waiting_ids is not null`,
-      sql`',"users_id_waiting":[' || t.waiting_ids || '],"users_id_offered":[' || t.waiting_offered
-        || '],"offers_expire_at":[' || t.waiting_expires || ']'`,
+      sql`waiting.ids is not null`,
+      sql`',"users_id_waiting":[' || waiting.ids || '],"users_id_offered":[' || waiting.offered
+        || '],"offers_expire_at":[' || waiting.expires || ']'`,
     )}
     || '}'`;
 }
@@ -165,16 +130,18 @@ interface AnswerRow {
 /** The events the member organises, joined or waits for, every date, by start: the whole answer text. */
 export async function memberEventsAnswer(db: Kysely<Database>, userId: string): Promise<string> {
   const d = isPostgres(db) ? postgres : sqlite;
-  const blocks = await hasBlocks(db, userId);
   const { rows } = await sql<AnswerRow>`
-    with mine (id) as (${memberEventIds(userId)})${blocks ? listsFor(d, userId) : sql``}
+    with mine (id) as (${memberEventIds(userId)}),
+      joined as (${participantLists(d, userId)}),
+      waiting as (${waitingLists(d, userId)})
     select '{"id":' || ${d.quote(ref("e.id"))} || ',"timestamp":' || ${d.quote(ref("e.start"))} as head,
       e.latitude, e.longitude,
       ${membersAfterCoordinates(d, userId)} as tail
     from mine cross join events as e
       left join ${d.names("o")} on o.id = e.organiser_id
       left join favourites as f on f.user_id = ${userId} and f.favourite_id = e.organiser_id
-      left join ${blocks ? sql`lists` : sql`event_participant_texts`} as t on t.event_id = e.id
+      left join joined on joined.event_id = e.id
+      left join waiting on waiting.event_id = e.id
     where e.id = mine.id
     order by e.start, e.id`.execute(db);
   const events = rows.map(

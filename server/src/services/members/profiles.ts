@@ -2,7 +2,6 @@ import type { EditUserInfoBody } from "@quorvel/protocol";
 import { genderKeys, isSportKey } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
 import { homeColumns } from "../../db/homeCells";
-import { lockEventsNaming } from "../../db/participantTextLocks";
 import type { Database } from "../../db/schema";
 
 const earliestBirthdate = "1900-01-01";
@@ -92,8 +91,6 @@ export function checkProfile(body: EditUserInfoBody, now: Date = new Date()): Pr
 
 export async function saveProfile(db: Kysely<Database>, userId: string, profile: Profile): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom("users").select("name").where("id", "=", userId).executeTakeFirst();
-    if (before !== undefined && before.name !== profile.name) await lockEventsNaming(trx, userId);
     await trx
       .updateTable("users")
       .set({
