@@ -312,6 +312,8 @@ async function safetyTour(page: Page, t: Labels, check: Check, { server }: TourC
 
 /** The drawer's waitlist and offer, and the organiser's participant picker, cancelling and series choice. */
 async function drawerTour(page: Page, t: Labels, check: Check, { server }: TourContext) {
+  // Today's noon on the server's clock: a place freed at night is offered only in the morning.
+  server.setClock(Date.parse(`${new Date().toISOString().slice(0, 10)}T12:00:00Z`));
   const lena = await createMember(server, "lena@quorvel.example", "Lena Organiser");
   const berta = await createMember(server, "berta@quorvel.example", "Berta Runner");
   const { api: lenaApi } = await sessionOf(server, lena);

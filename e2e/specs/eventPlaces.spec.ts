@@ -88,6 +88,8 @@ for (const labels of [
       request,
       server,
     }) => {
+      // Today's noon on the server's clock: a place freed at night is offered only in the morning.
+      server.setClock(Date.parse(`${new Date().toISOString().slice(0, 10)}T12:00:00Z`));
       await registerOrganiser(request, server);
       const name = "Places: Beach volleyball";
       const created = await post(request, "/createEvent", fullEventBody(name, tomorrow()));
