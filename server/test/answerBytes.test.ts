@@ -43,7 +43,7 @@ describe("assembleAnswer", () => {
           const positions = new Map(baseIds.map((id, i) => [id, i]));
           const made = assembleAnswer(ids, current, {
             ...base,
-            positionOf: (id) => (changed.includes(id) ? undefined : positions.get(id)),
+            positions: Int32Array.from(ids, (id) => (changed.includes(id) ? -1 : (positions.get(id) ?? -1))),
           }) as AnswerBytes;
           const texts = ids.map(current);
           expect(made.bytes.toString()).toBe(answerOfTexts(texts).toString());

@@ -107,7 +107,7 @@ describe("the upcoming events index", () => {
     );
   });
 
-  it("answers as the plain rules after any changes, while its slices are built again too", async () => {
+  it("answers as the plain rules after any changes, from kept answers too, while its slices are built again", async () => {
     // Few ids, so that changes hit events the slices hold.
     const id = fc.integer({ min: 0, max: 15 }).map((n) => `e${n.toString(16)}`);
     const event = fc.record({ ...eventFields, id });
@@ -143,12 +143,27 @@ describe("the upcoming events index", () => {
               if (next !== undefined && next.kind !== "compact") apply(index, next);
             },
           });
-          const box = rectangleBox(-45, -90, 45, 180);
+          // Asked again and again under their names, so that kept answers must follow every change.
+          const asks = [
+            { box: rectangleBox(-45, -90, 45, 180), earliestStart: "2030-06-03 10:00:00", limit: 25 },
+            { box: rectangleBox(-45, -90, 45, 180), earliestStart: "2030-06-03 10:00:00", limit: 3 },
+            {
+              box: rectangleBox(0, -180, 90, 45),
+              earliestStart: "2030-06-06 10:00:00",
+              limit: 4,
+              accept: (e: UpcomingEvent) => e.latitude + e.longitude >= 0,
+            },
+            { box: rectangleBox(-90, 90, 90, -90), earliestStart: "2030-06-00 10:00:00", limit: 2 },
+          ];
           const check = () => {
-            const options = { perOrganiser };
-            expect(index.search(box, "2030-06-03 10:00:00", 25, options)).toEqual(
-              plainSearch([...live.values()], box, "2030-06-03 10:00:00", 25, options),
-            );
+            asks.forEach(({ box, earliestStart, limit, accept }, ask) => {
+              const options = { perOrganiser, accept };
+              const expected = plainSearch([...live.values()], box, earliestStart, limit, options);
+              expect(index.search(box, earliestStart, limit, options)).toEqual(expected);
+              expect(index.search(box, earliestStart, limit, { ...options, keptAs: `ask ${ask}` })).toEqual(
+                expected,
+              );
+            });
           };
           while (rest.length > 0) {
             const next = rest.shift() as (typeof changes)[number];

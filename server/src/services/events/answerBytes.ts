@@ -15,9 +15,10 @@ export interface AnswerBytes {
   ends: Uint32Array;
 }
 
-/** An earlier answer to copy from: `positionOf` names where it holds an event's current text. */
+/** An earlier answer to copy from. */
 export interface AnswerBase extends AnswerBytes {
-  positionOf(id: string): number | undefined;
+  /** For each event asked for, in order, where the base holds its current text; -1: nowhere. */
+  positions: Int32Array;
 }
 
 const startOf = (answer: AnswerBytes, position: number) =>
@@ -47,8 +48,8 @@ export function assembleAnswer(
     runFrom = -1;
   };
   for (let i = 0; i < ids.length; i++) {
-    const at = base?.positionOf(ids[i]);
-    if (base !== null && at !== undefined && runFrom >= 0 && at === runTo + 1) {
+    const at = base === null ? -1 : base.positions[i];
+    if (base !== null && at >= 0 && runFrom >= 0 && at === runTo + 1) {
       runTo = at;
       ends[i] = runAt + base.ends[at] - startOf(base, runFrom);
       continue;
@@ -58,7 +59,7 @@ export function assembleAnswer(
       pieces.push(separator);
       length += separator.length;
     }
-    if (base !== null && at !== undefined) {
+    if (base !== null && at >= 0) {
       runFrom = runTo = at;
       runAt = length;
       ends[i] = runAt + base.ends[at] - startOf(base, at);

@@ -9,7 +9,13 @@ import { type AnswerBytes, answerOfTexts, assembleAnswer } from "./answerBytes";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { eventsWithRecords, mapEventLimit, memberColumnsInEventRecords } from "./eventsRepository";
 import { withoutHiddenMembers } from "./hiddenMembers";
-import { type SearchOptions, type UpcomingEvent, UpcomingEventsIndex } from "./upcomingEvents";
+import {
+  byStartThenId,
+  placeOf,
+  type SearchOptions,
+  type UpcomingEvent,
+  UpcomingEventsIndex,
+} from "./upcomingEvents";
 
 /*
  * The map's read model: what a map search needs kept in memory, so that the commonest request of
@@ -121,27 +127,51 @@ function thinnedText(
   return Buffer.from(JSON.stringify(withoutHiddenMembers(record, hidden)));
 }
 
-function sameIds(a: readonly string[], b: readonly string[]): boolean {
+type Listed = readonly UpcomingEvent[];
+
+function sameIds(a: Listed, b: Listed): boolean {
+  // The index hands out the same list again while nothing changed it.
+  if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && a[i].id !== b[i].id) return false;
   return true;
 }
 
 /** Without favourite marks. */
 interface KeptAnswer extends AnswerBytes {
-  ids: string[];
-  /** The position of each event in `ids`. */
-  holds: ReadonlyMap<string, number>;
-  /** The organiser of the event at each position. */
-  organiserAt: readonly string[];
-  organisers: ReadonlySet<string>;
+  /** Its events as the index held them when it was made, in answer order (start, then id). */
+  events: Listed;
+  /** Made when first needed: only a member's favourites ask for it. */
+  organisers: ReadonlySet<string> | null;
   askedAtMs: number;
-  /** Events whose texts were read again since: put in from the kept texts when next asked for. */
-  stale: Set<string> | null;
+  /** Positions of events whose texts were read again since: put in from the kept texts when next asked for. */
+  stale: Set<number> | null;
 }
 
-/** Kept answers are found by their list of events (and the list compared, should ids hold commas). */
-const answerKey = (ids: readonly string[]) => ids.join(",");
+/** Whether a reader's favourites organise one of the answer's events: their answer marks them. */
+function holdsFavourite(answer: KeptAnswer, favourites: ReadonlySet<string>): boolean {
+  if (favourites.size === 0) return false;
+  answer.organisers ??= new Set(answer.events.map((event) => event.organiserId));
+  for (const favourite of favourites) if (answer.organisers.has(favourite)) return true;
+  return false;
+}
+
+/** Where `answer` holds the event the index held as `held`, or -1. */
+function positionIn(answer: KeptAnswer, id: string, held: UpcomingEvent | undefined): number {
+  const { events } = answer;
+  if (held === undefined) return events.findIndex((event) => event.id === id);
+  const at = placeOf(events, held);
+  return at < events.length && events[at].id === id ? at : -1;
+}
+
+/** Samples of a list of events: kept answers are found by it, and their whole list compared. */
+const samples = 16;
+function answerKey(events: Listed): string {
+  const step = Math.max(1, Math.floor(events.length / samples));
+  let key = String(events.length);
+  for (let i = 0; i < events.length; i += step) key += `,${events[i].id}`;
+  return events.length > 0 ? `${key},${events[events.length - 1].id}` : key;
+}
 /** What a map search's list of events depends on. */
 const searchKey = ({ area, earliestStart }: EventSearch) => JSON.stringify([area, earliestStart]);
 /** The most searches whose latest answer is remembered, to make their next one from it. */
@@ -251,8 +281,18 @@ export function createMapReadModel(
     for (const moves of reading.values()) if (moves) return true;
     return false;
   };
-  const holdsPending = (ids: readonly string[]) =>
-    (pending.size > 0 || reading.size > 0) && ids.some((id) => pending.has(id) || reading.has(id));
+  /** Whether a list the index gave just now holds an event waiting to be read again. */
+  const holdsPending = (index: UpcomingEventsIndex, listed: Listed) => {
+    for (const waiting of [pending, reading]) {
+      for (const id of waiting.keys()) {
+        const held = index.get(id);
+        if (held === undefined) continue;
+        const at = placeOf(listed, held);
+        if (at < listed.length && listed[at] === held) return true;
+      }
+    }
+    return false;
+  };
   let flushing: Promise<void> | null = null;
   /**
    * Settles once the batch being read now is done. Searches wait for that and look again, not for
@@ -282,14 +322,20 @@ export function createMapReadModel(
     answerBytes -= answer.bytes.length;
   };
   const dropAnswersHolding = (id: string) => {
-    for (const [key, answer] of answers) if (answer.holds.has(id)) dropAnswer(key, answer);
+    const held = built?.index.get(id);
+    for (const [key, answer] of answers) if (positionIn(answer, id, held) >= 0) dropAnswer(key, answer);
   };
-  /** A text read again leaves the answers holding it as they are until they are asked for. */
-  const staleAnswersHolding = (id: string) => {
+  /**
+   * A text read again leaves the answers holding it as they are until they are asked for. `held`
+   * is the event as the index held it until this write: an answer made since holds that version,
+   * and one made before has that event stale already.
+   */
+  const staleAnswersHolding = (id: string, held: UpcomingEvent | undefined) => {
     for (const answer of answers.values()) {
-      if (!answer.holds.has(id)) continue;
+      const at = positionIn(answer, id, held);
+      if (at < 0) continue;
       answer.stale ??= new Set();
-      answer.stale.add(id);
+      answer.stale.add(at);
     }
   };
   const dropTexts = () => {
@@ -309,26 +355,32 @@ export function createMapReadModel(
       if (idle === null) return;
       dropAnswer(idle, answers.get(idle) as KeptAnswer);
     }
+    const before = answers.get(key);
+    if (before !== undefined) dropAnswer(key, before);
     answers.set(key, answer);
     answerBytes += answer.bytes.length;
   };
   const textOf = (id: string) => fragments.get(id)?.bytes;
-  /** The answer of `ids` made from `base`'s texts where they are current, the others from kept ones. */
-  const madeFrom = (ids: string[], base: KeptAnswer): KeptAnswer | null => {
-    const positionOf = (id: string) => (base.stale?.has(id) ? undefined : base.holds.get(id));
-    const made = assembleAnswer(ids, textOf, { bytes: base.bytes, ends: base.ends, positionOf });
-    if (made === null) return null;
-    const holds = new Map<string, number>();
-    const organiserAt: string[] = [];
-    for (let i = 0; i < ids.length; i++) {
-      holds.set(ids[i], i);
-      const at = positionOf(ids[i]);
-      organiserAt.push(
-        at === undefined ? (fragments.get(ids[i]) as Fragment).organiserId : base.organiserAt[at],
-      );
+  /** The answer of `listed` made from `base`'s texts where they are current, the others from kept ones. */
+  const madeFrom = (listed: Listed, base: KeptAnswer): KeptAnswer | null => {
+    // Both lists are in answer order: one walk finds what the base holds, the same version unchanged.
+    const held = base.events;
+    const { stale } = base;
+    const positions = new Int32Array(listed.length);
+    let j = 0;
+    for (let i = 0; i < listed.length; i++) {
+      const event = listed[i];
+      while (j < held.length && held[j] !== event && byStartThenId(held[j], event) < 0) j++;
+      if (j < held.length && held[j] === event && (stale === null || !stale.has(j))) positions[i] = j++;
+      else positions[i] = -1;
     }
-    const organisers = new Set(organiserAt);
-    return { ...made, ids, holds, organiserAt, organisers, askedAtMs: now(), stale: null };
+    const made = assembleAnswer(
+      listed.map((event) => event.id),
+      textOf,
+      { bytes: base.bytes, ends: base.ends, positions },
+    );
+    if (made === null) return null;
+    return { ...made, events: listed, organisers: null, askedAtMs: now(), stale: null };
   };
   const rememberLatest = (search: string, key: string) => {
     latestAnswers.delete(search);
@@ -339,23 +391,23 @@ export function createMapReadModel(
    * The kept answer of `ids` for a visitor, with every text read again since put in; or one made
    * from the search's previous answer; or null when neither is there.
    */
-  const keptAnswer = (ids: string[], search: string): KeptAnswer | null => {
+  const keptAnswer = (listed: Listed, search: string): KeptAnswer | null => {
     const previousKey = latestAnswers.get(search);
     const previous = previousKey === undefined ? undefined : answers.get(previousKey);
-    // The search's latest answer is the commonest hit, and needs no key made of the whole list.
-    const same = previous !== undefined && sameIds(previous.ids, ids);
-    const key = same ? (previousKey as string) : answerKey(ids);
+    // The search's latest answer is the commonest hit, and needs no key made of the list.
+    const same = previous !== undefined && sameIds(previous.events, listed);
+    const key = same ? (previousKey as string) : answerKey(listed);
     const found = same ? previous : answers.get(key);
-    if (found !== undefined && (same || sameIds(found.ids, ids))) {
+    if (found !== undefined && (same || sameIds(found.events, listed))) {
       rememberLatest(search, key);
       if (found.stale === null) return found;
       dropAnswer(key, found);
-      const made = madeFrom(ids, found);
+      const made = madeFrom(listed, found);
       if (made !== null) keepAnswer(key, made);
       return made;
     }
     if (previousKey === undefined || previous === undefined) return null;
-    const made = madeFrom(ids, previous);
+    const made = madeFrom(listed, previous);
     if (made === null) return null;
     dropAnswer(previousKey, previous);
     keepAnswer(key, made);
@@ -466,7 +518,7 @@ export function createMapReadModel(
   function mend(id: string, row: EventRow | undefined, record: EventRecord | undefined) {
     const current = built;
     if (current === null) return;
-    staleAnswersHolding(id);
+    staleAnswersHolding(id, current.index.get(id));
     fragments.delete(id);
     // A cancelled event leaves the map, as it does the database's answer.
     if (row === undefined || row.start < current.reach || row.cancelled_at !== null) {
@@ -593,7 +645,9 @@ export function createMapReadModel(
       const touched = (fragment: Fragment) =>
         hidden.has(fragment.organiserId) || fragment.memberIds.some((id) => hidden.has(id));
       const { area } = search;
-      const options: SearchOptions = { perOrganiser };
+      const key = searchKey(search);
+      // The limit and the share are the same for every search of this model.
+      const options: SearchOptions = { perOrganiser, keptAs: key };
       if (area.kind === "circle") {
         options.accept = (event) => inCircle(area.circle, event.latitude, event.longitude);
       }
@@ -601,8 +655,8 @@ export function createMapReadModel(
         // Awaits only for what is missing: the common search runs in one go.
         const current = readyIndex() ?? (await settledIndex());
         if (current === null || search.earliestStart < current.reach) return null;
-        const ids = current.index.search(area.box, search.earliestStart, mapEventLimit, options);
-        if (holdsPending(ids)) {
+        const listed = current.index.searchEvents(area.box, search.earliestStart, mapEventLimit, options);
+        if (holdsPending(current.index, listed)) {
           // Its texts are being read again: answered once they are, which takes no round.
           scheduleFlush();
           if (flushing !== null) await nextRead();
@@ -610,11 +664,12 @@ export function createMapReadModel(
           continue;
         }
         // A reader with blocks may need some texts thinned, which kept answers do not know of.
-        const kept = hidden.size === 0 ? keptAnswer(ids, searchKey(search)) : null;
-        if (kept !== null && (readerId === null || ![...kept.organisers].some((o) => favourites.has(o)))) {
+        const kept = hidden.size === 0 ? keptAnswer(listed, key) : null;
+        if (kept !== null && !holdsFavourite(kept, favourites)) {
           kept.askedAtMs = now();
           return kept.bytes;
         }
+        const ids = listed.map((event) => event.id);
         const missing = ids.filter((id) => !fragments.has(id));
         if (missing.length > 0) {
           // An event gone without our write: another process changed the file.
@@ -638,11 +693,9 @@ export function createMapReadModel(
           return answerOfTexts(texts);
         }
         const made = assembleAnswer(ids, textOf) as AnswerBytes;
-        const holds = new Map(ids.map((id, i) => [id, i]));
-        const organiserAt = ids.map((id) => (fragments.get(id) as Fragment).organiserId);
-        const key = answerKey(ids);
-        keepAnswer(key, { ...made, ids, holds, organiserAt, organisers, askedAtMs: now(), stale: null });
-        rememberLatest(searchKey(search), key);
+        const listKey = answerKey(listed);
+        keepAnswer(listKey, { ...made, events: listed, organisers, askedAtMs: now(), stale: null });
+        rememberLatest(key, listKey);
         return made.bytes;
       }
       return null;

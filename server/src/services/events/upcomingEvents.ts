@@ -28,6 +28,12 @@ export interface SearchOptions {
   accept?: (event: UpcomingEvent) => boolean;
   /** The most events of one organiser in the answer, their earliest; 0 or absent: no such bound. */
   perOrganiser?: number;
+  /**
+   * Names what is asked: the box, the start, the limit and these options alike. Its answer is kept
+   * under the name until a change could alter it, and the same ask is answered from it (the list is
+   * then shared, and must not be changed).
+   */
+  keptAs?: string;
 }
 
 export interface IndexOptions {
@@ -41,11 +47,14 @@ export interface IndexOptions {
 
 const defaultSliceSize = 4096;
 const defaultCompactAt = 256;
+/** Kept answers, the least recently asked going first. */
+const keptLimit = 512;
 /** Events merged between pauses of a rebuild: a million in one go would hold searches up for tens of ms. */
 const mergeChunk = 65_536;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const byStartThenId = (a: UpcomingEvent, b: UpcomingEvent) =>
+/** The answer order of events. */
+export const byStartThenId = (a: UpcomingEvent, b: UpcomingEvent) =>
   a.start < b.start ? -1 : a.start > b.start ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
 interface Slice {
@@ -63,6 +72,17 @@ interface Built {
 
 /** An event changed since the slices were built: its version now, null once it is gone. */
 type Change = { event: UpcomingEvent | null };
+
+/** A search's answer, kept while no change can have altered it. */
+interface KeptSearch {
+  box: Box;
+  earliestStart: string;
+  limit: number;
+  options: SearchOptions;
+  events: readonly UpcomingEvent[];
+  /** The answer's last event when it is full: a change after it leaves the answer as it is. */
+  last: UpcomingEvent | null;
+}
 
 function inBox(box: Box, event: UpcomingEvent): boolean {
   if (event.latitude < box.south || event.latitude > box.north) return false;
@@ -95,6 +115,7 @@ export class UpcomingEventsIndex {
   private changes = new Map<string, Change>();
   private changedInOrder: UpcomingEvent[] | null = null;
   private compacting: Promise<void> | null = null;
+  private readonly kept = new Map<string, KeptSearch>();
 
   /** `events` may come in any order; the index keeps its own sorted copy. */
   constructor(events: readonly UpcomingEvent[], options: IndexOptions = {}) {
@@ -125,14 +146,19 @@ export class UpcomingEventsIndex {
 
   /** Adds the event or replaces the one of the same id. */
   put(event: UpcomingEvent): void {
+    const old = this.live.get(event.id);
+    this.unkeepAltered(old);
     this.forget(event.id);
     this.live.set(event.id, event);
     this.count(event.organiserId, 1);
     this.record(event.id, event);
+    if (old === undefined) this.insertInKept(event);
+    else this.unkeepAltered(event);
   }
 
   remove(id: string): void {
     if (!this.live.has(id)) return;
+    this.unkeepAltered(this.live.get(id));
     this.forget(id);
     this.record(id, null);
   }
@@ -153,10 +179,89 @@ export class UpcomingEventsIndex {
    * `earliestStart`, by start and then id, among those that `options` keep.
    */
   search(box: Box, earliestStart: string, limit: number, options: SearchOptions = {}): string[] {
+    return this.searchEvents(box, earliestStart, limit, options).map((event) => event.id);
+  }
+
+  /**
+   * The events themselves, as `search` lists them. An event's object stays the same until it is
+   * put again, so the same object is the same version.
+   */
+  searchEvents(
+    box: Box,
+    earliestStart: string,
+    limit: number,
+    options: SearchOptions = {},
+  ): readonly UpcomingEvent[] {
+    const { keptAs } = options;
+    if (limit <= 0) return [];
+    if (keptAs === undefined) return this.searchSlices(box, earliestStart, limit, options);
+    const found = this.kept.get(keptAs);
+    if (found !== undefined) {
+      this.kept.delete(keptAs);
+      this.kept.set(keptAs, found);
+      return found.events;
+    }
+    const events = this.searchSlices(box, earliestStart, limit, options);
+    this.kept.set(keptAs, { box, earliestStart, limit, options, events, last: lastOf(events, limit) });
+    if (this.kept.size > keptLimit) this.kept.delete(this.kept.keys().next().value as string);
+    return events;
+  }
+
+  /**
+   * Forgets the kept answers that `event` (a version coming or going) may alter: inside the box,
+   * from the start on, and not after a full answer's last event. A filter or an organiser's share
+   * can only leave such an event out, so this may forget more than it must, never less.
+   */
+  private unkeepAltered(event: UpcomingEvent | undefined): void {
+    if (event === undefined || this.kept.size === 0) return;
+    for (const [name, kept] of this.kept) {
+      if (event.start < kept.earliestStart || !inBox(kept.box, event)) continue;
+      if (kept.last !== null && byStartThenId(event, kept.last) > 0) continue;
+      this.kept.delete(name);
+    }
+  }
+
+  /**
+   * Puts a new event into the kept answers it belongs in, where that is plain: in its place by
+   * start, the last one out of a full answer. Where an organiser's share may push out another of
+   * their events, whose place a later one would take, the answer is searched again instead.
+   */
+  private insertInKept(event: UpcomingEvent): void {
+    if (this.kept.size === 0) return;
+    for (const [name, kept] of this.kept) {
+      if (event.start < kept.earliestStart || !inBox(kept.box, event)) continue;
+      if (kept.last !== null && byStartThenId(event, kept.last) > 0) continue;
+      const { accept, perOrganiser = 0 } = kept.options;
+      if (accept !== undefined && !accept(event)) continue;
+      const { events } = kept;
+      if (perOrganiser > 0 && (this.organiserCounts.get(event.organiserId) ?? 0) > perOrganiser) {
+        let count = 0;
+        for (const held of events) if (held.organiserId === event.organiserId) count++;
+        if (count >= perOrganiser) {
+          this.kept.delete(name);
+          continue;
+        }
+      }
+      const at = placeOf(events, event);
+      const end = events.length >= kept.limit ? events.length - 1 : events.length;
+      const next = events.slice(0, at);
+      next.push(event);
+      for (let i = at; i < end; i++) next.push(events[i]);
+      kept.events = next;
+      kept.last = lastOf(next, kept.limit);
+    }
+  }
+
+  private searchSlices(
+    box: Box,
+    earliestStart: string,
+    limit: number,
+    options: SearchOptions,
+  ): UpcomingEvent[] {
     const { accept } = options;
     const share = options.perOrganiser ?? 0;
     const counts = share > 0 && share < this.largestOrganiserCount ? new Map<string, number>() : null;
-    const ids: string[] = [];
+    const taken: UpcomingEvent[] = [];
     const take = (event: UpcomingEvent) => {
       if (accept !== undefined && !accept(event)) return;
       if (counts !== null) {
@@ -164,7 +269,7 @@ export class UpcomingEventsIndex {
         if (count >= share) return;
         counts.set(event.organiserId, count + 1);
       }
-      ids.push(event.id);
+      taken.push(event);
     };
     const { changes } = this;
     const changed = this.changedMatching(box, earliestStart);
@@ -184,7 +289,7 @@ export class UpcomingEventsIndex {
               [-180, window.east],
             ];
     for (const { offset, points } of slices) {
-      if (ids.length >= limit) break;
+      if (taken.length >= limit) break;
       if (offset + this.sliceSize <= first) continue;
       const found: number[] = [];
       for (const [west, east] of ranges) {
@@ -194,18 +299,18 @@ export class UpcomingEventsIndex {
       }
       // A typed array sorts numbers natively, without a compare function.
       const sorted = Uint32Array.from(found).sort();
-      for (let i = 0; i < sorted.length && ids.length < limit; i++) {
+      for (let i = 0; i < sorted.length && taken.length < limit; i++) {
         if (i > 0 && sorted[i] === sorted[i - 1]) continue;
         const event = events[offset + sorted[i]];
         if (changes.size > 0 && changes.has(event.id)) continue;
-        while (next < changed.length && ids.length < limit && byStartThenId(changed[next], event) < 0) {
+        while (next < changed.length && taken.length < limit && byStartThenId(changed[next], event) < 0) {
           take(changed[next++]);
         }
-        if (ids.length < limit) take(event);
+        if (taken.length < limit) take(event);
       }
     }
-    while (next < changed.length && ids.length < limit) take(changed[next++]);
-    return ids;
+    while (next < changed.length && taken.length < limit) take(changed[next++]);
+    return taken;
   }
 
   /** The changed events inside the box from `earliestStart` on, in answer order. */
@@ -270,6 +375,21 @@ export class UpcomingEventsIndex {
     for (const count of this.organiserCounts.values()) if (count > largest) largest = count;
     this.largestOrganiserCount = largest;
   }
+}
+
+const lastOf = (events: readonly UpcomingEvent[], limit: number) =>
+  events.length >= limit ? events[events.length - 1] : null;
+
+/** The first position in `events` (in answer order) not before `event` (binary search). */
+export function placeOf(events: readonly UpcomingEvent[], event: UpcomingEvent): number {
+  let low = 0;
+  let high = events.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (byStartThenId(events[middle], event) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** The first position whose start is `earliestStart` or later (binary search). */
