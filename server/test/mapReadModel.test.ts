@@ -267,8 +267,10 @@ describe("the map read model on its own", () => {
       .execute();
     return id;
   }
-  const idsOf = (bytes: Buffer | null) =>
-    bytes === null ? null : JSON.parse(bytes.toString()).readEvents.map((e: { id: string }) => e.id);
+  const idsOf = (pieces: readonly Buffer[] | null) =>
+    pieces === null
+      ? null
+      : JSON.parse(Buffer.concat(pieces).toString()).readEvents.map((e: { id: string }) => e.id);
 
   beforeAll(async () => {
     dataDir = tempDir();
@@ -318,7 +320,10 @@ describe("the map read model on its own", () => {
     let textsRead = 0;
     let eventIds: string[] = [];
     let memberId: string;
-    const search = async () => (await model?.answer(searchOf(views[0], clock), null))?.toString() ?? null;
+    const search = async () => {
+      const pieces = await model?.answer(searchOf(views[0], clock), null);
+      return pieces == null ? null : Buffer.concat(pieces).toString();
+    };
     const databaseText = async () => {
       const rows = await findEventsInArea(handle.db, searchOf(views[0], clock));
       return JSON.stringify({ readEvents: await toEventRecords(handle.db, rows, null) });

@@ -67,10 +67,10 @@ describe.skipIf(!process.env.DATABASE_URL)("servers sharing one PostgreSQL keep 
     return parsed.value;
   };
   const idsAnswered = async () => {
-    const bytes = await model.answer(search(), null);
-    return bytes === null
+    const pieces = await model.answer(search(), null);
+    return pieces === null
       ? null
-      : (JSON.parse(bytes.toString()).readEvents as { id: string }[]).map((e) => e.id);
+      : (JSON.parse(Buffer.concat(pieces).toString()).readEvents as { id: string }[]).map((e) => e.id);
   };
   const eventRow = (id: string) => ({
     id,

@@ -22,6 +22,7 @@ import { joinWithPlaces, leaveWithPlaces } from "../services/events/sessionPlace
 import { blockedWithOrganiser } from "../services/safety/blocks";
 import { wasRemovedFrom } from "../services/safety/participantRemoval";
 import { operationSchema, typedRoutes } from "./operationSchema";
+import { sendPieces } from "./sendPieces";
 
 const unknownEventText = "This event does not exist (any more).";
 const notOrganiserText = "Only the organiser can change this event.";
@@ -77,10 +78,10 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     const search = readEventSearch(request.body);
     if (!search.ok) return errorAnswer(search.message);
     const readerId = request.auth?.userId ?? null;
-    const bytes = (await mapModel?.answer(search.value, readerId)) ?? null;
-    if (mapModel !== null) app.metrics.readModel(bytes !== null ? "hit" : "miss");
-    // Made from the same records as below, already as JSON in UTF-8, which Fastify sends as it is.
-    if (bytes !== null) return (reply as FastifyReply).type("application/json; charset=utf-8").send(bytes);
+    const pieces = (await mapModel?.answer(search.value, readerId)) ?? null;
+    if (mapModel !== null) app.metrics.readModel(pieces !== null ? "hit" : "miss");
+    // Made from the same records as below, already as JSON in UTF-8, sent as it is.
+    if (pieces !== null) return sendPieces(reply as FastifyReply, pieces);
     // Anyone may search, and what the memory cannot answer costs the database a query each time.
     const allowed = await databaseReads.take(request.ip);
     if (!allowed.ok) return errorAnswer(mapReadRateText(allowed.retryAfterMs));

@@ -1,17 +1,24 @@
 /*
  * A map answer's text as UTF-8 bytes, `{"readEvents":[` the events' texts `,`-separated `]}`, with
- * where each event's text ends. An answer made again after a write copies the runs of texts an
- * earlier answer already holds in order as one piece each, so a join in a crowded city's answer of
- * 2,000 events costs a few copies of its megabyte, not 4,000 small ones.
+ * where each event's text ends. The text is kept in pieces, sent one after the other as they are.
+ * An answer made again after a write takes the runs of texts an earlier answer already holds in
+ * order as views of that answer's pieces, and the new texts as they are kept: a create or a join in
+ * a crowded city's answer of 2,000 events (near a megabyte) copies nothing. Once an answer has
+ * grown many pieces it is joined into one, which an answer made from it then starts from.
  */
 
 const opening = Buffer.from('{"readEvents":[');
 const separator = Buffer.from(",");
 const closing = Buffer.from("]}");
+/** Beyond this many pieces an answer is joined: a write of many small pieces costs more than a copy. */
+const pieceLimit = 64;
 
 export interface AnswerBytes {
-  bytes: Buffer;
-  /** Where the text of the event at each position ends in `bytes`. */
+  /** The text, in order. */
+  pieces: readonly Buffer[];
+  /** Bytes of all pieces together. */
+  length: number;
+  /** Where the text of the event at each position ends, counted over all pieces. */
   ends: Uint32Array;
 }
 
@@ -23,6 +30,26 @@ export interface AnswerBase extends AnswerBytes {
 
 const startOf = (answer: AnswerBytes, position: number) =>
   position === 0 ? opening.length : answer.ends[position - 1] + separator.length;
+
+/** Views of the bytes `from` up to `to` of an answer's pieces. */
+function viewsOf(pieces: readonly Buffer[], from: number, to: number, into: Buffer[]): void {
+  let at = 0;
+  for (const piece of pieces) {
+    const end = at + piece.length;
+    if (end > from && at < to) {
+      const start = Math.max(from, at) - at;
+      const stop = Math.min(to, end) - at;
+      into.push(start === 0 && stop === piece.length ? piece : piece.subarray(start, stop));
+    }
+    if (end >= to) return;
+    at = end;
+  }
+}
+
+/** The answer's text in one piece. */
+export function joined({ pieces, length }: AnswerBytes): Buffer {
+  return pieces.length === 1 ? pieces[0] : Buffer.concat(pieces as Buffer[], length);
+}
 
 /**
  * The answer of `ids` in order: texts the base holds come from it, the others from `textOf`; null
@@ -42,9 +69,10 @@ export function assembleAnswer(
   let runAt = 0;
   const endRun = () => {
     if (runFrom < 0 || base === null) return;
-    const piece = base.bytes.subarray(startOf(base, runFrom), base.ends[runTo]);
-    pieces.push(piece);
-    length += piece.length;
+    const from = startOf(base, runFrom);
+    const to = base.ends[runTo];
+    viewsOf(base.pieces, from, to, pieces);
+    length += to - from;
     runFrom = -1;
   };
   for (let i = 0; i < ids.length; i++) {
@@ -73,7 +101,9 @@ export function assembleAnswer(
   }
   endRun();
   pieces.push(closing);
-  return { bytes: Buffer.concat(pieces, length + closing.length), ends };
+  length += closing.length;
+  const made = { pieces, length, ends };
+  return pieces.length > pieceLimit ? { pieces: [joined(made)], length, ends } : made;
 }
 
 /** The answer of the given texts, in order. */

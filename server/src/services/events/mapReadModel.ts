@@ -221,7 +221,7 @@ function effectOf(write: TableWrite): Effect {
 
 export interface MapReadModel {
   /** The whole answer text of a map search, or null when the database has to answer it. */
-  answer(search: EventSearch, readerId: string | null): Promise<Buffer | null>;
+  answer(search: EventSearch, readerId: string | null): Promise<readonly Buffer[] | null>;
   /** Stops listening to the database. */
   close(): void;
 }
@@ -319,7 +319,7 @@ export function createMapReadModel(
 
   const dropAnswer = (key: string, answer: KeptAnswer) => {
     answers.delete(key);
-    answerBytes -= answer.bytes.length;
+    answerBytes -= answer.length;
   };
   const dropAnswersHolding = (id: string) => {
     const held = built?.index.get(id);
@@ -345,7 +345,7 @@ export function createMapReadModel(
     answerBytes = 0;
   };
   const keepAnswer = (key: string, answer: KeptAnswer) => {
-    while (answers.size >= answerLimit || answerBytes + answer.bytes.length > answerByteLimit) {
+    while (answers.size >= answerLimit || answerBytes + answer.length > answerByteLimit) {
       let idle: string | null = null;
       for (const [oldKey, kept] of answers) {
         if (answer.askedAtMs - kept.askedAtMs < answerIdleMs) continue;
@@ -358,7 +358,7 @@ export function createMapReadModel(
     const before = answers.get(key);
     if (before !== undefined) dropAnswer(key, before);
     answers.set(key, answer);
-    answerBytes += answer.bytes.length;
+    answerBytes += answer.length;
   };
   const textOf = (id: string) => fragments.get(id)?.bytes;
   /** The answer of `listed` made from `base`'s texts where they are current, the others from kept ones. */
@@ -377,7 +377,7 @@ export function createMapReadModel(
     const made = assembleAnswer(
       listed.map((event) => event.id),
       textOf,
-      { bytes: base.bytes, ends: base.ends, positions },
+      { pieces: base.pieces, length: base.length, ends: base.ends, positions },
     );
     if (made === null) return null;
     return { ...made, events: listed, organisers: null, askedAtMs: now(), stale: null };
@@ -667,7 +667,7 @@ export function createMapReadModel(
         const kept = hidden.size === 0 ? keptAnswer(listed, key) : null;
         if (kept !== null && !holdsFavourite(kept, favourites)) {
           kept.askedAtMs = now();
-          return kept.bytes;
+          return kept.pieces;
         }
         const ids = listed.map((event) => event.id);
         const missing = ids.filter((id) => !fragments.has(id));
@@ -690,13 +690,13 @@ export function createMapReadModel(
           } else texts.push(fragmentBytes(fragment, favourites, readerId));
         }
         if (thinned || (readerId !== null && [...organisers].some((o) => favourites.has(o)))) {
-          return answerOfTexts(texts);
+          return [answerOfTexts(texts)];
         }
         const made = assembleAnswer(ids, textOf) as AnswerBytes;
         const listKey = answerKey(listed);
         keepAnswer(listKey, { ...made, events: listed, organisers, askedAtMs: now(), stale: null });
         rememberLatest(key, listKey);
-        return made.bytes;
+        return made.pieces;
       }
       return null;
     },
