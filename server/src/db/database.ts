@@ -7,6 +7,7 @@ import { type CommittedWrites, createCommittedWrites } from "./committedWrites";
 import { CommitWatchingPostgresDialect } from "./commitWatch";
 import type { Database } from "./schema";
 import SqliteDatabase from "./sqliteDriver.cjs";
+import { withStatementCache } from "./statementCache";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -82,7 +83,7 @@ function openSqlite(dataDir: string, observer: DatabaseObserver): DatabaseHandle
   file.pragma("synchronous = NORMAL");
   const changes = createChangeWatch();
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: file }),
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
     plugins: [changes.plugin],
     log: failureLog(observer),
   });
