@@ -157,6 +157,23 @@ describe.skipIf(!process.env.DATABASE_URL)("servers sharing one PostgreSQL keep 
     await vi.waitFor(async () => expect(await idsAnswered()).not.toContain(id), 5_000);
   });
 
+  it("answers as before another server's write while reading it again, not waiting for the database", async () => {
+    const before = await idsAnswered();
+    const id = newId();
+    let answeredMeanwhile: Promise<string[] | null> | null = null;
+    // Told after the model, which has just marked the event to read again.
+    const stop = reader.committedWrites?.listen((change) => {
+      if (change !== "all" && change.some((write) => write.keys.get("id")?.includes(id))) {
+        answeredMeanwhile ??= idsAnswered();
+      }
+    });
+    await writer.db.insertInto("events").values(eventRow(id)).execute();
+    await vi.waitFor(() => expect(answeredMeanwhile).not.toBeNull(), 5_000);
+    expect(await answeredMeanwhile).toEqual(before);
+    stop?.();
+    await vi.waitFor(async () => expect(await idsAnswered()).toContain(id), 5_000);
+  });
+
   it("finds a write whose notification was lost within the check interval", async () => {
     await idsAnswered();
     const id = newId();

@@ -11,7 +11,8 @@ import { decodeChanges, encodeChanges, payloadByteLimit } from "./sharedChanges"
  * told precisely (a lost connection, a gap, a text that cannot be read) is told as "all".
  */
 
-export type CommitListener = (change: Change) => void;
+/** `ours`: the write was this server's own. */
+export type CommitListener = (change: Change, ours: boolean) => void;
 
 /** The committed writes of every server on the database: this one's and the others'. */
 export interface CommittedWrites {
@@ -72,8 +73,8 @@ export function createCommittedWrites({
     return next;
   };
 
-  const tell = (change: Change) => {
-    for (const listener of listeners) listener(change);
+  const tell = (change: Change, ours = false) => {
+    for (const listener of listeners) listener(change, ours);
   };
   const hear = (version: bigint) => {
     if (version <= heard) return;
@@ -193,7 +194,7 @@ export function createCommittedWrites({
     },
     live: () => connected,
     publish(changes) {
-      for (const change of changes) tell(change);
+      for (const change of changes) tell(change, true);
       // Room for the number and the sender in front of the text.
       const body = encodeChanges(changes, payloadByteLimit - 64);
       if (body === null) return;

@@ -72,6 +72,11 @@ const maxRounds = 8;
 
 const flushBatch = 2000;
 
+/** What a write marks an event to read again with: it may have moved in the index; it was ours. */
+const moves = 1;
+const ours = 2;
+const movesOurs = moves | ours;
+
 /** Tables whose rows no map answer shows; favourites and blocks are read for each search. */
 const unrelatedTables = unsharedTables;
 
@@ -267,24 +272,29 @@ export function createMapReadModel(
   /** Reads in flight by the clock they started at, so that `changedAt` can forget older changes. */
   const reads = new Map<number, number>();
   /**
-   * Events to read again, each with whether its write may have moved it in the index. A search
-   * waits while any of them may have moved; otherwise only when its answer holds one of them.
+   * Events to read again, each with what its writes may mean (`Marks`). A search waits while one
+   * of this server's writes may have moved an event; otherwise only when its answer holds one
+   * such event. Another server's write is mended once read, and searches meanwhile answer as
+   * before it, as if they had come before its notice did; this server's own writes are in every
+   * answer after them.
    */
-  const pending = new Map<string, boolean>();
+  const pending = new Map<string, number>();
   /** The batch being read again, the same way. */
-  let reading = new Map<string, boolean>();
-  const markPending = (id: string, moves: boolean) => {
-    pending.set(id, moves || (pending.get(id) ?? false));
+  let reading = new Map<string, number>();
+  const markPending = (id: string, marks: number) => {
+    pending.set(id, marks | (pending.get(id) ?? 0));
   };
   const movesPending = () => {
-    for (const moves of pending.values()) if (moves) return true;
-    for (const moves of reading.values()) if (moves) return true;
+    for (const waiting of [pending, reading]) {
+      for (const marks of waiting.values()) if ((marks & movesOurs) === movesOurs) return true;
+    }
     return false;
   };
   /** Whether a list the index gave just now holds an event waiting to be read again. */
   const holdsPending = (index: UpcomingEventsIndex, listed: Listed) => {
     for (const waiting of [pending, reading]) {
-      for (const id of waiting.keys()) {
+      for (const [id, marks] of waiting) {
+        if ((marks & ours) === 0) continue;
         const held = index.get(id);
         if (held === undefined) continue;
         const at = placeOf(listed, held);
@@ -433,7 +443,8 @@ export function createMapReadModel(
     }
   };
 
-  const onChange = ({ change, phase, affectedRows }: ChangeNotice) => {
+  const onChange = ({ change, phase, affectedRows }: ChangeNotice, byUs: boolean) => {
+    const own = byUs ? ours : 0;
     if (phase === "after" && affectedRows === 0n) return;
     const at = ++clock;
     const effects = change === "all" ? [{ kind: "everything" } as const] : change.map(effectOf);
@@ -444,11 +455,12 @@ export function createMapReadModel(
       if (phase === "before") continue;
       if (effect.kind === "everything") dropAll();
       else if (effect.kind === "texts") dropTexts();
-      else if (effect.kind === "events") for (const id of effect.ids) markPending(id, effect.moves);
-      else {
+      else if (effect.kind === "events") {
+        for (const id of effect.ids) markPending(id, (effect.moves ? moves : 0) | own);
+      } else {
         const members = new Set(effect.ids);
         for (const [id, fragment] of fragments) {
-          if (fragment.members.some((member) => members.has(member))) markPending(id, false);
+          if (fragment.members.some((member) => members.has(member))) markPending(id, own);
         }
       }
     }
@@ -457,10 +469,10 @@ export function createMapReadModel(
   // On PostgreSQL a write is read again once committed, ours or another server's: other
   // connections see nothing of it before. "before" still marks reads it may overtake.
   const stopLocal = handle.changes.listen((notice) => {
-    if (committedWrites === null || notice.phase === "before") onChange(notice);
+    if (committedWrites === null || notice.phase === "before") onChange(notice, true);
   });
-  const stopOutside = committedWrites?.listen((change) =>
-    onChange({ change, phase: "after", affectedRows: null }),
+  const stopOutside = committedWrites?.listen((change, byUs) =>
+    onChange({ change, phase: "after", affectedRows: null }, byUs),
   );
   const stop = () => {
     stopLocal();
@@ -502,7 +514,7 @@ export function createMapReadModel(
         for (const id of ids) {
           // Overtaken: what the write did is read once it has run.
           if (stillTrue(id, at)) mend(id, rowsById.get(id), recordsById.get(id));
-          else markPending(id, reading.get(id) ?? true);
+          else markPending(id, reading.get(id) ?? movesOurs);
         }
       } catch {
         // The database failed; what memory holds can no longer be trusted.
@@ -568,7 +580,7 @@ export function createMapReadModel(
           if (generation !== startedIn) return built !== null;
           built = result;
           // Writes since the read began may be missing from it.
-          for (const [id, changed] of changedAt) if (changed > at) markPending(id, true);
+          for (const [id, changed] of changedAt) if (changed > at) markPending(id, movesOurs);
           if (pending.size > 0) scheduleFlush();
           return true;
         },
