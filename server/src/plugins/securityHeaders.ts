@@ -1,6 +1,6 @@
-import fastifyHelmet from "@fastify/helmet";
 import type { AppConfig } from "@quorvel/protocol";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 
 /*
  * The page may talk only to the services its client settings name. Everything else a script could
@@ -87,15 +87,17 @@ export async function installSecurityHeaders(
   app: FastifyInstance,
   options: { app: AppConfig; https: boolean },
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
+  // Made once: the headers are the same for every answer (building them per request cost about as
+  // much as answering a small API request).
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.app) },
-    // Google's sign-in popup reports back to its opener.
     crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
-    // Pictures are shown by the Android app, whose page has another origin.
     crossOriginResourcePolicy: { policy: "cross-origin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     frameguard: { action: "deny" },
-    // Only where the server is reached over HTTPS; a LAN address over plain HTTP must keep working.
     strictTransportSecurity: options.https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, () => done());
   });
 }
