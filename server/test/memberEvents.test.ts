@@ -5,6 +5,7 @@ import type { Database } from "../src/db/schema";
 import { newId } from "../src/db/values";
 import { memberEventsQuery, toEventRecords } from "../src/services/events/eventsRepository";
 import { memberEventsAnswer } from "../src/services/events/memberEventsAnswer";
+import { createMemberEventsTexts } from "../src/services/events/memberEventsTexts";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
 
 /*
@@ -165,6 +166,28 @@ describe.each(dialects)("/getMyEvents on %s", (dialect) => {
       'user_id_fav":"u',
     ]) {
       expect(texts).toContain(member);
+    }
+  });
+
+  it("is made of kept texts byte for byte, where no block thins a list", async () => {
+    const texts = createMemberEventsTexts(server.app.database);
+    try {
+      let fromMemory = 0;
+      // Twice: read from the database first, then joined from what was kept.
+      for (const round of [1, 2]) {
+        for (const member of members) {
+          const kept = await texts.answer(member);
+          if (kept === null) continue;
+          expect(kept.toString(), `member ${member}, round ${round}`).toBe(await referenceAnswer(db, member));
+          fromMemory++;
+        }
+      }
+      // Only the four members in a block are left to the database, and only where a list shows the other.
+      expect(fromMemory).toBeGreaterThanOrEqual(2 * (members.length - 4));
+      // Those whose lists a block thins are.
+      expect(await texts.answer(members[0])).toBeNull();
+    } finally {
+      texts.close();
     }
   });
 
