@@ -326,6 +326,11 @@ interface Case {
   member: number;
   path: string;
   body: object;
+  /**
+   * Before each timed request, a write by another member that changes what the answer shows, so
+   * that the median includes mending what is kept; given the request's number.
+   */
+  between?: (app: FastifyInstance, run: number) => Promise<void>;
 }
 
 const searchBody = (latitude: number, longitude: number, distance: string, extra: object = {}) => ({
@@ -365,7 +370,14 @@ const CASES: Case[] = [
     path: "/getLatestUserMsg",
     body: {},
   },
-  { name: "/getMyEvents, the busy member", goalMs: 50, member: BUSY, path: "/getMyEvents", body: {} },
+  {
+    name: "/getMyEvents, the busy member",
+    goalMs: 50,
+    member: BUSY,
+    path: "/getMyEvents",
+    body: {},
+    between: (app, run) => joinOrLeaveBusyEvent(app, run),
+  },
   {
     name: "/readUsers one member",
     goalMs: 2,
@@ -414,6 +426,45 @@ async function login(app: FastifyInstance, member: number): Promise<string> {
 interface Timing {
   medianMs: number;
   answerKb: number;
+  /** The first request's time, before anything was kept. */
+  firstMs: number;
+}
+
+/** Who joins and leaves the busy member's events between requests, and how many there are. */
+const busyWriter: { cookie: string; events: string[] } = { cookie: "", events: [] };
+
+/** The busy member's own events, which the writer may join: not theirs, not joined yet. */
+async function eventsToJoin(app: FastifyInstance): Promise<string[]> {
+  const writer = memberId(PARTNER);
+  const rows = await app.db
+    .selectFrom("events")
+    .select("id")
+    .where("organiser_id", "=", memberId(BUSY))
+    .where("id", "not in", app.db.selectFrom("participants").select("event_id").where("user_id", "=", writer))
+    .where("id", "not in", app.db.selectFrom("waitlist").select("event_id").where("user_id", "=", writer))
+    .orderBy("id")
+    .limit(2000)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Another member joins one of the busy member's events, and leaves it again before the next
+ * request, a different event each pair: each answer has one event changed since the last.
+ */
+async function joinOrLeaveBusyEvent(app: FastifyInstance, run: number): Promise<void> {
+  const pair = Math.floor((run + 10) / 2);
+  const id = busyWriter.events[(pair * 7919) % busyWriter.events.length];
+  const path = run % 2 === 0 ? "/joinEvent" : "/unjoinEvent";
+  const response = await app.inject({
+    method: "POST",
+    url: path,
+    headers: { "content-type": "application/json", cookie: busyWriter.cookie },
+    payload: { id },
+  });
+  if (response.statusCode !== 200 || response.body.includes('"error"')) {
+    throw new Error(`${path} ${id}: ${response.statusCode} ${response.body.slice(0, 200)}`);
+  }
 }
 
 async function time(app: FastifyInstance, cookie: string, item: Case): Promise<Timing> {
@@ -425,8 +476,11 @@ async function time(app: FastifyInstance, cookie: string, item: Case): Promise<T
       payload: item.body,
     });
   let answerKb = 0;
+  let firstMs = 0;
   const times: number[] = [];
   for (let run = -3; run < RUNS; run++) {
+    // The first request finds nothing kept; the writes come between the later ones.
+    if (run > -3) await item.between?.(app, run);
     const started = performance.now();
     const response = await request();
     const elapsed = performance.now() - started;
@@ -434,10 +488,13 @@ async function time(app: FastifyInstance, cookie: string, item: Case): Promise<T
       throw new Error(`${item.name}: ${response.statusCode} ${response.body.slice(0, 200)}`);
     }
     answerKb = Buffer.byteLength(response.body) / 1024;
+    if (run === -3) firstMs = elapsed;
     if (run >= 0) times.push(elapsed);
   }
+  // A join left standing would be refused as a second join in the next run of a kept database.
+  if (item.between !== undefined && (RUNS - 1) % 2 === 0) await item.between(app, RUNS);
   times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)], answerKb };
+  return { medianMs: times[Math.floor(times.length / 2)], answerKb, firstMs };
 }
 
 /** Folders of databases being filled or measured; an interrupted run removes them (L takes gigabytes). */
@@ -525,6 +582,8 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
     try {
       const cookies = new Map<number, string>();
       const timings = new Map<string, Timing>();
+      busyWriter.cookie = await login(app, PARTNER);
+      busyWriter.events = await eventsToJoin(app);
       for (const item of chosenCases) {
         const cookie = cookies.get(item.member) ?? (await login(app, item.member));
         cookies.set(item.member, cookie);
@@ -563,6 +622,14 @@ function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]):
   console.log(`\n${dialect}: median of ${RUNS} requests`);
   console.log(format(header));
   for (const line of lines) console.log(format(line));
+  for (const item of chosenCases.filter((chosen) => chosen.between !== undefined)) {
+    const first = results.map(
+      (r, i) => `${sizes[i].name} ${(r.get(item.name)?.firstMs ?? Number.NaN).toFixed(1)}`,
+    );
+    console.log(
+      `${item.name}: a join or leave by another member before each request; first request ${first.join(", ")} ms`,
+    );
+  }
 }
 
 const wanted = (smoke ? "S" : (process.env.BENCH_SIZES ?? "S,M"))
