@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
+import type { KyselyPlugin } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { newId, nowIso } from "../src/db/values";
 import { formatWallClock } from "../src/services/events/eventsInput";
@@ -324,5 +325,103 @@ describe.each(dialects)("kept /getMyEvents texts under racing writes on %s", (di
     const settled = JSON.parse((await post(app, "/getMyEvents", {}, organiser.cookie)).body);
     expect(settled.getMyEvents).toHaveLength(6);
     expect(settled.getMyEvents[0].userName).toMatch(/^Organiser \d+$/);
+  });
+});
+
+/** A plugin that runs `write` once, while the first read whose text matches is answered. */
+function overtaking(matches: (sqlText: string) => boolean, write: () => Promise<unknown>): KyselyPlugin {
+  let armed = true;
+  const texts = new WeakMap<object, string>();
+  return {
+    transformQuery(args) {
+      if (args.node.kind === "RawNode") texts.set(args.queryId, args.node.sqlFragments.join(" "));
+      return args.node;
+    },
+    async transformResult(args) {
+      const text = texts.get(args.queryId);
+      if (armed && text !== undefined && matches(text)) {
+        armed = false;
+        // On another connection of the pool: read, then overtaken, before the reader sees its rows.
+        await write();
+      }
+      return args.result;
+    },
+  };
+}
+
+describe.skipIf(!dialects.includes("postgres"))("kept /getMyEvents texts overtaken by a write", () => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  let organiser: Member;
+  let joiner: Member;
+
+  beforeAll(async () => {
+    server = await startServer("postgres", { now: serverNow });
+    app = server.app;
+    await waitLive(app);
+    organiser = await newMember(app, "Olga");
+    joiner = await newMember(app, "Jan");
+    const body = {
+      timestamp: dayText(1),
+      latitude: "49.47",
+      longitude: "6.61",
+      address: "Am Fluss",
+      desc: "Lauf",
+      cat: "running",
+      privacy: "0",
+    };
+    expect((await post(app, "/createEvent", body, organiser.cookie)).body).not.toContain('"error"');
+  });
+  afterAll(() => server?.destroy());
+
+  const eventId = async () =>
+    (
+      await app.db
+        .selectFrom("events")
+        .select("id")
+        .where("organiser_id", "=", organiser.id)
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  it("does not keep a text read before a rename that was told before the read came back", async () => {
+    await post(app, "/joinEvent", { id: await eventId() }, joiner.cookie);
+    const rename = () =>
+      app.db.updateTable("users").set({ name: "Jana" }).where("id", "=", joiner.id).execute();
+    const handle = {
+      ...app.database,
+      db: app.db.withPlugin(overtaking((text) => /^\s*with mine/.test(text), rename)),
+    };
+    const texts = createMemberEventsTexts(handle);
+    try {
+      const first = (await texts.answer(organiser.id))?.toString();
+      expect(first).toContain('"users_name_joined":["Jana"]');
+      // Nothing changed since: kept, and the new name is what was kept.
+      expect((await texts.answer(organiser.id))?.toString()).toBe(
+        await memberEventsAnswer(app.db, organiser.id),
+      );
+    } finally {
+      texts.close();
+    }
+  });
+
+  it("does not join ids read before a leave with a text read after it", async () => {
+    const id = await eventId();
+    await post(app, "/joinEvent", { id }, joiner.cookie);
+    const leave = () => post(app, "/unjoinEvent", { id }, joiner.cookie);
+    const before = await memberEventsAnswer(app.db, joiner.id);
+    expect(before).toContain(id);
+    const handle = {
+      ...app.database,
+      db: app.db.withPlugin(overtaking((text) => /^\s*select e\.id/.test(text), leave)),
+    };
+    const texts = createMemberEventsTexts(handle);
+    try {
+      const answer =
+        (await texts.answer(joiner.id))?.toString() ?? (await memberEventsAnswer(app.db, joiner.id));
+      // The state before the leave, or after it: never the event without the member who asked.
+      expect([before, await memberEventsAnswer(app.db, joiner.id)]).toContain(answer);
+    } finally {
+      texts.close();
+    }
   });
 });
