@@ -1,12 +1,15 @@
+import { join } from "node:path";
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import type { KyselyPlugin } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { sqliteFileName } from "../src/db/database";
+import SqliteDatabase from "../src/db/sqliteDriver.cjs";
 import { newId, nowIso } from "../src/db/values";
 import { formatWallClock } from "../src/services/events/eventsInput";
 import { memberEventsAnswer } from "../src/services/events/memberEventsAnswer";
 import { createMemberEventsTexts, type MemberEventsTexts } from "../src/services/events/memberEventsTexts";
-import { addUser, dialects, login, post, startServer, type TestServer } from "./helper";
+import { addUser, createSchema, dialects, login, post, startServer, type TestServer } from "./helper";
 
 /*
  * /getMyEvents joins event texts kept in memory. After any sequence of the writes that change them,
@@ -424,4 +427,67 @@ describe.skipIf(!dialects.includes("postgres"))("kept /getMyEvents texts overtak
       texts.close();
     }
   });
+});
+
+describe("kept /getMyEvents texts and other processes", () => {
+  const eventBody = {
+    timestamp: dayText(1),
+    latitude: "49.47",
+    longitude: "6.61",
+    address: "Am Fluss",
+    desc: "Lauf",
+    cat: "running",
+    privacy: "0",
+  };
+
+  it("sees another process's commit to the SQLite file within half a second", async () => {
+    const server = await startServer("sqlite", { now: serverNow });
+    try {
+      const { app } = server;
+      const organiser = await newMember(app, "Olga");
+      const joiner = await newMember(app, "Jan");
+      await post(app, "/createEvent", eventBody, organiser.cookie);
+      const { id } = await app.db.selectFrom("events").select("id").executeTakeFirstOrThrow();
+      await post(app, "/joinEvent", { id }, joiner.cookie);
+      expect((await post(app, "/getMyEvents", {}, organiser.cookie)).body).toContain('["Jan"]');
+      const otherProcess = new SqliteDatabase(join(server.settings.dataDir, sqliteFileName));
+      otherProcess.prepare("update users set name = 'Jana' where id = ?").run(joiner.id);
+      otherProcess.close();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      const answer = (await post(app, "/getMyEvents", {}, organiser.cookie)).body;
+      expect(answer).toContain('["Jana"]');
+      expect(answer).toBe(await memberEventsAnswer(app.db, organiser.id));
+    } finally {
+      await server.destroy();
+    }
+  });
+
+  it.skipIf(!dialects.includes("postgres"))(
+    "on PostgreSQL, mends a process's texts with the writes of another sharing the database",
+    async () => {
+      const schema = await createSchema(process.env.DATABASE_URL as string);
+      const first = await startServer("postgres", { databaseUrl: schema.url, now: serverNow });
+      const second = await startServer("postgres", { databaseUrl: schema.url, now: serverNow });
+      try {
+        await waitLive(first.app);
+        await waitLive(second.app);
+        const organiser = await newMember(first.app, "Olga");
+        const joiner = await newMember(first.app, "Jan");
+        await post(first.app, "/createEvent", eventBody, organiser.cookie);
+        const { id } = await first.app.db.selectFrom("events").select("id").executeTakeFirstOrThrow();
+        const mine = async () => (await post(first.app, "/getMyEvents", {}, organiser.cookie)).body;
+        expect(await mine()).toContain('"users_name_joined":[]');
+        // Through the other process: a join, then a rename; the first keeps what it read before.
+        await post(second.app, "/joinEvent", { id }, joiner.cookie);
+        await vi.waitFor(async () => expect(await mine()).toContain('"users_name_joined":["Jan"]'), 2_000);
+        await second.app.db.updateTable("users").set({ name: "Jana" }).where("id", "=", joiner.id).execute();
+        await vi.waitFor(async () => expect(await mine()).toContain('"users_name_joined":["Jana"]'), 2_000);
+        expect(await mine()).toBe(await memberEventsAnswer(first.app.db, organiser.id));
+      } finally {
+        await second.close();
+        await first.close();
+        await schema.drop();
+      }
+    },
+  );
 });
