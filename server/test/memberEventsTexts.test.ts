@@ -224,7 +224,12 @@ describe.each(dialects)("kept /getMyEvents texts on %s", (dialect) => {
         await app.db.deleteFrom("favourites").execute();
         await app.db.deleteFrom("blocks").execute();
         await app.db.deleteFrom("event_removals").execute();
-        for (const step of steps) {
+        // Each sequence starts with one member waiting for the one place of an event.
+        const waiting: Step[] = [
+          { kind: "create", member: 0, start: dayText(1), places: "1", repeats: false },
+          { kind: "crowd", pick: 0, member: 1 },
+        ];
+        for (const step of [...waiting, ...steps]) {
           // An answer under way while the write runs is the one from before it or after it.
           const watched = members[(asked + 1) % 4];
           const before = await memberEventsAnswer(app.db, watched.id);
@@ -251,7 +256,7 @@ describe.each(dialects)("kept /getMyEvents texts on %s", (dialect) => {
     // Most answers came from memory: only blocks that thin a list leave them to the database.
     expect(fromMemory).toBeGreaterThan(asked / 2);
     // The writes reached waitlists too (and so their moves and offers).
-    expect(waited).toBeGreaterThan(5);
+    expect(waited).toBeGreaterThanOrEqual(25);
   });
 });
 
