@@ -85,6 +85,24 @@ describe.each(dialects)("/getMyEvents on %s", (dialect) => {
         decision: i % 10 === 0 ? "asked" : "",
       };
     });
+    // Ids and starts that JavaScript orders otherwise than the databases' bytes do.
+    const unusual = ["e\u00e9x", "e\uffffx", "e\u{1F600}x", "e\u{1F600}y", "eZ"];
+    const unusualStarts = [
+      "2030-01-10 18:00:00",
+      "2030-01-10 18:00:00\uffff",
+      "2030-01-10 18:00:00\u{1F600}",
+    ];
+    unusual.forEach((id, i) => {
+      events.push({
+        ...events[1],
+        id,
+        organiser_id: members[2],
+        start: unusualStarts[i % unusualStarts.length],
+        series_id: null,
+        cancelled_at: null,
+        cancel_reason: "",
+      });
+    });
     await db.insertInto("events").values(events).execute();
 
     const participants: Database["participants"][] = [];

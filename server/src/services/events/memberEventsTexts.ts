@@ -45,7 +45,13 @@ interface Kept {
   bytes: Buffer;
   /** Where the empty mark `""` stands, in bytes. */
   markAt: number;
+  id: string;
   start: string;
+  /**
+   * Start and id as one text that orders as SQLite does when compared with `<`, or null where
+   * JavaScript's order may differ (characters beyond the first plane, a zero character).
+   */
+  order: string | null;
   organiserId: string;
   /** The organiser and the participants, whose names and pictures the text shows. */
   named: readonly string[];
@@ -53,14 +59,20 @@ interface Kept {
   listed: readonly string[];
 }
 
+const belowSurrogates = (text: string) => !/[\ud800-\uffff]/.test(text);
+
 function keptOf(shared: SharedEventText): Kept {
   const bytes = Buffer.from(shared.text);
   // Values are escaped, so the unescaped key can only be the member itself (ASCII: bytes count).
   const markAt = bytes.indexOf(`${favouriteKey}""`) + favouriteKey.length;
+  const order = `${shared.start}\u0000${shared.id}`;
   return {
     bytes,
     markAt,
+    id: shared.id,
     start: shared.start,
+    // Below the surrogates, UTF-16 units order as UTF-8 bytes; zero ends the start, as it sorts first.
+    order: belowSurrogates(order) && !shared.start.includes("\u0000") ? order : null,
     organiserId: shared.organiserId,
     named: [shared.organiserId, ...shared.participantIds],
     listed: [...shared.participantIds, ...shared.waitingIds],
@@ -98,6 +110,12 @@ function effectOf(write: TableWrite): Effect {
   }
   // A table added later that the texts may show.
   return { kind: "everything" };
+}
+
+/** SQLite's order of events: by start, then id, each byte by byte in UTF-8. */
+function byStartThenId(a: Kept, b: Kept): number {
+  if (a.order !== null && b.order !== null) return a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
+  return binaryOrder(a.start, b.start) || binaryOrder(a.id, b.id);
 }
 
 /** SQLite's order of texts, byte by byte in UTF-8 (JavaScript's differs beyond the first plane). */
@@ -284,22 +302,17 @@ export function createMemberEventsTexts(
     hidden: ReadonlySet<string>,
     at: number,
   ): Buffer | "thinned" | null {
+    if (everythingChangedAt > at) return null;
     const texts: Kept[] = [];
+    const changes = eventChangedAt.size > 0 || memberChangedAt.size > 0;
     for (const id of ids) {
       const text = kept.get(id);
       // Missing again, or changed since the ids were read: the answer would mix two moments.
-      if (text === undefined || !stillTrue(id, text.named, at)) return null;
+      if (text === undefined || (changes && !stillTrue(id, text.named, at))) return null;
       if (hidden.size > 0 && text.listed.some((member) => hidden.has(member))) return "thinned";
       texts.push(text);
     }
-    if (!orderedByDatabase) {
-      const order = new Map(ids.map((id, i) => [id, texts[i]]));
-      ids.sort(
-        (a, b) =>
-          binaryOrder((order.get(a) as Kept).start, (order.get(b) as Kept).start) || binaryOrder(a, b),
-      );
-      for (let i = 0; i < ids.length; i++) texts[i] = order.get(ids[i]) as Kept;
-    }
+    if (!orderedByDatabase) texts.sort(byStartThenId);
     const mark = Buffer.from(JSON.stringify(readerId));
     const parts: Buffer[] = [opening];
     for (let i = 0; i < texts.length; i++) {
