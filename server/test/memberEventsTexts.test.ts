@@ -2,6 +2,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import type { KyselyPlugin } from "kysely";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sqliteFileName } from "../src/db/database";
 import SqliteDatabase from "../src/db/sqliteDriver.cjs";
@@ -496,3 +497,58 @@ describe("kept /getMyEvents texts and other processes", () => {
     },
   );
 });
+
+describe.skipIf(!dialects.includes("postgres"))(
+  "kept /getMyEvents texts on a database that orders by language",
+  () => {
+    const name = `quorvel_icu_${process.pid}`;
+    let admin: pg.Client;
+    let server: TestServer | undefined;
+
+    beforeAll(async () => {
+      admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      await admin.query(`drop database if exists ${name}`);
+      // German order: case and accents weigh less than letters, unlike the bytes.
+      await admin.query(
+        `create database ${name} template template0 locale_provider icu icu_locale 'de-DE' locale 'C.UTF-8'`,
+      );
+    });
+    afterAll(async () => {
+      await server?.destroy();
+      await admin.query(`drop database if exists ${name}`);
+      await admin.end();
+    });
+
+    it("answers in the database's order, from kept texts", async () => {
+      const url = new URL(process.env.DATABASE_URL as string);
+      url.pathname = `/${name}`;
+      server = await startServer("postgres", { databaseUrl: url.toString(), now: serverNow });
+      const { app } = server;
+      await waitLive(app);
+      const organiser = await newMember(app, "Olga");
+      const rows = ["eb", "eB", "ea", "eä", "eZ"].map((id) => ({
+        id,
+        organiser_id: organiser.id,
+        start: dayText(1),
+        latitude: 49.4,
+        longitude: 6.6,
+        created_at: nowIso(),
+      }));
+      await app.db.insertInto("events").values(rows).execute();
+      const texts = createMemberEventsTexts(app.database);
+      try {
+        const expected = await memberEventsAnswer(app.db, organiser.id);
+        const order = JSON.parse(expected).getMyEvents.map((event: { id: string }) => event.id);
+        // Not the bytes' order, which would put "eB" and "eZ" first.
+        expect(order).not.toEqual([...order].sort());
+        for (let round = 0; round < 2; round++) {
+          expect((await texts.answer(organiser.id))?.toString()).toBe(expected);
+        }
+        expect((await post(app, "/getMyEvents", {}, organiser.cookie)).body).toBe(expected);
+      } finally {
+        texts.close();
+      }
+    });
+  },
+);

@@ -221,11 +221,18 @@ export async function sharedEventTexts(db: Kysely<Database>, of: SharedTextsOf):
   }));
 }
 
-/** The ids of the member's events, in no order; on PostgreSQL by start, as its collation orders. */
-export async function memberEventIdList(db: Kysely<Database>, userId: string): Promise<string[]> {
+/**
+ * The ids of the member's events: in no order, or with `byStart` by start and id as the database
+ * orders them, which costs a read of each event's row.
+ */
+export async function memberEventIdList(
+  db: Kysely<Database>,
+  userId: string,
+  { byStart }: { byStart: boolean },
+): Promise<string[]> {
   const mine = memberEventIds(userId);
   // Written as plain reads: the change watch takes a statement it cannot read for a write.
-  const { rows } = isPostgres(db)
+  const { rows } = byStart
     ? await sql<{
         id: string;
       }>`select e.id from events as e where e.id in (${mine}) order by e.start, e.id`.execute(db)

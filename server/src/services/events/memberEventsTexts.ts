@@ -1,7 +1,9 @@
+import { type Kysely, sql } from "kysely";
 import { blockedMembersOf } from "../../db/blockFilter";
 import type { ChangeNotice, TableWrite } from "../../db/changeWatch";
 import type { DatabaseHandle } from "../../db/database";
 import { isPostgres } from "../../db/dialect";
+import type { Database } from "../../db/schema";
 import { unsharedTables } from "../../db/sharedChanges";
 import { memberColumnsInEventRecords } from "./eventsRepository";
 import {
@@ -131,6 +133,48 @@ function binaryOrder(a: string, b: string): number {
   return a.length - b.length;
 }
 
+/** Texts whose order by bytes differs from a language's order, and in JavaScript from UTF-8's. */
+const orderProbe = [
+  "",
+  "1",
+  "10",
+  "9",
+  "B",
+  "Z",
+  "a",
+  "a b",
+  "a-b",
+  "aB",
+  "ab",
+  "z",
+  "\u00e4",
+  "\u00e9",
+  "\uffff",
+  "\u{1F600}",
+];
+
+/**
+ * Whether PostgreSQL orders texts by their bytes, as SQLite does: the database's collation is C
+ * (or C.UTF-8, code point order, which is UTF-8's byte order), which a probe of texts confirms.
+ */
+async function ordersAsBytes(db: Kysely<Database>): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ collation: string; provider: string | null }>`
+      select datcollate as collation, to_jsonb(d) ->> 'datlocprovider' as provider
+      from pg_database as d where datname = current_database()`.execute(db);
+    const { collation, provider } = rows[0] ?? { collation: "", provider: null };
+    if (!["C", "POSIX", "C.UTF-8", "C.utf8"].includes(collation) || (provider !== null && provider !== "c")) {
+      return false;
+    }
+    const probe = await sql<{ text: string }>`
+      select t as text from unnest(cast(${orderProbe} as text[])) as t order by t`.execute(db);
+    const expected = [...orderProbe].sort(binaryOrder);
+    return probe.rows.every((row, i) => row.text === expected[i]);
+  } catch {
+    return false;
+  }
+}
+
 export interface MemberEventsTexts {
   /** The /getMyEvents answer of the member in UTF-8, or null when the database has to make it. */
   answer(userId: string): Promise<Buffer | null>;
@@ -153,7 +197,8 @@ export function createMemberEventsTexts(
   { now = Date.now, onTextsRead }: MemberEventsTextsOptions = {},
 ): MemberEventsTexts {
   const { db, outsideChanges, committedWrites } = handle;
-  const orderedByDatabase = isPostgres(db);
+  // SQLite orders texts by their bytes; a PostgreSQL database may order them by its language.
+  const sortedHere = isPostgres(db) ? ordersAsBytes(db) : Promise.resolve(true);
 
   /** In the order they were kept: the first are the oldest. */
   const kept = new Map<string, Kept>();
@@ -297,6 +342,7 @@ export function createMemberEventsTexts(
   /** The answer of the member from kept texts, as of the moment `at`; null when that cannot be. */
   function assemble(
     ids: string[],
+    sort: boolean,
     readerId: string,
     favourites: ReadonlySet<string>,
     hidden: ReadonlySet<string>,
@@ -312,7 +358,7 @@ export function createMemberEventsTexts(
       if (hidden.size > 0 && text.listed.some((member) => hidden.has(member))) return "thinned";
       texts.push(text);
     }
-    if (!orderedByDatabase) texts.sort(byStartThenId);
+    if (sort) texts.sort(byStartThenId);
     const mark = Buffer.from(JSON.stringify(readerId));
     const parts: Buffer[] = [opening];
     for (let i = 0; i < texts.length; i++) {
@@ -343,13 +389,14 @@ export function createMemberEventsTexts(
       for (let round = 0; round < maxRounds; round++) {
         const at = beginRead();
         try {
-          const ids = await memberEventIdList(db, userId);
+          const byStart = !(await sortedHere);
+          const ids = await memberEventIdList(db, userId, { byStart });
           const favourites = await readerFavourites(userId);
           const hidden = await blockedMembersOf(db, userId);
           const missing = ids.filter((id) => !kept.has(id));
           if (missing.length > 0) await readMissing(userId, missing);
           lookOutside(missing.length > 0);
-          const made = assemble(ids, userId, favourites, hidden, at);
+          const made = assemble(ids, !byStart, userId, favourites, hidden, at);
           if (made === "thinned") return null;
           if (made !== null) return made;
         } finally {
