@@ -201,9 +201,9 @@ export type SharedTextsOf = { member: string } | { ids: readonly string[] };
 
 /** The texts of the member's events, or of the given events, as every reader shares them. */
 export async function sharedEventTexts(db: Kysely<Database>, of: SharedTextsOf): Promise<SharedEventText[]> {
+  if ("ids" in of && of.ids.length === 0) return [];
   const mine =
     "member" in of ? memberEventIds(of.member) : sql`select id from events where id in (${sql.join(of.ids)})`;
-  if ("ids" in of && of.ids.length === 0) return [];
   const { rows } = await eventTexts<SharedRow>(
     db,
     mine,
