@@ -4,8 +4,12 @@
 // whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
 // DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L takes about 9 minutes and 7 GB
 // to fill on SQLite, on a shared 15-core machine); BENCH_DATABASES=sqlite or =postgres picks one;
-// BENCH_RUNS sets the repetitions.
-import { mkdtempSync, rmSync } from "node:fs";
+// BENCH_RUNS sets the repetitions. BENCH_KEEP_DIR=/some/folder keeps each database filled there
+// and measures it again on later runs (migrated to the latest first), so that L is filled once.
+// With it, BENCH_FILL_ONLY=1 fills (where not filled yet) and times nothing, so a timed run that
+// holds the machine for itself need not fill. BENCH_CASES=getMyEvents,... times only the cases
+// whose names contain one of the words.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -322,6 +326,11 @@ interface Case {
   member: number;
   path: string;
   body: object;
+  /**
+   * Before each timed request, a write by another member that changes what the answer shows, so
+   * that the median includes mending what is kept; given the request's number.
+   */
+  between?: (app: FastifyInstance, run: number) => Promise<void>;
 }
 
 const searchBody = (latitude: number, longitude: number, distance: string, extra: object = {}) => ({
@@ -361,7 +370,14 @@ const CASES: Case[] = [
     path: "/getLatestUserMsg",
     body: {},
   },
-  { name: "/getMyEvents, the busy member", goalMs: 50, member: BUSY, path: "/getMyEvents", body: {} },
+  {
+    name: "/getMyEvents, the busy member",
+    goalMs: 50,
+    member: BUSY,
+    path: "/getMyEvents",
+    body: {},
+    between: (app, run) => joinOrLeaveBusyEvent(app, run),
+  },
   {
     name: "/readUsers one member",
     goalMs: 2,
@@ -392,6 +408,9 @@ const CASES: Case[] = [
   },
 ];
 
+const caseWords = process.env.BENCH_CASES?.split(",").map((word) => word.trim());
+const chosenCases = CASES.filter((item) => !caseWords || caseWords.some((word) => item.name.includes(word)));
+
 async function login(app: FastifyInstance, member: number): Promise<string> {
   const response = await app.inject({
     method: "POST",
@@ -407,6 +426,45 @@ async function login(app: FastifyInstance, member: number): Promise<string> {
 interface Timing {
   medianMs: number;
   answerKb: number;
+  /** The first request's time, before anything was kept. */
+  firstMs: number;
+}
+
+/** Who joins and leaves the busy member's events between requests, and how many there are. */
+const busyWriter: { cookie: string; events: string[] } = { cookie: "", events: [] };
+
+/** The busy member's own events, which the writer may join: not theirs, not joined yet. */
+async function eventsToJoin(app: FastifyInstance): Promise<string[]> {
+  const writer = memberId(PARTNER);
+  const rows = await app.db
+    .selectFrom("events")
+    .select("id")
+    .where("organiser_id", "=", memberId(BUSY))
+    .where("id", "not in", app.db.selectFrom("participants").select("event_id").where("user_id", "=", writer))
+    .where("id", "not in", app.db.selectFrom("waitlist").select("event_id").where("user_id", "=", writer))
+    .orderBy("id")
+    .limit(2000)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Another member joins one of the busy member's events, and leaves it again before the next
+ * request, a different event each pair: each answer has one event changed since the last.
+ */
+async function joinOrLeaveBusyEvent(app: FastifyInstance, run: number): Promise<void> {
+  const pair = Math.floor((run + 10) / 2);
+  const id = busyWriter.events[(pair * 7919) % busyWriter.events.length];
+  const path = run % 2 === 0 ? "/joinEvent" : "/unjoinEvent";
+  const response = await app.inject({
+    method: "POST",
+    url: path,
+    headers: { "content-type": "application/json", cookie: busyWriter.cookie },
+    payload: { id },
+  });
+  if (response.statusCode !== 200 || response.body.includes('"error"')) {
+    throw new Error(`${path} ${id}: ${response.statusCode} ${response.body.slice(0, 200)}`);
+  }
 }
 
 async function time(app: FastifyInstance, cookie: string, item: Case): Promise<Timing> {
@@ -418,8 +476,11 @@ async function time(app: FastifyInstance, cookie: string, item: Case): Promise<T
       payload: item.body,
     });
   let answerKb = 0;
+  let firstMs = 0;
   const times: number[] = [];
   for (let run = -3; run < RUNS; run++) {
+    // The first request finds nothing kept; the writes come between the later ones.
+    if (run > -3) await item.between?.(app, run);
     const started = performance.now();
     const response = await request();
     const elapsed = performance.now() - started;
@@ -427,10 +488,13 @@ async function time(app: FastifyInstance, cookie: string, item: Case): Promise<T
       throw new Error(`${item.name}: ${response.statusCode} ${response.body.slice(0, 200)}`);
     }
     answerKb = Buffer.byteLength(response.body) / 1024;
+    if (run === -3) firstMs = elapsed;
     if (run >= 0) times.push(elapsed);
   }
+  // A join left standing would be refused as a second join in the next run of a kept database.
+  if (item.between !== undefined && (RUNS - 1) % 2 === 0) await item.between(app, RUNS);
   times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)], answerKb };
+  return { medianMs: times[Math.floor(times.length / 2)], answerKb, firstMs };
 }
 
 /** Folders of databases being filled or measured; an interrupted run removes them (L takes gigabytes). */
@@ -442,13 +506,47 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   });
 }
 
-async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing>> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
-  openFolders.add(dataDir);
-  const { databaseUrl, drop: dropSchema } = await benchSchema(
-    dialect,
-    `bench_ops_${process.pid}_${size.name.toLowerCase()}`,
-  );
+const keepDir = process.env.BENCH_KEEP_DIR;
+const fillOnly = keepDir !== undefined && process.env.BENCH_FILL_ONLY === "1";
+
+/** A size's folder: kept in BENCH_KEEP_DIR if set (with its PostgreSQL schema), else a throwaway one. */
+function dataDirOf(dialect: "sqlite" | "postgres", size: Size): { dataDir: string; kept: boolean } {
+  if (!keepDir) {
+    const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
+    openFolders.add(dataDir);
+    return { dataDir, kept: false };
+  }
+  const dataDir = join(keepDir, dialect === "sqlite" ? size.name : `${size.name}-postgres`);
+  mkdirSync(dataDir, { recursive: true });
+  return { dataDir, kept: true };
+}
+
+/** Written once a kept database is completely filled; a fill cut short is started again. */
+const FILLED_MARK = "filled";
+
+/** The URL of the kept schema of a size as it is, without emptying it. */
+function keptSchemaUrl(name: string): string {
+  const url = new URL(process.env.DATABASE_URL as string);
+  url.searchParams.set("options", `-c search_path=${name}`);
+  return url.toString();
+}
+
+async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing> | null> {
+  const { dataDir, kept } = dataDirOf(dialect, size);
+  const reuse = kept && existsSync(join(dataDir, FILLED_MARK));
+  if (kept && !reuse) {
+    rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+  }
+  const schemaName = kept
+    ? `bench_ops_kept_${size.name.toLowerCase()}`
+    : `bench_ops_${process.pid}_${size.name.toLowerCase()}`;
+  const schema =
+    reuse && dialect === "postgres"
+      ? { databaseUrl: keptSchemaUrl(schemaName), drop: async () => {} }
+      : await benchSchema(dialect, schemaName);
+  const { databaseUrl } = schema;
+  const dropSchema = kept ? async () => {} : schema.drop;
   const settings: Settings = {
     ...loadSettings({}, dataDir),
     dataDir,
@@ -462,27 +560,31 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
   };
   try {
     const started = performance.now();
-    process.stdout.write(`${dialect}, ${size.name}: filling`);
+    process.stdout.write(`${dialect}, ${size.name}: ${reuse ? `migrating the kept ${dataDir}` : "filling"}`);
     const handle = openDatabase(settings);
     const migration = await migrateToLatest(handle);
     await handle.close();
     if (!migration.ok) throw new Error(`migration ${migration.failed} failed`);
-    if (dialect === "sqlite") {
+    if (!reuse && dialect === "sqlite") {
       const filler = sqliteFiller(dataDir);
       await fill(size, filler);
       filler.close();
-    } else {
+    } else if (!reuse) {
       const filler = await postgresFiller(databaseUrl as string);
       await fill(size, filler);
       await filler.close();
     }
+    if (kept && !reuse) writeFileSync(join(dataDir, FILLED_MARK), "");
     console.log(` done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    if (fillOnly) return null;
 
     const app = await buildServer(settings);
     try {
       const cookies = new Map<number, string>();
       const timings = new Map<string, Timing>();
-      for (const item of CASES) {
+      busyWriter.cookie = await login(app, PARTNER);
+      busyWriter.events = await eventsToJoin(app);
+      for (const item of chosenCases) {
         const cookie = cookies.get(item.member) ?? (await login(app, item.member));
         cookies.set(item.member, cookie);
         timings.set(item.name, await time(app, cookie, item));
@@ -493,15 +595,17 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
     }
   } finally {
     await dropSchema();
-    rmSync(dataDir, { recursive: true, force: true });
-    openFolders.delete(dataDir);
+    if (!kept) {
+      rmSync(dataDir, { recursive: true, force: true });
+      openFolders.delete(dataDir);
+    }
   }
 }
 
 function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]): void {
   const last = sizes.at(-1)?.name ?? "";
   const header = ["operation, case", ...sizes.map((s) => `${s.name} ms`), "KB", `goal at ${last}`, ""];
-  const lines = CASES.map((item) => {
+  const lines = chosenCases.map((item) => {
     const medians = results.map((r) => r.get(item.name)?.medianMs ?? Number.NaN);
     const atLast = medians.at(-1) ?? Number.NaN;
     return [
@@ -518,6 +622,14 @@ function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]):
   console.log(`\n${dialect}: median of ${RUNS} requests`);
   console.log(format(header));
   for (const line of lines) console.log(format(line));
+  for (const item of chosenCases.filter((chosen) => chosen.between !== undefined)) {
+    const first = results.map(
+      (r, i) => `${sizes[i].name} ${(r.get(item.name)?.firstMs ?? Number.NaN).toFixed(1)}`,
+    );
+    console.log(
+      `${item.name}: a join or leave by another member before each request; first request ${first.join(", ")} ms`,
+    );
+  }
 }
 
 const wanted = (smoke ? "S" : (process.env.BENCH_SIZES ?? "S,M"))
@@ -529,6 +641,9 @@ const dialects = (process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"]
 ) as ("sqlite" | "postgres")[];
 for (const dialect of dialects) {
   const results: Map<string, Timing>[] = [];
-  for (const size of sizes) results.push(await measure(dialect, size));
-  report(dialect, sizes, results);
+  for (const size of sizes) {
+    const timings = await measure(dialect, size);
+    if (timings) results.push(timings);
+  }
+  if (!fillOnly) report(dialect, sizes, results);
 }

@@ -5,6 +5,7 @@ import type { Database } from "../src/db/schema";
 import { newId } from "../src/db/values";
 import { memberEventsQuery, toEventRecords } from "../src/services/events/eventsRepository";
 import { memberEventsAnswer } from "../src/services/events/memberEventsAnswer";
+import { createMemberEventsTexts } from "../src/services/events/memberEventsTexts";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
 
 /*
@@ -83,6 +84,24 @@ describe.each(dialects)("/getMyEvents on %s", (dialect) => {
         // the organiser is being asked whether the event goes ahead (shown unless it went ahead or ended)
         decision: i % 10 === 0 ? "asked" : "",
       };
+    });
+    // Ids and starts that JavaScript orders otherwise than the databases' bytes do.
+    const unusual = ["e\u00e9x", "e\uffffx", "e\u{1F600}x", "e\u{1F600}y", "eZ"];
+    const unusualStarts = [
+      "2030-01-10 18:00:00",
+      "2030-01-10 18:00:00\uffff",
+      "2030-01-10 18:00:00\u{1F600}",
+    ];
+    unusual.forEach((id, i) => {
+      events.push({
+        ...events[1],
+        id,
+        organiser_id: members[2],
+        start: unusualStarts[i % unusualStarts.length],
+        series_id: null,
+        cancelled_at: null,
+        cancel_reason: "",
+      });
     });
     await db.insertInto("events").values(events).execute();
 
@@ -165,6 +184,28 @@ describe.each(dialects)("/getMyEvents on %s", (dialect) => {
       'user_id_fav":"u',
     ]) {
       expect(texts).toContain(member);
+    }
+  });
+
+  it("is made of kept texts byte for byte, where no block thins a list", async () => {
+    const texts = createMemberEventsTexts(server.app.database);
+    try {
+      let fromMemory = 0;
+      // Twice: read from the database first, then joined from what was kept.
+      for (const round of [1, 2]) {
+        for (const member of members) {
+          const kept = await texts.answer(member);
+          if (kept === null) continue;
+          expect(kept.toString(), `member ${member}, round ${round}`).toBe(await referenceAnswer(db, member));
+          fromMemory++;
+        }
+      }
+      // Only the four members in a block are left to the database, and only where a list shows the other.
+      expect(fromMemory).toBeGreaterThanOrEqual(2 * (members.length - 4));
+      // Those whose lists a block thins are.
+      expect(await texts.answer(members[0])).toBeNull();
+    } finally {
+      texts.close();
     }
   });
 

@@ -14,6 +14,7 @@ import {
 } from "../services/events/eventsRepository";
 import { createMapReadModel } from "../services/events/mapReadModel";
 import { memberEventsAnswer } from "../services/events/memberEventsAnswer";
+import { createMemberEventsTexts } from "../services/events/memberEventsTexts";
 import { type PlacesInput, readPlacesInput } from "../services/events/placesInput";
 import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
 import { sendOutgoing } from "../services/events/sessionDelivery";
@@ -64,6 +65,8 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       })
     : null;
   if (mapModel !== null) app.addHook("onClose", async () => mapModel.close());
+  const myEventsTexts = withModel ? createMemberEventsTexts(app.database) : null;
+  if (myEventsTexts !== null) app.addHook("onClose", async () => myEventsTexts.close());
   const databaseReads = app.rateLimiter("mapDatabaseReads", {
     max: app.settings.mapReadRateLimit,
     windowMs: minuteMs,
@@ -92,11 +95,13 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     Operation.getMyEvents.path,
     { schema: operationSchema("getMyEvents"), preHandler: requireUser },
     async (request, reply) => {
-      // A member's every event can be megabytes: the database writes the answer text, which
-      // Fastify sends as it is, so it names every member of a record itself.
+      // A member's every event can be megabytes: the answer is made of kept texts, or else the
+      // database writes it; either is sent as it is, so it names every member of a record itself.
+      const userId = currentUserId(request);
+      const kept = (await myEventsTexts?.answer(userId)) ?? null;
       return (reply as FastifyReply)
         .type("application/json; charset=utf-8")
-        .send(await memberEventsAnswer(app.db, currentUserId(request)));
+        .send(kept ?? (await memberEventsAnswer(app.db, userId)));
     },
   );
 
