@@ -2,14 +2,9 @@ import { storeCoordinate } from "@quorvel/protocol";
 import { placeRevision } from "../../../records/placeRevision";
 import { clampLatitude, type MapPosition, positionOf, wrapLongitude } from "./clusteringCoordinates";
 import {
-  containerColumn,
-  containerRows,
-  MAX_LATITUDE,
-  type MercatorFrame,
   type MercatorView,
-  mercatorFrame,
-  mercatorLatitude,
   type PointExtent,
+  projectMercator,
   type ScreenProjection,
 } from "./clusteringMercator";
 
@@ -120,7 +115,8 @@ enum IntSlot {
   Held,
   Sizes,
   Firsts,
-  Ends,
+  Lasts,
+  Next,
 }
 
 /** What `storePlace` found: whether both coordinates are numbers, and whether it read them from texts. */
@@ -169,59 +165,6 @@ function placeEvents<E extends PlaceableEvent>(events: readonly E[], workspace: 
     }
   }
   return { events: placed ?? events, count, latitudes, longitudes, unplaceable, keepsNumbers };
-}
-
-/**
- * `placeEvents` and, in the same loop, each placed event's container column into `points.xs` and
- * its latitude, clamped for Mercator, into `points.ys`, which `containerRows` turns into rows; writes
- * the columns' extent and gives the clamped latitudes' lowest and highest.
- */
-function placeInView<E extends PlaceableEvent>(
-  events: readonly E[],
-  frame: MercatorFrame,
-  workspace: Workspace,
-  points: ScreenPoints,
-  extent: PointExtent,
-): { placed: PlacedEvents<E>; lowest: number; highest: number } {
-  const length = events.length;
-  const latitudes = workspace.float64(FloatSlot.Latitudes, length);
-  const longitudes = workspace.float64(FloatSlot.Longitudes, length);
-  const { xs, ys } = points;
-  const unplaceable: E[] = [];
-  let placed: E[] | null = null;
-  let count = 0;
-  let keepsNumbers = true;
-  let minX = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let lowest = MAX_LATITUDE;
-  let highest = -MAX_LATITUDE;
-  for (let i = 0; i < length; i++) {
-    const event = events[i];
-    const outcome = storePlace(event, latitudes, longitudes, count);
-    if (outcome & FROM_TEXTS) keepsNumbers = false;
-    if (!(outcome & PLACED)) {
-      placed ??= events.slice(0, i);
-      unplaceable.push(event);
-      continue;
-    }
-    placed?.push(event);
-    const x = containerColumn(wrapLongitude(longitudes[count]), frame);
-    xs[count] = x;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    const latitude = mercatorLatitude(latitudes[count]);
-    ys[count] = latitude;
-    if (latitude < lowest) lowest = latitude;
-    if (latitude > highest) highest = latitude;
-    count++;
-  }
-  extent.minX = minX;
-  extent.maxX = maxX;
-  return {
-    placed: { events: placed ?? events, count, latitudes, longitudes, unplaceable, keepsNumbers },
-    lowest,
-    highest,
-  };
 }
 
 /** Screen points, whole units, index-aligned with the placed events. */
@@ -542,36 +485,26 @@ function markersOf<E>(
 ): OverlapMarker<E>[] {
   const { events, count, latitudes, longitudes } = placed;
   const sizes = workspace.int32(IntSlot.Sizes, buckets).fill(0, 0, buckets);
+  // Each bucket's events as a chain through `next`, in list order, from its first to its last.
   const firsts = workspace.int32(IntSlot.Firsts, buckets);
-  // Buckets are numbered as they open, in list order, so a bucket met for the first time is the
-  // next number.
-  let opened = 0;
-  for (let i = 0; i < count; i++) {
-    const bucket = bucketOf[i];
-    sizes[bucket]++;
-    if (bucket === opened) firsts[opened++] = i;
-  }
-  // The events sorted by bucket, each bucket's in list order: a cluster's members are one slice.
-  const ends = workspace.int32(IntSlot.Ends, buckets);
-  for (let bucket = 0, end = 0; bucket < buckets; bucket++) {
-    ends[bucket] = end;
-    end += sizes[bucket];
-  }
-  const sorted: E[] = new Array(count);
+  const lasts = workspace.int32(IntSlot.Lasts, buckets);
+  const next = workspace.int32(IntSlot.Next, count);
   // Members join in list order, so each sum adds up in the order of the bucket's events.
   const latitudeSums = workspace.float64(FloatSlot.LatitudeSums, buckets).fill(0, 0, buckets);
   const longitudeSums = workspace.float64(FloatSlot.LongitudeSums, buckets).fill(0, 0, buckets);
   for (let i = 0; i < count; i++) {
     const bucket = bucketOf[i];
-    sorted[ends[bucket]++] = events[i];
+    if (sizes[bucket]++ === 0) firsts[bucket] = i;
+    else next[lasts[bucket]] = i;
+    lasts[bucket] = i;
     latitudeSums[bucket] += latitudes[i];
     longitudeSums[bucket] += longitudes[i];
   }
   const markers: OverlapMarker<E>[] = new Array(buckets);
   for (let bucket = 0; bucket < buckets; bucket++) {
     const size = sizes[bucket];
+    const first = firsts[bucket];
     if (size === 1) {
-      const first = firsts[bucket];
       markers[bucket] = {
         kind: "single",
         event: events[first],
@@ -579,10 +512,11 @@ function markersOf<E>(
       };
       continue;
     }
-    const end = ends[bucket];
+    const members: E[] = new Array(size);
+    for (let k = 0, at = first; k < size; k++, at = next[at]) members[k] = events[at];
     markers[bucket] = {
       kind: "cluster",
-      events: sorted.slice(end - size, end),
+      events: members,
       position: positionOf(latitudeSums[bucket] / size, longitudeSums[bucket] / size),
     };
   }
@@ -674,33 +608,19 @@ function freshPass<E extends PlaceableEvent>(
   projection: ScreenProjection | MercatorView,
   workspace: Workspace,
 ): { clustering: OverlapClustering<E>; keepsNumbers: boolean } {
-  // Nothing depends on the screen points above the clustering zooms, so they are not asked for.
-  if (zoom > MAX_CLUSTER_ZOOM) {
-    const placed = placeEvents(events, workspace);
-    const { unplaceable, keepsNumbers } = placed;
+  const placed = placeEvents(events, workspace);
+  const { count, unplaceable, keepsNumbers } = placed;
+  // Nothing depends on the screen points here, so they are not asked for.
+  if (zoom > MAX_CLUSTER_ZOOM)
     return { clustering: { markers: singleMarkers(placed), unplaceable }, keepsNumbers };
-  }
-  const length = events.length;
-  const points = { xs: workspace.float64(FloatSlot.Xs, length), ys: workspace.float64(FloatSlot.Ys, length) };
-  let placed: PlacedEvents<E>;
+  const points = { xs: workspace.float64(FloatSlot.Xs, count), ys: workspace.float64(FloatSlot.Ys, count) };
   let extent: PointExtent;
   if (typeof projection === "function") {
-    placed = placeEvents(events, workspace);
     projectEach(placed, projection, points);
-    extent = finiteExtent(points, placed.count);
+    extent = finiteExtent(points, count);
   } else {
-    const frame = mercatorFrame(projection);
-    extent = {
-      minX: Number.POSITIVE_INFINITY,
-      maxX: Number.NEGATIVE_INFINITY,
-      minY: Number.POSITIVE_INFINITY,
-      maxY: Number.NEGATIVE_INFINITY,
-    };
-    const inView = placeInView(events, frame, workspace, points, extent);
-    placed = inView.placed;
-    containerRows(frame, points.ys, placed.count, inView.lowest, inView.highest, extent);
+    extent = projectMercator(projection, placed.latitudes, placed.longitudes, count, points.xs, points.ys);
   }
-  const { count, unplaceable, keepsNumbers } = placed;
   const bucketOf = workspace.int32(IntSlot.BucketOf, count);
   const buckets = gridBuckets(points, count, extent, bucketOf, workspace);
   return {

@@ -25,7 +25,7 @@ export interface MercatorView {
 }
 
 const EARTH_RADIUS = 6378137;
-export const MAX_LATITUDE = 85.0511287798;
+const MAX_LATITUDE = 85.0511287798;
 const RADIANS_PER_DEGREE = Math.PI / 180;
 /** The transformation's a (and −c): half a world per projected half-circumference. */
 const WORLD_PER_METRE = 0.5 / (Math.PI * EARTH_RADIUS);
@@ -200,76 +200,6 @@ function toContainerRows(
   extent.maxY = maxY;
 }
 
-/** A view's numbers as the projection loops read them, taken from it once per pass. */
-export interface MercatorFrame {
-  readonly scale: number;
-  readonly originX: number;
-  readonly originY: number;
-  readonly paneX: number;
-  readonly paneY: number;
-  /** All four offsets are whole, so container points are whole without rounding again. */
-  readonly wholeOffsets: boolean;
-}
-
-export function mercatorFrame(view: MercatorView): MercatorFrame {
-  const originX = view.pixelOrigin.x;
-  const originY = view.pixelOrigin.y;
-  const paneX = view.panePosition.x;
-  const paneY = view.panePosition.y;
-  return {
-    scale: mercatorScale(view.zoom),
-    originX,
-    originY,
-    paneX,
-    paneY,
-    wholeOffsets:
-      Number.isInteger(originX) &&
-      Number.isInteger(originY) &&
-      Number.isInteger(paneX) &&
-      Number.isInteger(paneY),
-  };
-}
-
-/** The container column of a wrapped longitude, rounded as the pass rounds every point. */
-export function containerColumn(longitude: number, frame: MercatorFrame): number {
-  return containerPixel(
-    roundedPixel(worldColumn(longitude, frame.scale)),
-    frame.originX,
-    frame.paneX,
-    frame.wholeOffsets,
-  );
-}
-
-/** Into Leaflet's ±85.05…; clamping into ±90 first, as the pass does, changes nothing. */
-export function mercatorLatitude(latitude: number): number {
-  return Math.max(Math.min(MAX_LATITUDE, latitude), -MAX_LATITUDE);
-}
-
-/**
- * Replaces each latitude in `ys` (from `mercatorLatitude`, `lowest` to `highest`) by its container
- * row, rounded, and writes the rows' extent into `extent`.
- */
-export function containerRows(
-  frame: MercatorFrame,
-  ys: Float64Array,
-  count: number,
-  lowest: number,
-  highest: number,
-  extent: PointExtent,
-): void {
-  toContainerRows(
-    ys,
-    count,
-    frame.scale,
-    lowest,
-    highest,
-    frame.originY,
-    frame.paneY,
-    frame.wholeOffsets,
-    extent,
-  );
-}
-
 /**
  * The container points of many events at once into `xs` and `ys`, the same as
  * `mercatorProjection(view)` of each event's clamped latitude and wrapped longitude, rounded as the
@@ -283,22 +213,33 @@ export function projectMercator(
   xs: Float64Array,
   ys: Float64Array,
 ): PointExtent {
-  const frame = mercatorFrame(view);
+  const scale = mercatorScale(view.zoom);
+  const originX = view.pixelOrigin.x;
+  const originY = view.pixelOrigin.y;
+  const paneX = view.panePosition.x;
+  const paneY = view.panePosition.y;
+  const wholeOffsets =
+    Number.isInteger(originX) &&
+    Number.isInteger(originY) &&
+    Number.isInteger(paneX) &&
+    Number.isInteger(paneY);
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   let lowest = MAX_LATITUDE;
   let highest = -MAX_LATITUDE;
   for (let i = 0; i < count; i++) {
-    const x = containerColumn(wrapLongitude(longitudes[i]), frame);
+    const worldX = roundedPixel(worldColumn(wrapLongitude(longitudes[i]), scale));
+    const x = containerPixel(worldX, originX, paneX, wholeOffsets);
     xs[i] = x;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
-    const latitude = mercatorLatitude(latitudes[i]);
+    // Clamping into ±90 first, as the pass does, changes nothing here.
+    const latitude = Math.max(Math.min(MAX_LATITUDE, latitudes[i]), -MAX_LATITUDE);
     ys[i] = latitude;
     if (latitude < lowest) lowest = latitude;
     if (latitude > highest) highest = latitude;
   }
   const extent: PointExtent = { minX, maxX, minY: Number.POSITIVE_INFINITY, maxY: Number.NEGATIVE_INFINITY };
-  containerRows(frame, ys, count, lowest, highest, extent);
+  toContainerRows(ys, count, scale, lowest, highest, originY, paneY, wholeOffsets, extent);
   return extent;
 }
