@@ -222,7 +222,9 @@ function interleaved<K extends string>(
 
 function measure(c: Case): Record<keyof typeof sides, number> {
   const names = Object.keys(sides) as (keyof typeof sides)[];
-  const runs = Math.max(11, Math.min(101, Math.round(200_000 / c.size)));
+  // One timed call at 2,000 events lasts a tenth of a millisecond, where a stray interrupt or a
+  // collection weighs much: a few hundred runs keep the median steady.
+  const runs = smoke ? 11 : Math.max(61, Math.min(301, Math.round(600_000 / c.size)));
   return interleaved(names, runs, (name, run) => {
     c.turn = (run % 2) as 0 | 1;
     return sides[name](c);

@@ -57,6 +57,14 @@ function numberOf(coordinate: string): number {
 
 /** A sports event, with every value as the backend sends it. */
 export class EventData implements EventDataFields {
+  // The coordinates as numbers, read once for each text: the map's clustering pass needs them at
+  // every camera rest. Private, so they are no part of the record's fields. No default before the
+  // constructor sets them: with one, code that keeps what it reads of them measured much slower.
+  // Declared first, so that they lie in the cache line of the object's start, which reading them
+  // checks: for records out of the cache, reading them then costs little beyond touching the record.
+  #latitudeNumber: number;
+  #longitudeNumber: number;
+
   id = "";
   /** Local start time, "yyyy-MM-dd HH:mm:ss". */
   timestamp = "";
@@ -83,12 +91,6 @@ export class EventData implements EventDataFields {
   usersIdOffered: string[] = [];
   offersExpireAt: string[] = [];
   seriesId = "";
-
-  // The coordinates as numbers, read once for each text: the map's clustering pass needs them at
-  // every camera rest. Private, so they are no part of the record's fields. No default before the
-  // constructor sets them: with one, code that keeps what it reads of them measured much slower.
-  #latitudeNumber: number;
-  #longitudeNumber: number;
 
   constructor(fields: Partial<EventDataFields> = {}) {
     assignFields<EventDataFields>(this, fields);
