@@ -1,6 +1,6 @@
 import { seededRandom } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Database } from "../src/db/schema";
 import { newId } from "../src/db/values";
 import { memberEventsQuery, toEventRecords } from "../src/services/events/eventsRepository";
@@ -190,6 +190,9 @@ describe.each(dialects)("/getMyEvents on %s", (dialect) => {
   it("is made of kept texts byte for byte, where no block thins a list", async () => {
     const texts = createMemberEventsTexts(server.app.database);
     try {
+      // On PostgreSQL the texts answer only while other servers' writes are heard.
+      const { committedWrites } = server.app.database;
+      await vi.waitFor(() => expect(committedWrites?.live() ?? true).toBe(true), 10_000);
       let fromMemory = 0;
       // Twice: read from the database first, then joined from what was kept.
       for (const round of [1, 2]) {

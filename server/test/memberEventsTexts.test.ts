@@ -38,7 +38,7 @@ async function newMember(app: FastifyInstance, name: string): Promise<Member> {
 
 async function waitLive(app: FastifyInstance) {
   // PostgreSQL's texts are used once the other servers' writes are heard.
-  await vi.waitFor(() => expect(app.database.committedWrites?.live() ?? true).toBe(true));
+  await vi.waitFor(() => expect(app.database.committedWrites?.live() ?? true).toBe(true), 10_000);
 }
 
 describe.each(dialects)("kept /getMyEvents texts on %s", (dialect) => {
