@@ -21,8 +21,9 @@ import {
  * The map's read model: what a map search needs kept in memory, so that the commonest request of
  * the app is answered without a database query. The upcoming events sit in a point index, each
  * listed event's answer text is kept once made, and so are whole answers that are asked for. Texts
- * are kept as UTF-8 bytes: a crowded city's answer is near a megabyte, which then is copied to the
- * socket as it is, never encoded again per request, and lies outside the collected heap.
+ * are kept as UTF-8 bytes and answers in pieces of them: a crowded city's answer is near a
+ * megabyte, which then goes to the socket as it is, never encoded or copied again per request, and
+ * lies outside the collected heap.
  *
  * Writes mend it in place: the change watch says which events, participants or members a statement
  * wrote, and once it ran those events are read again (their place in the index, their text, and
@@ -272,9 +273,9 @@ export function createMapReadModel(
   /** Reads in flight by the clock they started at, so that `changedAt` can forget older changes. */
   const reads = new Map<number, number>();
   /**
-   * Events to read again, each with what its writes may mean (`Marks`). A search waits while one
-   * of this server's writes may have moved an event; otherwise only when its answer holds one
-   * such event. Another server's write is mended once read, and searches meanwhile answer as
+   * Events to read again, each with the marks of its writes (`moves`, `ours`). A search waits
+   * while one of this server's writes may have moved an event; otherwise only when its answer
+   * holds one such event. Another server's write is mended once read, and searches meanwhile answer as
    * before it, as if they had come before its notice did; this server's own writes are in every
    * answer after them.
    */
