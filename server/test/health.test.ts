@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { Paths } from "@quorvel/protocol";
 import { sql } from "kysely";
 import pg from "pg";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { dialects, post, startServer, type TestServer } from "./helper";
 
 /** Runs one statement on the cluster of `DATABASE_URL`, outside any test's database. */
@@ -77,8 +77,8 @@ describe.each(dialects)("health on %s", (dialect) => {
     expect(await health()).toBe(503);
 
     await refuseWrites(false);
-    await health();
-    expect(await health()).toBe(200);
+    // Each pooled session the database ended fails its next query once; then health comes back.
+    await vi.waitFor(async () => expect(await health()).toBe(200), { timeout: 10_000, interval: 50 });
     expect((await createAccount()).statusCode).toBe(200);
   });
 });

@@ -231,16 +231,17 @@ describe.each(dialects)("kept /getMyEvents texts on %s", (dialect) => {
           { kind: "crowd", pick: 0, member: 1 },
         ];
         for (const step of [...waiting, ...steps]) {
-          // An answer under way while the write runs is the one from before it or after it.
+          // An answer under way while a write runs is the one from before it or after it (a crowd is
+          // three joins, each a write of its own, so an answer may fall between them).
           const watched = members[(asked + 1) % 4];
           const before = await memberEventsAnswer(app.db, watched.id);
-          const during = routeAnswer(watched);
+          const during = step.kind === "crowd" ? null : routeAnswer(watched);
           await run(step);
           waited += Number(
             (await app.db.selectFrom("waitlist").select("event_id").executeTakeFirst()) !== undefined,
           );
           const after = await memberEventsAnswer(app.db, watched.id);
-          expect([before, after]).toContain(await during);
+          if (during !== null) expect([before, after]).toContain(await during);
           for (const m of members) {
             const expected = await memberEventsAnswer(app.db, m.id);
             expect(await routeAnswer(m), JSON.stringify(step)).toBe(expected);
@@ -258,7 +259,8 @@ describe.each(dialects)("kept /getMyEvents texts on %s", (dialect) => {
     expect(fromMemory).toBeGreaterThan(asked / 2);
     // The writes reached waitlists too (and so their moves and offers).
     expect(waited).toBeGreaterThanOrEqual(25);
-  });
+    // Hundreds of writes and thousands of answers: about 9 s on PostgreSQL alone, far more under load.
+  }, 90_000);
 });
 
 describe.each(dialects)("kept /getMyEvents texts under racing writes on %s", (dialect) => {
