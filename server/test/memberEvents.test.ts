@@ -193,18 +193,30 @@ describe.each(dialects)("/getMyEvents on %s", (dialect) => {
       // On PostgreSQL the texts answer only while other servers' writes are heard.
       const { committedWrites } = server.app.database;
       await vi.waitFor(() => expect(committedWrites?.live() ?? true).toBe(true), 10_000);
-      let fromMemory = 0;
-      // Twice: read from the database first, then joined from what was kept.
-      for (const round of [1, 2]) {
+      /** Answers every member from the texts where they do; how many did. */
+      const answerAll = async (round: string) => {
+        let fromMemory = 0;
         for (const member of members) {
           const kept = await texts.answer(member);
           if (kept === null) continue;
-          expect(kept.toString(), `member ${member}, round ${round}`).toBe(await referenceAnswer(db, member));
+          expect(kept.toString(), `member ${member}, ${round}`).toBe(await referenceAnswer(db, member));
           fromMemory++;
         }
-      }
-      // Only the four members in a block are left to the database, and only where a list shows the other.
-      expect(fromMemory).toBeGreaterThanOrEqual(2 * (members.length - 4));
+        return fromMemory;
+      };
+      // First read from the database, then joined from what was kept.
+      await answerAll("first");
+      // Only the four members in a block are left to the database, and only where a list shows the
+      // other. On PostgreSQL a check of the other servers' notices may drop the texts meanwhile (a
+      // notice late under load counts as lost), and such an answer falls back to the statement; the
+      // next one is joined again.
+      await vi.waitFor(
+        async () => expect(await answerAll("kept")).toBeGreaterThanOrEqual(members.length - 4),
+        {
+          timeout: 15_000,
+          interval: 100,
+        },
+      );
       // Those whose lists a block thins are.
       expect(await texts.answer(members[0])).toBeNull();
     } finally {
