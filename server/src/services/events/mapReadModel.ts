@@ -8,6 +8,7 @@ import { inCircle } from "../geo/eventsGeo";
 import { type AnswerBytes, answerOfTexts, assembleAnswer } from "./answerBytes";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { eventsWithRecords, mapEventLimit, memberColumnsInEventRecords } from "./eventsRepository";
+import { favouriteMarkAt } from "./favouriteMark";
 import { withoutHiddenMembers } from "./hiddenMembers";
 import {
   byStartThenId,
@@ -97,12 +98,9 @@ interface Fragment {
   memberIds: readonly string[];
 }
 
-const favouriteKey = '"user_id_fav":';
-
 function fragmentOf(record: EventRecord): Fragment {
   const bytes = Buffer.from(JSON.stringify({ ...record, user_id_fav: "" }));
-  // Values are escaped, so the unescaped member can only be the key itself (all ASCII: bytes count).
-  const markAt = bytes.indexOf(`${favouriteKey}""`) + favouriteKey.length;
+  const markAt = favouriteMarkAt(bytes);
   return {
     bytes,
     markAt,

@@ -6,6 +6,7 @@ import { isPostgres } from "../../db/dialect";
 import type { Database } from "../../db/schema";
 import { unsharedTables } from "../../db/sharedChanges";
 import { memberColumnsInEventRecords } from "./eventsRepository";
+import { favouriteMarkAt } from "./favouriteMark";
 import {
   memberEventIdList,
   type SharedEventText,
@@ -40,8 +41,6 @@ const forgetFrom = 100_000;
 /** How often commits of another process to the SQLite file are looked for. */
 const outsideCheckMs = 500;
 
-const favouriteKey = '"user_id_fav":';
-
 /** An event's shared text, in UTF-8, and whom it shows. */
 interface Kept {
   bytes: Buffer;
@@ -65,8 +64,7 @@ const belowSurrogates = (text: string) => !/[\ud800-\uffff]/.test(text);
 
 function keptOf(shared: SharedEventText): Kept {
   const bytes = Buffer.from(shared.text);
-  // Values are escaped, so the unescaped key can only be the member itself (ASCII: bytes count).
-  const markAt = bytes.indexOf(`${favouriteKey}""`) + favouriteKey.length;
+  const markAt = favouriteMarkAt(bytes);
   const order = `${shared.start}\u0000${shared.id}`;
   return {
     bytes,
