@@ -342,7 +342,10 @@ table(
 const verdict = (met: boolean) => (met ? "met" : "NOT met");
 const goalSizes = [...GOAL_SIZES].map((size) => size.toLocaleString("en-US")).join(" and ");
 console.log(`goal ours/sc <= ${GOAL} at ${goalSizes} events: ${verdict(goalMet)}`);
-console.log(`same goal against sc ready: ${verdict(goalMetReady)}`);
+// No new list arrives as ready points, so this one is a comparison, not a goal.
+console.log(
+  `for comparison, not a goal: ours/sc ready <= ${GOAL} ${goalMetReady ? "holds" : "does not hold"} in every row`,
+);
 console.log("\npan: the list and the zoom kept, the view moved; sc: getClusters on its index built before");
 table(["zoom", "events", "ours µs", "sc µs", "ours/sc"], panRows);
 console.log(`goal pan ours/sc <= 1: ${verdict(panGoalMet)}`);

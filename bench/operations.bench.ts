@@ -2,13 +2,14 @@
 // them grows with the data. Sizes: S = 1k members / 10k messages / 10k events, M = 100k / 1M / 100k,
 // L = 1M / 10M / 1M. Each case is timed as the median of repeated requests (in-process through the
 // whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
-// DATABASE_URL is set. BENCH_SIZES=S,M,L picks sizes (default S,M: L takes about 9 minutes and 7 GB
-// to fill on SQLite, on a shared 15-core machine); BENCH_DATABASES=sqlite or =postgres picks one;
-// BENCH_RUNS sets the repetitions. BENCH_KEEP_DIR=/some/folder keeps each database filled there
-// and measures it again on later runs (migrated to the latest first), so that L is filled once.
-// With it, BENCH_FILL_ONLY=1 fills (where not filled yet) and times nothing, so a timed run that
-// holds the machine for itself need not fill. BENCH_CASES=getMyEvents,... times only the cases
-// whose names contain one of the words.
+// DATABASE_URL is set. BENCH_OPS_SIZES=S,M,L picks sizes (by default S, M and L on SQLite, where the
+// goals are set, and S and M on PostgreSQL); BENCH_DATABASES=sqlite or =postgres picks one;
+// BENCH_RUNS sets the repetitions. Each filled database is kept in BENCH_KEEP_DIR (by default
+// quorvel-operations-bench in the temporary folder; BENCH_KEEP_DIR= with nothing throws each away)
+// and measured again on later runs (migrated to the latest first), so that L (about 9 minutes and
+// 7 GB to fill on SQLite, on a shared 15-core machine) is filled once. BENCH_FILL_ONLY=1 fills
+// (where not filled yet) and times nothing, so a timed run that holds the machine for itself need not
+// fill. BENCH_CASES=getMyEvents,... times only the cases whose names contain one of the words.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -506,10 +507,11 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   });
 }
 
-const keepDir = process.env.BENCH_KEEP_DIR;
-const fillOnly = keepDir !== undefined && process.env.BENCH_FILL_ONLY === "1";
+// The smoke run in `npm test` fills its own throwaway database.
+const keepDir = smoke ? "" : (process.env.BENCH_KEEP_DIR ?? join(tmpdir(), "quorvel-operations-bench"));
+const fillOnly = keepDir !== "" && process.env.BENCH_FILL_ONLY === "1";
 
-/** A size's folder: kept in BENCH_KEEP_DIR if set (with its PostgreSQL schema), else a throwaway one. */
+/** A size's folder: kept in the keep folder (with its PostgreSQL schema) unless that is empty, else a throwaway one. */
 function dataDirOf(dialect: "sqlite" | "postgres", size: Size): { dataDir: string; kept: boolean } {
   if (!keepDir) {
     const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-ops-"));
@@ -531,16 +533,33 @@ function keptSchemaUrl(name: string): string {
   return url.toString();
 }
 
+async function schemaExists(name: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    const found = await client.query("select 1 from information_schema.schemata where schema_name = $1", [
+      name,
+    ]);
+    return (found.rowCount ?? 0) > 0;
+  } finally {
+    await client.end();
+  }
+}
+
 async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<string, Timing> | null> {
   const { dataDir, kept } = dataDirOf(dialect, size);
-  const reuse = kept && existsSync(join(dataDir, FILLED_MARK));
+  const schemaName = kept
+    ? `bench_ops_kept_${size.name.toLowerCase()}`
+    : `bench_ops_${process.pid}_${size.name.toLowerCase()}`;
+  // A kept PostgreSQL mark outlives the database it was filled in when that is a new one.
+  const reuse =
+    kept &&
+    existsSync(join(dataDir, FILLED_MARK)) &&
+    (dialect === "sqlite" || (await schemaExists(schemaName)));
   if (kept && !reuse) {
     rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
   }
-  const schemaName = kept
-    ? `bench_ops_kept_${size.name.toLowerCase()}`
-    : `bench_ops_${process.pid}_${size.name.toLowerCase()}`;
   const schema =
     reuse && dialect === "postgres"
       ? { databaseUrl: keptSchemaUrl(schemaName), drop: async () => {} }
@@ -632,14 +651,18 @@ function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]):
   }
 }
 
-const wanted = (smoke ? "S" : (process.env.BENCH_SIZES ?? "S,M"))
-  .split(",")
-  .map((name) => name.trim().toUpperCase());
-const sizes = SIZES.filter((size) => wanted.includes(size.name));
 const dialects = (process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"]).filter(
   (dialect) => !process.env.BENCH_DATABASES || process.env.BENCH_DATABASES.split(",").includes(dialect),
 ) as ("sqlite" | "postgres")[];
+/** The sizes timed on a database: L by default only on SQLite, where its goals are set. */
+function sizesOf(dialect: "sqlite" | "postgres"): Size[] {
+  const wanted = (smoke ? "S" : (process.env.BENCH_OPS_SIZES ?? (dialect === "sqlite" ? "S,M,L" : "S,M")))
+    .split(",")
+    .map((name) => name.trim().toUpperCase());
+  return SIZES.filter((size) => wanted.includes(size.name));
+}
 for (const dialect of dialects) {
+  const sizes = sizesOf(dialect);
   const results: Map<string, Timing>[] = [];
   for (const size of sizes) {
     const timings = await measure(dialect, size);

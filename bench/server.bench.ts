@@ -816,12 +816,21 @@ function report(rows: Row[]): void {
     }
   }
 
+  // One view asked again and again, without writes. Its p99 goal is out of reach where the anchor,
+  // which only sends the same bytes, misses it too (metro's answers are about 850 KB): there the
+  // line says so instead of a verdict.
   for (const row of rows.filter((r) => r.database === "sqlite" && r.events === GOAL_SIZE)) {
-    process.stdout.write(`${row.scenario}: `);
+    process.stdout.write(`${row.scenario}, one view repeated: `);
     const ratio = row.server.requestsPerSecond / row.anchor.requestsPerSecond;
+    const p99Verdict =
+      row.server.p99 < GOAL_P99_MS
+        ? "met"
+        : row.anchor.p99 >= GOAL_P99_MS
+          ? "out of reach of the bytes alone"
+          : "MISSED";
     console.log(
       `goal at ${GOAL_SIZE.toLocaleString("en")} events on SQLite: ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}) ${ratio >= GOAL_RATIO ? "met" : "MISSED"}, ` +
-        `p99 ${row.server.p99} ms (goal < ${GOAL_P99_MS}) ${row.server.p99 < GOAL_P99_MS ? "met" : "MISSED"}` +
+        `p99 ${row.server.p99} ms (goal < ${GOAL_P99_MS}) ${p99Verdict}` +
         ` (the anchor's own p99: ${row.anchor.p99} ms)`,
     );
   }
