@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { DownloadMyDataAnswer, ReadUsersAnswer } from "@quorvel/protocol";
 import { Value } from "@sinclair/typebox/value";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { sql } from "kysely";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Database } from "../src/db/schema";
 import { newId, nowIso } from "../src/db/values";
 import { addUser, dialects, login, post, startServer, type TestServer, type TestUser } from "./helper";
@@ -312,6 +313,64 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
       [caras]: before[caras],
     });
   });
+
+  it.runIf(dialect === "postgres")(
+    "a join waiting for its event while a block commits does not stay",
+    async () => {
+      const annas = await addEvent(app, anna.id);
+      // Another transaction holds the event, so the join has to wait for it.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let holding: (pid: number) => void = () => {};
+      const held = new Promise<number>((resolve) => {
+        holding = resolve;
+      });
+      const holder = app.db.transaction().execute(async (trx) => {
+        await trx.selectFrom("events").select("id").where("id", "=", annas).forUpdate().execute();
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+        holding(rows[0].pid);
+        await released;
+      });
+      const holderPid = await held;
+      // Sessions waiting behind the holder, directly or behind one that waits for it.
+      const waiting = async (count: number) => {
+        await vi.waitFor(
+          async () => {
+            const { rows } = await sql<{ n: number }>`
+              with first as (select pid from pg_stat_activity where ${holderPid} = any(pg_blocking_pids(pid)))
+              select ((select count(*) from first) + (select count(*) from pg_stat_activity
+                where pid not in (select pid from first)
+                and pg_blocking_pids(pid) && array(select pid from first)))::int as n`.execute(app.db);
+            expect(rows[0].n).toBeGreaterThanOrEqual(count);
+          },
+          { timeout: 10_000, interval: 20 },
+        );
+      };
+      const join = post(app, "/joinEvent", { id: annas }, benCookie);
+      let block: ReturnType<typeof post> | null = null;
+      try {
+        await waiting(1);
+        // The block's own insert runs; it then waits for the event too.
+        block = post(app, "/blockUser", { id: ben.id }, annaCookie);
+        await waiting(2);
+      } finally {
+        release();
+        await holder;
+      }
+      const [joined, blocked] = await Promise.all([join, block]);
+      expect(blocked.json()).toEqual({ blockUser: "ok" });
+      expect(joined.statusCode).toBe(200);
+      const places = await app.db
+        .selectFrom("participants")
+        .select("user_id")
+        .where("event_id", "=", annas)
+        .execute();
+      expect(places).toEqual([]);
+    },
+    30_000,
+  );
 
   it.each([
     [

@@ -20,7 +20,6 @@ import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
 import { sendOutgoing } from "../services/events/sessionDelivery";
 import { changedNotice } from "../services/events/sessionNotices";
 import { joinWithPlaces, leaveWithPlaces } from "../services/events/sessionPlaces";
-import { blockedWithOrganiser } from "../services/safety/blocks";
 import { wasRemovedFrom } from "../services/safety/participantRemoval";
 import { operationSchema, typedRoutes } from "./operationSchema";
 import { sendPieces } from "./sendPieces";
@@ -189,10 +188,9 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       const userId = currentUserId(request);
       const earliest = startBoundsAt(Date.now()).earliest;
       if (await wasRemovedFrom(app.db, userId, request.body.id)) return errorAnswer(removedText);
-      if (await blockedWithOrganiser(app.db, userId, request.body.id))
-        return errorAnswer(blockedOrganiserText);
       const outcome = await joinWithPlaces(app.db, userId, request.body.id, earliest, app.clock());
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
+      if (outcome.kind === "blocked") return errorAnswer(blockedOrganiserText);
       if (outcome.kind === "started") return errorAnswer(startedText);
       if (outcome.kind === "cancelled") return errorAnswer(cancelledText);
       if (outcome.kind === "waiting") {

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { blockedEitherWay } from "../../db/blockFilter";
 import { isPostgres } from "../../db/dialect";
 import type { Database, EventRow } from "../../db/schema";
 import type { Notice } from "./eventsNotices";
@@ -248,6 +249,7 @@ export type PlaceOutcome =
   | { kind: "alreadyJoined" }
   | { kind: "alreadyWaiting" }
   | { kind: "notFound" }
+  | { kind: "blocked" }
   | { kind: "cancelled" }
   | { kind: "started" };
 
@@ -262,6 +264,9 @@ export function joinWithPlaces(
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, eventId);
     if (event === undefined) return { kind: "notFound" };
+    // Under the event's lock: a block takes the locks of both members' events before it ends their
+    // places, so a block either sees this join and ends it, or is seen here.
+    if (await blockedEitherWay(trx, userId, event.organiser_id)) return { kind: "blocked" };
     if (event.cancelled_at !== null) return { kind: "cancelled" };
     if (event.start < earliestStart) return { kind: "started" };
     const joined = await trx

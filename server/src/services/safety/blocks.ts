@@ -1,6 +1,6 @@
 import type { BlockedMemberRecord } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import { blockedEitherWay } from "../../db/blockFilter";
+import { isPostgres } from "../../db/dialect";
 import type { Database } from "../../db/schema";
 import { nowIso } from "../../db/values";
 import { leaveLockedEvent, lockEvent, type Outgoing, type SessionClock } from "../events/sessionPlaces";
@@ -41,6 +41,26 @@ async function sharedEvents(trx: Kysely<Database>, one: string, other: string, c
 }
 
 /**
+ * Takes the locks of the events to come that either member organises, in id order so that two
+ * blocks never wait on each other. A join checks for a block under its event's lock, so one that
+ * started before this block committed is either finished (and seen by `sharedEvents` after these
+ * locks) or sees the block. SQLite runs one write transaction at a time and needs no row locks.
+ */
+async function lockOrganisedEvents(trx: Kysely<Database>, one: string, other: string, clock: SessionClock) {
+  if (!isPostgres(trx)) return;
+  const from = nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
+  await trx
+    .selectFrom("events")
+    .select("id")
+    .where("organiser_id", "in", [one, other])
+    .where("start", ">=", from)
+    .where("cancelled_at", "is", null)
+    .orderBy("id")
+    .forUpdate()
+    .execute();
+}
+
+/**
  * Idempotent. Favourites end in both directions: a favourite is a way to find and follow someone,
  * which a block takes away. So do their places in each other's events to come: an organiser would
  * otherwise no longer see that a member they blocked (or who blocked them) is coming; the freed
@@ -69,6 +89,7 @@ export async function blockMember(
         ]),
       )
       .execute();
+    await lockOrganisedEvents(trx, userId, memberId, clock);
     const outgoing: Outgoing[] = [];
     for (const shared of await sharedEvents(trx, userId, memberId, clock)) {
       const event = await lockEvent(trx, shared.eventId);
@@ -76,20 +97,6 @@ export async function blockMember(
     }
     return { kind: "ok", outgoing };
   });
-}
-
-/** Whether the member and the event's organiser blocked each other, which keeps the member out of it. */
-export async function blockedWithOrganiser(
-  db: Kysely<Database>,
-  userId: string,
-  eventId: string,
-): Promise<boolean> {
-  const event = await db
-    .selectFrom("events")
-    .select("organiser_id")
-    .where("id", "=", eventId)
-    .executeTakeFirst();
-  return event !== undefined && (await blockedEitherWay(db, userId, event.organiser_id));
 }
 
 /** Idempotent; only the member's own block ends, never one the other member set. */
