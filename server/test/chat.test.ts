@@ -205,6 +205,11 @@ describe.each(dialects)("chat on %s", (dialect) => {
       () => ({ userToId: "no-such-member", msg: "hello", eventId: "-1" }),
       "does not exist",
     ],
+    [
+      "to an account not confirmed yet",
+      (partner) => ({ userToId: `${partner}-unconfirmed`, msg: "hello", eventId: "-1" }),
+      "does not exist",
+    ],
     ["to the placeholder partner", () => ({ userToId: "-1", msg: "hello", eventId: "-1" }), "no recipient"],
     ["without text", (partner) => ({ userToId: partner, msg: "", eventId: "-1" }), "empty"],
     [
@@ -215,6 +220,13 @@ describe.each(dialects)("chat on %s", (dialect) => {
     ["for an event", (partner) => ({ userToId: partner, msg: "hello", eventId: "7" }), "event id"],
   ])("refuses a message %s, storing and pushing nothing", async (_name, body, text) => {
     const kim = await insertMember(server.app, "Kim");
+    // Another member whose account is not enabled, under Kim's id with a suffix.
+    const unconfirmed = await insertMember(server.app, "Una");
+    await server.app.db
+      .updateTable("users")
+      .set({ id: `${kim}-unconfirmed`, enabled: 0 })
+      .where("id", "=", unconfirmed)
+      .execute();
     const before = await storedCount();
     const answer = (await post(server.app, "/sendMsgToUser", body(kim), cookie)).json();
     expect(answer.error.Error).toContain(text);

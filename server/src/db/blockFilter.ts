@@ -22,9 +22,9 @@ export function outsideBlocksOf(readerId: string, memberColumn: string) {
   return sql<SqlBool>`${member} not in (select blocked_id from blocks where blocker_id = ${readerId} union all select blocker_id from blocks where blocked_id = ${readerId})`;
 }
 
-/** Whether either of the two members blocked the other. */
-export async function blockedEitherWay(db: Kysely<Database>, one: string, other: string): Promise<boolean> {
-  const row = await db
+/** The block rows between two members, either way: for a query that asks it as a subquery. */
+export function blocksBetween(db: Kysely<Database>, one: string, other: string) {
+  return db
     .selectFrom("blocks")
     .select("blocker_id")
     .where((eb) =>
@@ -32,9 +32,12 @@ export async function blockedEitherWay(db: Kysely<Database>, one: string, other:
         eb.and([eb("blocker_id", "=", one), eb("blocked_id", "=", other)]),
         eb.and([eb("blocker_id", "=", other), eb("blocked_id", "=", one)]),
       ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+    );
+}
+
+/** Whether either of the two members blocked the other. */
+export async function blockedEitherWay(db: Kysely<Database>, one: string, other: string): Promise<boolean> {
+  return (await blocksBetween(db, one, other).executeTakeFirst()) !== undefined;
 }
 
 /** Every member the reader blocked or was blocked by; for answers made once and shared by all readers. */

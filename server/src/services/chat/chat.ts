@@ -5,10 +5,9 @@ import {
   Limits,
 } from "@quorvel/protocol";
 import type { Kysely } from "kysely";
-import { blockedEitherWay, notBlockedWith } from "../../db/blockFilter";
+import { blockedEitherWay, blocksBetween, notBlockedWith } from "../../db/blockFilter";
 import type { Database } from "../../db/schema";
 import { newId, nowIso } from "../../db/values";
-import { memberExists } from "../members/members";
 
 /** The most messages one conversation answer carries: the newest ones. */
 const conversationLimit = 500;
@@ -107,6 +106,25 @@ export interface OutgoingMessage {
   eventId: string;
 }
 
+/** In one round trip: the sender's name, whether the recipient is an enabled member, and any block. */
+async function sendingParties(db: Kysely<Database>, senderId: string, recipientId: string) {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom("users").select("name").where("id", "=", senderId).as("senderName"),
+      eb
+        .exists(eb.selectFrom("users").select("id").where("id", "=", recipientId).where("enabled", "=", 1))
+        .as("recipient"),
+      eb.exists(blocksBetween(db, senderId, recipientId)).as("blocked"),
+    ])
+    .executeTakeFirstOrThrow();
+  // SQLite answers the two truths as 0 or 1.
+  return {
+    senderName: row.senderName ?? null,
+    recipient: Boolean(row.recipient),
+    blocked: Boolean(row.blocked),
+  };
+}
+
 /** Stores a one-to-one message; the text is kept exactly as written (HTML included). */
 export async function sendMessage(
   db: Kysely<Database>,
@@ -120,10 +138,9 @@ export async function sendMessage(
   if (message.recipientId === senderId) return refuse("self");
   if (message.text === "") return refuse("empty");
   if ([...message.text].length > Limits.chatText) return refuse("tooLong");
-  if (!(await memberExists(db, message.recipientId))) return refuse("unknown");
-  if (await blockedEitherWay(db, senderId, message.recipientId)) return refuse("blocked");
-  const sender = await db.selectFrom("users").select("name").where("id", "=", senderId).executeTakeFirst();
-  if (sender === undefined) return refuse("unknown");
+  const parties = await sendingParties(db, senderId, message.recipientId);
+  if (parties.senderName === null || !parties.recipient) return refuse("unknown");
+  if (parties.blocked) return refuse("blocked");
   await db
     .insertInto("messages")
     .values({
@@ -135,5 +152,5 @@ export async function sendMessage(
       created_at: nowIso(),
     })
     .execute();
-  return { kind: "sent", senderName: sender.name };
+  return { kind: "sent", senderName: parties.senderName };
 }
