@@ -2,7 +2,8 @@
 // them grows with the data. Sizes: S = 1k members / 10k messages / 10k events, M = 100k / 1M / 100k,
 // L = 1M / 10M / 1M. Each case is timed as the median of repeated requests (in-process through the
 // whole Fastify stack: session, validation, route, serialisation). SQLite always; PostgreSQL too when
-// DATABASE_URL is set. BENCH_OPS_SIZES=S,M,L picks sizes (by default S, M and L on SQLite, where the
+// DATABASE_URL is set (the goals are SQLite's at L; PostgreSQL's figures are printed beside them,
+// not judged). BENCH_OPS_SIZES=S,M,L picks sizes (by default S, M and L on SQLite, where the
 // goals are set, and S and M on PostgreSQL); BENCH_DATABASES=sqlite or =postgres picks one;
 // BENCH_RUNS sets the repetitions. Each filled database is kept in BENCH_KEEP_DIR (by default
 // quorvel-operations-bench in the temporary folder; BENCH_KEEP_DIR= with nothing throws each away)
@@ -623,7 +624,15 @@ async function measure(dialect: "sqlite" | "postgres", size: Size): Promise<Map<
 
 function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]): void {
   const last = sizes.at(-1)?.name ?? "";
-  const header = ["operation, case", ...sizes.map((s) => `${s.name} ms`), "KB", `goal at ${last}`, ""];
+  // The goals are set for SQLite at L; PostgreSQL's rows show them beside its figures, unjudged.
+  const judged = dialect === "sqlite";
+  const header = [
+    "operation, case",
+    ...sizes.map((s) => `${s.name} ms`),
+    "KB",
+    judged ? `goal at ${last}` : "SQLite's goal at L",
+    "",
+  ];
   const lines = chosenCases.map((item) => {
     const medians = results.map((r) => r.get(item.name)?.medianMs ?? Number.NaN);
     const atLast = medians.at(-1) ?? Number.NaN;
@@ -632,7 +641,7 @@ function report(dialect: string, sizes: Size[], results: Map<string, Timing>[]):
       ...medians.map((ms) => ms.toFixed(1)),
       (results.at(-1)?.get(item.name)?.answerKb ?? 0).toFixed(0),
       `≤ ${item.goalMs}`,
-      atLast <= item.goalMs ? "met" : "MISSED",
+      !judged ? "" : atLast <= item.goalMs ? "met" : "MISSED",
     ];
   });
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
