@@ -467,6 +467,40 @@ describe.each(dialects)("trust and safety on %s", (dialect) => {
     expect(fourth.headers["retry-after"]).toBeDefined();
   });
 
+  it("offers the place a removal frees to who waits, and takes a removed member off the waitlist", async () => {
+    const eventId = await addEvent(app, anna.id, "2031-05-04 18:00:00", 1);
+    expect((await post(app, "/joinEvent", { id: eventId }, benCookie)).body).toContain("ok");
+    expect((await post(app, "/joinEvent", { id: eventId }, caraCookie)).json()).toEqual({
+      joinEvent: { joinEvent: "ok", waitlistPosition: "1" },
+    });
+    const dan = await addUser(app, { name: "Dan Waiting" });
+    const danCookie = await login(app, dan);
+    expect((await post(app, "/joinEvent", { id: eventId }, danCookie)).body).toContain('"2"');
+
+    expect((await post(app, "/removeParticipant", { eventId, userId: ben.id }, annaCookie)).json()).toEqual({
+      removeParticipant: "ok",
+    });
+    const waiting = () =>
+      app.db
+        .selectFrom("waitlist")
+        .select(["user_id", "offer_due_at"])
+        .where("event_id", "=", eventId)
+        .orderBy("position")
+        .execute();
+    const [first, second] = await waiting();
+    expect([first.user_id, first.offer_due_at !== null]).toEqual([cara.id, true]);
+    expect([second.user_id, second.offer_due_at]).toEqual([dan.id, null]);
+
+    // Removed while waiting: off the line, and barred like a participant.
+    expect((await post(app, "/removeParticipant", { eventId, userId: dan.id }, annaCookie)).body).toContain(
+      "ok",
+    );
+    expect((await waiting()).map((row) => row.user_id)).toEqual([cara.id]);
+    expect((await post(app, "/joinEvent", { id: eventId }, danCookie)).json()).toEqual({
+      error: { Error: "The organiser has removed you from this event; you cannot join it again." },
+    });
+  });
+
   it("lets only the organiser remove a participant, who gets a push and cannot join again", async () => {
     const pushes = recordPushes(app);
     const eventId = await addEvent(app, anna.id);

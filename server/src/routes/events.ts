@@ -20,7 +20,6 @@ import { readSeriesStarts, shiftedStart } from "../services/events/seriesInput";
 import { sendOutgoing } from "../services/events/sessionDelivery";
 import { changedNotice } from "../services/events/sessionNotices";
 import { joinWithPlaces, leaveWithPlaces } from "../services/events/sessionPlaces";
-import { wasRemovedFrom } from "../services/safety/participantRemoval";
 import { operationSchema, typedRoutes } from "./operationSchema";
 import { sendPieces } from "./sendPieces";
 
@@ -187,9 +186,9 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = currentUserId(request);
       const earliest = startBoundsAt(Date.now()).earliest;
-      if (await wasRemovedFrom(app.db, userId, request.body.id)) return errorAnswer(removedText);
       const outcome = await joinWithPlaces(app.db, userId, request.body.id, earliest, app.clock());
       if (outcome.kind === "notFound") return errorAnswer(unknownEventText);
+      if (outcome.kind === "removed") return errorAnswer(removedText);
       if (outcome.kind === "blocked") return errorAnswer(blockedOrganiserText);
       if (outcome.kind === "started") return errorAnswer(startedText);
       if (outcome.kind === "cancelled") return errorAnswer(cancelledText);

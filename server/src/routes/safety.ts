@@ -117,10 +117,11 @@ export const safetyRoutes: FastifyPluginAsync = async (app) => {
     { schema: operationSchema("removeParticipant"), preHandler: requireUser },
     async (request) => {
       const { eventId, userId } = request.body;
-      const removal = await removeParticipant(app.db, currentUserId(request), eventId, userId);
+      const removal = await removeParticipant(app.db, currentUserId(request), eventId, userId, app.clock());
       if (removal.kind === "notFound") return errorAnswer(unknownEventText);
       if (removal.kind === "notOrganiser") return errorAnswer(notOrganiserText);
       if (removal.kind === "self") return errorAnswer(removeSelfText);
+      await sendOutgoing(app.push, removal.outgoing);
       const notice = removalNotice(removal.event);
       await app.push.sendPush(userId, notice.title, notice.body, notice.data);
       return { removeParticipant: "ok" };

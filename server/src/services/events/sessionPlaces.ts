@@ -249,9 +249,21 @@ export type PlaceOutcome =
   | { kind: "alreadyJoined" }
   | { kind: "alreadyWaiting" }
   | { kind: "notFound" }
+  | { kind: "removed" }
   | { kind: "blocked" }
   | { kind: "cancelled" }
   | { kind: "started" };
+
+/** Whether the event's organiser took the member off it, which bars them from joining again. */
+async function removedFrom(trx: Kysely<Database>, userId: string, eventId: string): Promise<boolean> {
+  const row = await trx
+    .selectFrom("event_removals")
+    .select("user_id")
+    .where("event_id", "=", eventId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 /** Joins the event, or its waitlist when every place is taken or held for someone waiting. */
 export function joinWithPlaces(
@@ -264,8 +276,9 @@ export function joinWithPlaces(
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, eventId);
     if (event === undefined) return { kind: "notFound" };
-    // Under the event's lock: a block takes the locks of both members' events before it ends their
-    // places, so a block either sees this join and ends it, or is seen here.
+    // Under the event's lock: a removal and a block (which takes the locks of both members' events
+    // before it ends their places) either see this join and end it, or are seen here.
+    if (await removedFrom(trx, userId, eventId)) return { kind: "removed" };
     if (await blockedEitherWay(trx, userId, event.organiser_id)) return { kind: "blocked" };
     if (event.cancelled_at !== null) return { kind: "cancelled" };
     if (event.start < earliestStart) return { kind: "started" };
