@@ -305,6 +305,63 @@ describe("the map read model on its own", () => {
     model?.close();
   });
 
+  it("marks a member's favourites in the kept answer, and only theirs", async () => {
+    const model = createMapReadModel(handle, { now });
+    const [other, reader] = [newId(), newId()];
+    await handle.db
+      .insertInto("users")
+      .values(
+        [other, reader].map((id) => ({
+          id,
+          email: `${id}@example.test`,
+          email_key: `${id}@example.test`,
+          enabled: 1,
+          name: id.slice(0, 4),
+          created_at: nowIso(),
+        })),
+      )
+      .execute();
+    await handle.db
+      .insertInto("favourites")
+      .values({ user_id: reader, favourite_id: organiserId, created_at: nowIso() })
+      .execute();
+    const theirs = await addEvent(handle.db);
+    const notTheirs = newId();
+    await handle.db
+      .insertInto("events")
+      .values({
+        id: notTheirs,
+        organiser_id: other,
+        start: dayText(1),
+        latitude: 49.5,
+        longitude: 6.5,
+        address: "",
+        description: "",
+        sport: "",
+        privacy: "0",
+        created_at: nowIso(),
+      })
+      .execute();
+    const marks = async (readerId: string | null) => {
+      const pieces = await model?.answer(searchOf(views[0], clock), readerId);
+      const events = JSON.parse(Buffer.concat(pieces ?? []).toString()).readEvents as {
+        id: string;
+        user_id_fav: string;
+      }[];
+      return new Map(events.map((event) => [event.id, event.user_id_fav]));
+    };
+    // The visitor's answer is the one kept; the member's is made from it, twice the same.
+    const visitor = await marks(null);
+    expect([visitor.get(theirs), visitor.get(notTheirs)]).toEqual(["", ""]);
+    for (let ask = 0; ask < 2; ask++) {
+      const mine = await marks(reader);
+      expect([mine.get(theirs), mine.get(notTheirs)]).toEqual([reader, ""]);
+      expect([...mine.keys()]).toEqual([...visitor.keys()]);
+    }
+    expect((await marks(other)).get(theirs)).toBe("");
+    model?.close();
+  });
+
   it("answers a search that a write overtook from memory, with the write in it", async () => {
     const model = createMapReadModel(handle, { now });
     const first = await addEvent(handle.db);

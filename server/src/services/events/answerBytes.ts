@@ -46,6 +46,26 @@ function viewsOf(pieces: readonly Buffer[], from: number, to: number, into: Buff
   }
 }
 
+/**
+ * The answer with a text written in place of the empty text `""` at each of `spots` (byte offsets
+ * over the whole answer, ascending): views of the answer around the new texts, copying nothing.
+ * Pieces past the limit are joined, as a write of many small pieces costs more than a copy.
+ */
+export function withTextsAt(answer: AnswerBytes, spots: readonly number[], text: Buffer): readonly Buffer[] {
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (const at of spots) {
+    viewsOf(answer.pieces, from, at, pieces);
+    pieces.push(text);
+    from = at + 2;
+  }
+  viewsOf(answer.pieces, from, answer.length, pieces);
+  return pieces.length > pieceLimit ? [Buffer.concat(pieces)] : pieces;
+}
+
+/** Where the text of the event at `position` starts, counted over all pieces. */
+export const textStart = startOf;
+
 /** The answer's text in one piece. */
 export function joined({ pieces, length }: AnswerBytes): Buffer {
   return pieces.length === 1 ? pieces[0] : Buffer.concat(pieces as Buffer[], length);

@@ -5,7 +5,7 @@ import type { DatabaseHandle } from "../../db/database";
 import type { EventRow } from "../../db/schema";
 import { unsharedTables } from "../../db/sharedChanges";
 import { inCircle } from "../geo/eventsGeo";
-import { type AnswerBytes, answerOfTexts, assembleAnswer } from "./answerBytes";
+import { type AnswerBytes, answerOfTexts, assembleAnswer, textStart, withTextsAt } from "./answerBytes";
 import { type EventSearch, formatWallClock, searchReachMs } from "./eventsInput";
 import { eventsWithRecords, mapEventLimit, memberColumnsInEventRecords } from "./eventsRepository";
 import { favouriteMarkAt } from "./favouriteMark";
@@ -423,6 +423,26 @@ export function createMapReadModel(
     rememberLatest(search, key);
     return made;
   };
+  /**
+   * A kept answer with the reader's mark in the texts of their favourites' events: the kept bytes
+   * around the marks. Null where a text there is not its event's kept text as it stands.
+   */
+  const withFavouriteMarks = (
+    kept: KeptAnswer,
+    favourites: ReadonlySet<string>,
+    readerId: string,
+  ): readonly Buffer[] | null => {
+    const spots: number[] = [];
+    const { events, ends } = kept;
+    for (let i = 0; i < events.length; i++) {
+      if (!favourites.has(events[i].organiserId)) continue;
+      const fragment = fragments.get(events[i].id);
+      const start = textStart(kept, i);
+      if (fragment === undefined || ends[i] - start !== fragment.bytes.length) return null;
+      spots.push(start + fragment.markAt);
+    }
+    return withTextsAt(kept, spots, Buffer.from(JSON.stringify(readerId)));
+  };
   const dropAll = () => {
     generation++;
     built = null;
@@ -679,6 +699,11 @@ export function createMapReadModel(
         if (kept !== null && !holdsFavourite(kept, favourites)) {
           kept.askedAtMs = now();
           return kept.pieces;
+        }
+        const marked = kept === null ? null : withFavouriteMarks(kept, favourites, readerId as string);
+        if (marked !== null) {
+          (kept as KeptAnswer).askedAtMs = now();
+          return marked;
         }
         const ids = listed.map((event) => event.id);
         const missing = ids.filter((id) => !fragments.has(id));
