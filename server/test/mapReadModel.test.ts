@@ -248,13 +248,13 @@ describe("the map read model on its own", () => {
   let clock = todayMs;
   const now = () => clock;
 
-  async function addEvent(db: DatabaseHandle["db"], start = dayText(1)) {
+  async function addEvent(db: DatabaseHandle["db"], start = dayText(1), organiser = organiserId) {
     const id = newId();
     await db
       .insertInto("events")
       .values({
         id,
-        organiser_id: organiserId,
+        organiser_id: organiser,
         start,
         latitude: 49.5,
         longitude: 6.5,
@@ -326,22 +326,7 @@ describe("the map read model on its own", () => {
       .values({ user_id: reader, favourite_id: organiserId, created_at: nowIso() })
       .execute();
     const theirs = await addEvent(handle.db);
-    const notTheirs = newId();
-    await handle.db
-      .insertInto("events")
-      .values({
-        id: notTheirs,
-        organiser_id: other,
-        start: dayText(1),
-        latitude: 49.5,
-        longitude: 6.5,
-        address: "",
-        description: "",
-        sport: "",
-        privacy: "0",
-        created_at: nowIso(),
-      })
-      .execute();
+    const notTheirs = await addEvent(handle.db, dayText(1), other);
     const marks = async (readerId: string | null) => {
       const pieces = await model?.answer(searchOf(views[0], clock), readerId);
       const events = JSON.parse(Buffer.concat(pieces ?? []).toString()).readEvents as {
