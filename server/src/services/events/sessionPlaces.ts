@@ -254,10 +254,15 @@ export type PlaceOutcome =
   | { kind: "cancelled" }
   | { kind: "started" };
 
-/** Whether the event's organiser took the member off it, which bars them from joining again. */
-async function removedFrom(trx: Kysely<Database>, userId: string, eventId: string): Promise<boolean> {
+/** Whether the member has a row of `table` for the event: a place, a waitlist entry, a removal. */
+async function holdsRow(
+  trx: Kysely<Database>,
+  table: "participants" | "waitlist" | "event_removals",
+  userId: string,
+  eventId: string,
+): Promise<boolean> {
   const row = await trx
-    .selectFrom("event_removals")
+    .selectFrom(table)
     .select("user_id")
     .where("event_id", "=", eventId)
     .where("user_id", "=", userId)
@@ -278,24 +283,13 @@ export function joinWithPlaces(
     if (event === undefined) return { kind: "notFound" };
     // Under the event's lock: a removal and a block (which takes the locks of both members' events
     // before it ends their places) either see this join and end it, or are seen here.
-    if (await removedFrom(trx, userId, eventId)) return { kind: "removed" };
+    // The organiser took the member off it, which bars them from joining again.
+    if (await holdsRow(trx, "event_removals", userId, eventId)) return { kind: "removed" };
     if (await blockedEitherWay(trx, userId, event.organiser_id)) return { kind: "blocked" };
     if (event.cancelled_at !== null) return { kind: "cancelled" };
     if (event.start < earliestStart) return { kind: "started" };
-    const joined = await trx
-      .selectFrom("participants")
-      .select("user_id")
-      .where("event_id", "=", eventId)
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
-    if (joined !== undefined) return { kind: "alreadyJoined" };
-    const waiting = await trx
-      .selectFrom("waitlist")
-      .select("user_id")
-      .where("event_id", "=", eventId)
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
-    if (waiting !== undefined) return { kind: "alreadyWaiting" };
+    if (await holdsRow(trx, "participants", userId, eventId)) return { kind: "alreadyJoined" };
+    if (await holdsRow(trx, "waitlist", userId, eventId)) return { kind: "alreadyWaiting" };
 
     if (event.max_participants !== null) {
       const line = await trx
