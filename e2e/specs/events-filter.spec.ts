@@ -1,4 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
+import { pickDay } from "../fixtures/dayPicker";
 import { EventsMapPage } from "../fixtures/eventsMapPage";
 import { expect, test } from "../fixtures/test";
 
@@ -7,17 +8,6 @@ test.use({ standIns: ["tileServer"] });
 
 /** The applied dot of an app bar button. */
 const markOf = (button: Locator) => button.locator("xpath=..").locator("[data-applied-mark]");
-
-async function pickDay(page: Page, day: Date): Promise<void> {
-  const month = new Intl.DateTimeFormat("de-DE", { month: "long", year: "numeric" }).format(day);
-  const picker = page.locator('[data-route="datePicker"]');
-  for (let step = 0; step < 3 && !(await picker.getByText(month, { exact: true }).isVisible()); step++) {
-    await picker.getByRole("button", { name: "Nächster Monat" }).click();
-  }
-  await picker.getByRole("gridcell", { name: String(day.getDate()), exact: true }).click();
-  await picker.getByRole("button", { name: "OK", exact: true }).click();
-  await expect(picker).toBeHidden();
-}
 
 test.describe("the events filter and search", () => {
   test("a text search hides and shows markers and sets the search mark", async ({ page }) => {
@@ -85,12 +75,13 @@ test.describe("the events filter and search", () => {
     const dialog = page.locator('[data-route="filterOverlay"]');
     const endField = dialog.getByRole("textbox", { name: "Datum (Ende)" });
 
-    // The demo events start from tomorrow on; two of them tomorrow. The end day itself is excluded.
+    // The demo events start from the server's tomorrow on (this process's clock); two of them
+    // tomorrow. The end day itself is excluded.
     const now = new Date();
     const dayAfterTomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
     await filterButton.click();
     await endField.click();
-    await pickDay(page, dayAfterTomorrow);
+    await pickDay(page, page.locator('[data-route="datePicker"]'), dayAfterTomorrow);
     const pad = (n: number) => String(n).padStart(2, "0");
     await expect(endField).toHaveValue(
       `${dayAfterTomorrow.getFullYear()}-${pad(dayAfterTomorrow.getMonth() + 1)}-${pad(dayAfterTomorrow.getDate())}`,

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { pickDay } from "../fixtures/dayPicker";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
 import { expect, test } from "../fixtures/test";
 
@@ -121,11 +122,7 @@ test.describe("my events", () => {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     await form.getByLabel("Datum", { exact: true }).click();
     const calendar = page.locator('[data-route="eventDatePicker"]');
-    if (day.getMonth() !== today.getMonth())
-      await calendar.getByRole("button", { name: "Nächster Monat" }).click();
-    await calendar.getByRole("gridcell", { name: String(day.getDate()), exact: true }).click();
-    await calendar.getByRole("button", { name: "OK" }).click();
-    await expect(calendar).toBeHidden();
+    await pickDay(page, calendar, day);
     await expect(form.getByLabel("Datum", { exact: true })).toHaveValue(
       `${day.getDate()}.${day.getMonth() + 1}.${day.getFullYear()}`,
     );
