@@ -623,12 +623,13 @@ async function measure(dialect: "sqlite" | "postgres", scenario: Scenario, size:
 
     const app = await buildServer(settings);
     // autocannon hangs up with requests still running; closing the database under them would fail them.
+    // Counted on the socket's response, which a reply sent in pieces (outside Fastify's hooks) closes too.
     let running = 0;
-    app.addHook("onRequest", async () => {
+    app.addHook("onRequest", async (_request, reply) => {
       running++;
-    });
-    app.addHook("onSend", async () => {
-      running--;
+      reply.raw.once("close", () => {
+        running--;
+      });
     });
     // Bytes, as the read model keeps its answers.
     let anchorBytes = Buffer.alloc(0);
