@@ -809,7 +809,7 @@ function report(rows: Row[]): void {
       const firstReads = [percentile(m.afterCreate, 0.5), percentile(m.afterJoin, 0.5)];
       console.log(
         `${row.database}, ${row.scenario}, ${row.events.toLocaleString("en")}, ${m.processes} server process${m.processes > 1 ? "es" : ""}: ratio ${ratio.toFixed(2)} ${verdict(ratio >= GOAL_RATIO)}, ` +
-          `read p99 ${m.server.p99.toFixed(0)} ms ${verdict(m.server.p99 <= goal)}` +
+          `read p99 ${m.server.p99.toFixed(1)} ms ${verdict(m.server.p99 <= goal)}` +
           (big
             ? `, first reads ${verdict(firstReads.every((v) => v <= FIRST_READ_GOAL_MS))}, RSS ${verdict(m.rssPeakMb <= RSS_GOAL_MB)}`
             : ""),
