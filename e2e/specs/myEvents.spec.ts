@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { pickDay } from "../fixtures/dayPicker";
+import { browserToday, pickDay } from "../fixtures/dayPicker";
 import { EventsMapPage, loginAsDemo } from "../fixtures/eventsMapPage";
 import { expect, test } from "../fixtures/test";
 
@@ -20,15 +20,6 @@ const pad2 = (value: number) => String(value).padStart(2, "0");
 const dottedDate = (day: Date) => `${pad2(day.getDate())}.${pad2(day.getMonth() + 1)}.${day.getFullYear()}`;
 const backendTimestamp = (day: Date) =>
   `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())} ${pad2(day.getHours())}:${pad2(day.getMinutes())}:00`;
-
-/** The browser's idea of today; the tests run in Europe/Berlin. */
-async function browserToday(page: Page): Promise<Date> {
-  const [year, month, day] = await page.evaluate(() => {
-    const now = new Date();
-    return [now.getFullYear(), now.getMonth(), now.getDate()];
-  });
-  return new Date(year, month, day);
-}
 
 async function myEvents(page: Page): Promise<WireEvent[]> {
   const response = await page.request.post("/getMyEvents", { data: {} });
