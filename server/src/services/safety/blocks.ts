@@ -18,12 +18,16 @@ async function isMember(db: Kysely<Database>, id: string): Promise<boolean> {
   return row !== undefined;
 }
 
+/** The first start text of events to come: from yesterday on, as the client writes local times. */
+const firstStartToCome = (clock: SessionClock) =>
+  nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
+
 /**
  * The upcoming events that one of the two organises and the other joined or waits for: the event id
- * and who takes part. A start text from yesterday on counts as to come (the client writes local times).
+ * and who takes part.
  */
 async function sharedEvents(trx: Kysely<Database>, one: string, other: string, clock: SessionClock) {
-  const from = nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
+  const from = firstStartToCome(clock);
   const query = (table: "participants" | "waitlist") =>
     trx
       .selectFrom(table)
@@ -48,12 +52,11 @@ async function sharedEvents(trx: Kysely<Database>, one: string, other: string, c
  */
 async function lockOrganisedEvents(trx: Kysely<Database>, one: string, other: string, clock: SessionClock) {
   if (!isPostgres(trx)) return;
-  const from = nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
   await trx
     .selectFrom("events")
     .select("id")
     .where("organiser_id", "in", [one, other])
-    .where("start", ">=", from)
+    .where("start", ">=", firstStartToCome(clock))
     .where("cancelled_at", "is", null)
     .orderBy("id")
     .forUpdate()
