@@ -337,9 +337,13 @@ export function createMapReadModel(
   /**
    * A text read again leaves the answers holding it as they are until they are asked for. `held`
    * is the event as the index held it until this write: an answer made since holds that version,
-   * and one made before has that event stale already.
+   * and one made before has that event stale already. An event the index does not hold is new, or
+   * left it by an earlier write, which marked it stale in every answer then (answers are made only
+   * from the index, and a new index drops them): no answer needs looking through, which for a
+   * created event would be every kept answer's every event.
    */
   const staleAnswersHolding = (id: string, held: UpcomingEvent | undefined) => {
+    if (held === undefined) return;
     for (const answer of answers.values()) {
       const at = positionIn(answer, id, held);
       if (at < 0) continue;
@@ -347,11 +351,14 @@ export function createMapReadModel(
       answer.stale.add(at);
     }
   };
-  const dropTexts = () => {
-    fragments.clear();
+  const dropAnswers = () => {
     answers.clear();
     latestAnswers.clear();
     answerBytes = 0;
+  };
+  const dropTexts = () => {
+    fragments.clear();
+    dropAnswers();
   };
   const keepAnswer = (key: string, answer: KeptAnswer) => {
     while (answers.size >= answerLimit || answerBytes + answer.length > answerByteLimit) {
@@ -597,6 +604,8 @@ export function createMapReadModel(
         (result) => {
           // The index holds only events' own columns, which a dropping write alone makes untrue.
           if (generation !== startedIn) return built !== null;
+          // Kept answers hold the old index's events, which a write from now on would not find in them.
+          if (built !== null) dropAnswers();
           built = result;
           // Writes since the read began may be missing from it.
           for (const [id, changed] of changedAt) if (changed > at) markPending(id, movesOurs);
