@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { blockedEitherWay } from "../../db/blockFilter";
 import { isPostgres } from "../../db/dialect";
 import type { Database, EventRow } from "../../db/schema";
+import { nowIso } from "../../db/values";
 import type { Notice } from "./eventsNotices";
 import { offerTiming } from "./offerTiming";
 import { dropTasks, scheduleTask } from "./scheduledTasks";
@@ -19,6 +20,10 @@ export interface SessionClock {
   now: number;
   timeZone: string;
 }
+
+/** The first start text of events to come: from yesterday on, as the client writes local times. */
+export const firstStartToCome = (clock: SessionClock) =>
+  nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
 
 /** A push for one member. */
 export interface Outgoing {

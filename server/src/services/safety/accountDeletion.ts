@@ -12,6 +12,7 @@ import { sendOutgoing } from "../events/sessionDelivery";
 import {
   cancelLockedEvent,
   concernedIds,
+  firstStartToCome,
   leaveLockedEvent,
   lockEvent,
   type Outgoing,
@@ -101,8 +102,7 @@ export async function deleteAccount(deps: DeletionDeps, userId: string): Promise
     .executeTakeFirst();
   if (user === undefined) return false;
   const clock = deps.clock();
-  // Events still to come: a start text from yesterday on (the client writes local times).
-  const from = nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
+  const from = firstStartToCome(clock);
 
   const outgoing: Outgoing[] = [];
   let cancelled = 0;

@@ -3,7 +3,13 @@ import type { Kysely } from "kysely";
 import { isPostgres } from "../../db/dialect";
 import type { Database } from "../../db/schema";
 import { nowIso } from "../../db/values";
-import { leaveLockedEvent, lockEvent, type Outgoing, type SessionClock } from "../events/sessionPlaces";
+import {
+  firstStartToCome,
+  leaveLockedEvent,
+  lockEvent,
+  type Outgoing,
+  type SessionClock,
+} from "../events/sessionPlaces";
 
 export type BlockChange =
   { kind: "ok"; outgoing: Outgoing[] } | { kind: "refused"; reason: "self" | "unknown" };
@@ -17,10 +23,6 @@ async function isMember(db: Kysely<Database>, id: string): Promise<boolean> {
     .executeTakeFirst();
   return row !== undefined;
 }
-
-/** The first start text of events to come: from yesterday on, as the client writes local times. */
-const firstStartToCome = (clock: SessionClock) =>
-  nowIso(new Date(clock.now - 24 * 60 * 60 * 1000)).slice(0, 10);
 
 /**
  * The upcoming events that one of the two organises and the other joined or waits for: the event id
